@@ -1,0 +1,52 @@
+// Every store key of the app, fixed and composed: the one place where their spellings live.
+
+export const Keys = {
+  pomelToken: 'pomelToken',
+  pomelUserId: 'pomelUserId',
+  userSex: 'userSex',
+  pomelUserName: 'pomelUserName',
+  pomelUserHeader: 'pomelUserHeader',
+  emailLogin: 'emailLogin',
+  appId: 'appId',
+  appBanben: 'appBanben',
+  appMZ: 'appMZ',
+  languageSet: 'languageSet',
+  pomelChannel: 'pomelChannel',
+  chatLeftColor: 'chatLeftColor',
+  chatRightColor: 'chatRightColor',
+  chatTextFontSize: 'chatTextFontSize',
+  zidongFanyi: 'zidongFanyi',
+  guangGao_DaoJiShi: 'guangGao_DaoJiShi',
+  findAiLanguageList: 'findAiLanguageList',
+  dh1Tags: 'dh1Tags',
+  dh1TopsMale: 'dh1TopsMale',
+  dh1TopsFemale: 'dh1TopsFemale',
+  dh1Tops: 'dh1Tops',
+  dh1TopsNo: 'dh1TopsNo',
+} as const;
+
+type Id = number;
+
+/** Composed keys; ids are written in decimal. */
+export const KeyOf = {
+  roleInfo: (aiFriendConfigId: Id) => `data${aiFriendConfigId}Info`,
+  chouKas: (aiFriendConfigId: Id) => `chouKas${aiFriendConfigId}`,
+  storyId: (userId: Id, aiFriendConfigId: Id) => `${userId}data${aiFriendConfigId}storyId`,
+  userStory: (userId: Id, aiFriendConfigId: Id, sceneId: Id) =>
+    `${userId}user${aiFriendConfigId}story${sceneId}`,
+  storys: (userId: Id, aiFriendConfigId: Id) => `${userId}storys${aiFriendConfigId}`,
+  chatUserBackground: (aiFriendConfigId: Id, userId: Id) => `${aiFriendConfigId}chatUserBackground${userId}`,
+  lastMsgTime: (aiFriendConfigId: Id, sceneId: Id) => `${aiFriendConfigId}lastMsgTime${sceneId}`,
+  latsMessage: (aiFriendConfigId: Id, sceneId: Id) => `${aiFriendConfigId}latsMessage${sceneId}`,
+  latsMsgId: (aiFriendConfigId: Id, sceneId: Id) => `${aiFriendConfigId}latsMsgId${sceneId}`,
+  editPersona: (aiFriendConfigId: Id, userId: Id) => `edit${aiFriendConfigId}Info${userId}`,
+  xiangces: (aiFriendConfigId: Id) => `xiangces_${aiFriendConfigId}`,
+  chatListTops: (userId: Id) => `chatListTops${userId}`,
+  dh2DatasMale: (userId: Id) => `dh2DatasMale_${userId}`,
+  /** Feed page 1 of one filter; `order` and `tagId` come from the home tab. */
+  dh1Datas: (gender: 'Male' | 'Female', order: string | number, tagId: string | number) =>
+    `dh1Datas${gender}${order}_${tagId}`,
+  signInfo: (userId: Id) => `${userId}_signInfo`,
+  invite: (userId: Id) => `invite${userId}`,
+  findLanguageId: (userId: Id) => `${userId}findLanguageId`,
+} as const;

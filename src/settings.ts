@@ -1,0 +1,39 @@
+// Every built-in value of the app. Each one can be replaced at build time through a VITE_ variable.
+const env: Record<string, string | undefined> =
+  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+
+function text(name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined || v === '' ? fallback : v;
+}
+
+function int(name: string, fallback: number): number {
+  const v = Number.parseInt(env[name] ?? '', 10);
+  return Number.isFinite(v) ? v : fallback;
+}
+
+function pageOrigin(): string {
+  return typeof location === 'undefined' ? 'http://localhost:8787' : location.origin;
+}
+
+export const settings = {
+  /** Where the back end lives; the stand-in serves the app and the API from one origin. */
+  get apiBase(): string {
+    return text('VITE_API_BASE', pageOrigin()).replace(/\/+$/, '');
+  },
+  /** Ten characters that the back end expects inside the scrambled header. */
+  headerMarker: text('VITE_HEADER_MARKER', 'Pm7qLx2Zc9'),
+  /** The configuration request's time-out before the first attempt adds its 5 s. */
+  firstConfigTimeoutSeconds: int('VITE_CONFIG_TIMEOUT_SECONDS', 10),
+  attributionApiKey: text('VITE_ATTRIBUTION_API_KEY', 'pomel-attribution-key'),
+  attributionSecret: text('VITE_ATTRIBUTION_SECRET', 'pomel-attribution-secret'),
+  adAppId: text('VITE_AD_APP_ID', 'pomel-ad-app'),
+  adAppKey: text('VITE_AD_APP_KEY', 'pomel-ad-key'),
+  adPlacementId: text('VITE_AD_PLACEMENT_ID', 'pomel-rewarded'),
+  termsUrl: text('VITE_TERMS_URL', '/legal/terms.html'),
+  privacyUrl: text('VITE_PRIVACY_URL', '/legal/privacy.html'),
+};
+
+if (settings.headerMarker.length !== 10) {
+  throw new Error('VITE_HEADER_MARKER must be exactly 10 characters');
+}
