@@ -1,0 +1,27 @@
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
+
+/** Scripts the stand-in's next answers (test mode only). */
+export async function control(request: APIRequestContext, body: Record<string, unknown>): Promise<void> {
+  const res = await request.post('/__test/control', { data: body });
+  expect(res.ok()).toBe(true);
+}
+
+export async function resetStandIn(request: APIRequestContext): Promise<void> {
+  expect((await request.post('/__test/reset')).ok()).toBe(true);
+}
+
+export interface RecordedHeader {
+  method: string;
+  path: string;
+  header: Record<string, string> | null;
+}
+
+export async function recordedHeaders(request: APIRequestContext): Promise<RecordedHeader[]> {
+  const res = await request.get('/__test/headers');
+  return (await res.json()).data as RecordedHeader[];
+}
+
+/** The route name of the screen on top. */
+export function topRoute(page: Page) {
+  return page.locator('section.route:not([hidden])');
+}

@@ -1,0 +1,73 @@
+import { expect, test } from '@playwright/test';
+import { control, recordedHeaders, resetStandIn, topRoute } from './helpers';
+
+test.use({ locale: 'en-GB' });
+
+test.beforeEach(async ({ request }) => {
+  await resetStandIn(request);
+});
+
+test('a fresh start shows the splash, fetches the configuration and reaches sign-in', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/');
+  await expect(page.getByAltText('PomelAI')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/splash.png' });
+  // No stored channel: the splash waits up to 3 s for attribution, then fetches the configuration.
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppLogin', { timeout: 15_000 });
+  const configCalls = (await recordedHeaders(request)).filter((h) => h.path.endsWith('/config/v_pomel'));
+  expect(configCalls).toHaveLength(1);
+  expect(configCalls[0]?.path).toBe('/resource/config/v_pomel');
+});
+
+test('the header that reaches the back end carries the device, version, locale and channel', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppLogin', { timeout: 15_000 });
+  const [call] = (await recordedHeaders(request)).filter((h) => h.path.endsWith('/config/v_pomel'));
+  const header = call?.header ?? {};
+  expect(Object.keys(header)).toEqual([
+    'appId',
+    'deviceType',
+    'packageName',
+    'version',
+    'useVpn',
+    'timeOffset',
+    'locale',
+    'channel',
+  ]);
+  expect(header).toMatchObject({
+    deviceType: '1',
+    packageName: 'PomelAI',
+    version: '1.0.0',
+    useVpn: '0',
+    timeOffset: '0',
+    locale: 'en_GB',
+    channel: 'Organic',
+  });
+  expect(header.appId).toMatch(/^[\w-]{8,}$/);
+  expect(header.appId).not.toBe('noid');
+});
+
+test('the configuration failing twice still ends on sign-in', async ({ page, request }) => {
+  await control(request, { configFailures: ['status500', 'refused'] });
+  await page.goto('/');
+  await expect(page.getByText('Configuration unavailable')).toBeVisible({ timeout: 15_000 });
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppLogin', { timeout: 20_000 });
+  const configCalls = (await recordedHeaders(request)).filter((h) => h.path.endsWith('/config/v_pomel'));
+  expect(configCalls).toHaveLength(3);
+});
+
+test('a second start goes straight on with the stored channel', async ({ page }) => {
+  await page.goto('/');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppLogin', { timeout: 15_000 });
+  const started = Date.now();
+  await page.reload();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppLogin', { timeout: 15_000 });
+  // Without the stored channel this waits 3 s for attribution.
+  expect(Date.now() - started).toBeLessThan(2900);
+});

@@ -1,0 +1,26 @@
+import { configContent } from '../configSettings';
+import { ok, refused } from '../envelope';
+import type { EndpointGroup } from './context';
+
+// Long enough to pass the length check, but '!' and ' ' can never unscramble to base64 JSON.
+const UNDECODABLE_CONTENT = 'This configuration text is not a scrambled document!';
+
+export const configRoutes: EndpointGroup = async (app, { settings, marker, control }) => {
+  const content = configContent(settings, marker);
+
+  app.get('/config/v_pomel', async (_request, reply) => {
+    const fault = control?.faults.take('config');
+    switch (fault?.kind) {
+      case 'status500':
+        return reply.code(500).send(refused('Configuration service failed'));
+      case 'refused':
+        return refused('Configuration unavailable');
+      case 'undecodable':
+        return ok({ content: UNDECODABLE_CONTENT });
+      case 'slow':
+        await new Promise((resolve) => setTimeout(resolve, fault.ms));
+        break;
+    }
+    return ok({ content });
+  });
+};

@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MemoryPlatform } from '../../platform/memory';
+import { settings } from '../../settings';
+import { freshApp } from '../../testing/bootstrap';
+import { AppDisposition } from '../config/AppDisposition';
+import { headerScramble } from '../net/headerScramble';
+import { WorkManger } from '../net/WorkManger';
+import { globals } from '../state';
+import { BOX } from '../store/BOX';
+import { Keys } from '../store/keys';
+import { Navigator } from './navigator';
+import { packageInfo } from './packageInfo';
+import { resetChainForTests, startChainOnce } from './startChain';
+
+const configData = {
+  content: headerScramble({ customJson: JSON.stringify({ pomelSYSMsgMonely: 12 }) } as never, 'MMMMMMMMMM'),
+};
+
+let p: MemoryPlatform;
+let get: { mock: { calls: [string, { second?: number }?][] } } & ReturnType<typeof vi.fn>;
+
+async function start(options: Parameters<typeof freshApp>[0] = {}, replies: unknown[] = [configData]) {
+  p = await freshApp(options);
+  Object.assign(packageInfo, { name: 'PomelAI', version: '2.3.1+77' });
+  Navigator.setRoot(() => null);
+  resetChainForTests();
+  const queue = [...replies];
+  get = vi
+    .spyOn(WorkManger, 'loadData_get')
+    .mockImplementation(async () => (queue.length > 0 ? queue.shift() : configData));
+  startChainOnce();
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const timeouts = () => get.mock.calls.map((c) => c[1]?.second);
+
+describe('install channel', () => {
+  it('uses the stored channel and fetches the configuration at once', async () => {
+    await start({ kv: { pomel: { [Keys.pomelChannel]: 'tiktok' } } });
+    expect(globals.channelName).toBe('tiktok');
+    expect(get).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [{ network: 'facebook' }, 'facebook'],
+    [{}, 'Organic'],
+  ])('takes the callback %j that comes before 3 s', async (data, channel) => {
+    await start();
+    expect(get).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.fake.triggerAttribution(data)).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(globals.channelName).toBe(channel);
+    expect(BOX.box.get(Keys.pomelChannel, '')).toBe(channel);
+    expect(get).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays "Organic" when the callback comes after 3 s', async () => {
+    await start();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(get).toHaveBeenCalledTimes(1);
+    p.fake.triggerAttribution({ network: 'late' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(globals.channelName).toBe('Organic');
+    expect(BOX.box.get(Keys.pomelChannel, '')).toBe('Organic');
+    expect(get).toHaveBeenCalledTimes(1);
+  });
+
+  it('configures attribution with the keys and a 300 s consent wait', async () => {
+    await start();
+    expect(p.fake.attributionStarts).toEqual([
+      { apiKey: settings.attributionApiKey, secret: settings.attributionSecret, waitForTrackingSeconds: 300 },
+    ]);
+  });
+});
+
+describe('tracking consent', () => {
+  it('asks again every second while undetermined, without starting the chain again', async () => {
+    await start({ trackingStatus: 'notDetermined', kv: { pomel: { [Keys.pomelChannel]: 'x' } } });
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(p.fake.trackingRequests).toBe(3);
+    expect(p.fake.attributionStarts).toHaveLength(1);
+    p.fake.trackingStatus = 'authorized';
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.fake.attributionLimits).toEqual([false]);
+    expect(p.fake.advertiserTrackingEnabled).toBe(1);
+  });
+
+  it('runs once however often the splash is built', async () => {
+    await start({ kv: { pomel: { [Keys.pomelChannel]: 'x' } } });
+    startChainOnce();
+    startChainOnce();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(p.fake.trackingRequests).toBe(1);
+    expect(get).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('configuration', () => {
+  it('fetches again after empty results, each time allowed 5 s more, then applies once', async () => {
+    const init = vi.spyOn(AppDisposition, 'disposition');
+    await start({ kv: { pomel: { [Keys.pomelChannel]: 'x' } } }, [{}, null, configData]);
+    await vi.advanceTimersByTimeAsync(2000);
+    const base = settings.firstConfigTimeoutSeconds;
+    expect(timeouts()).toEqual([base + 5, base + 10, base + 15]);
+    expect(p.fake.adInits).toEqual([{ appId: settings.adAppId, appKey: settings.adAppKey }]);
+    expect(init).toHaveBeenCalledTimes(1);
+    expect(AppDisposition.pomelSYSMsgMonely).toBe(12);
+    expect(Navigator.currentRouteName()).toBe('/AppLogin');
+  });
+
+  it('reports a document it cannot read and fetches again', async () => {
+    await start({ kv: { pomel: { [Keys.pomelChannel]: 'x' } } }, [{ content: 'not scrambled at all...' }]);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(p.fake.crashReports.map((r) => r.reason)).toEqual(['configuration decode']);
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(Navigator.currentRouteName()).toBe('/AppLogin');
+  });
+
+  it('pauses longer after each failure, up to 8 s', async () => {
+    await start({ kv: { pomel: { [Keys.pomelChannel]: 'x' } } }, Array(8).fill({}));
+    const callsAfter = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      return get.mock.calls.length;
+    };
+    expect(await callsAfter(499)).toBe(1);
+    expect(await callsAfter(1)).toBe(2);
+    expect(await callsAfter(1000)).toBe(3);
+    expect(await callsAfter(2000 + 4000 + 8000)).toBe(6);
+    expect(await callsAfter(7999)).toBe(6);
+    expect(await callsAfter(1)).toBe(7);
+  });
+
+  it.each([
+    ['an Android ID', 'droid-1', 'droid-1'],
+    ['none', null, 'noid'],
+  ])('stores the version without build number and %s', async (_label, androidId, stored) => {
+    await start({ androidId, kv: { pomel: { [Keys.pomelChannel]: 'x' } } });
+    expect(BOX.shared.appBanben).toBe('2.3.1');
+    expect(BOX.shared.appId).toBe(stored);
+  });
+});
+
+describe('first screen', () => {
+  it('does not open a second sign-in screen', async () => {
+    await start({ kv: { pomel: { [Keys.pomelChannel]: 'x' } } });
+    const first = Navigator.currentRouteName();
+    const stackTop = (await import('./navigator')).navigation.stack[0];
+    expect(first).toBe('/AppLogin');
+    const { showSignIn } = await import('./showSignIn');
+    showSignIn();
+    expect((await import('./navigator')).navigation.stack[0]).toBe(stackTop);
+  });
+});

@@ -1,0 +1,144 @@
+// The splash chain: tracking consent, install channel, remote configuration, then the first screen.
+
+import { platform } from '../../platform';
+import { settings } from '../../settings';
+import { AppDisposition } from '../config/AppDisposition';
+import { decodeRemoteConfig } from '../config/remoteConfig';
+import { Api } from '../net/endpoints';
+import { isEmptyResult, WorkManger } from '../net/WorkManger';
+import { userGetDetailPlaceholder } from '../session/userGetDetail';
+import { globals } from '../state';
+import { BOX } from '../store/BOX';
+import { Keys } from '../store/keys';
+import { packageInfo, versionWithoutBuild } from './packageInfo';
+import { showSignIn } from './showSignIn';
+
+const TRACKING_RETRY_MS = 1000;
+const CHANNEL_FALLBACK_MS = 3000;
+const FIRST_PAUSE_MS = 500;
+const MAX_PAUSE_MS = 8000;
+
+let chainStarted = false;
+
+/** The splash calls this on every build; the chain itself runs once per process. */
+export function startChainOnce(): void {
+  if (chainStarted) return;
+  chainStarted = true;
+  requestTracking(true);
+}
+
+export function resetChainForTests(): void {
+  chainStarted = false;
+}
+
+function report(error: unknown, reason: string): void {
+  platform().crashReports.recordError(error, { reason, fatal: false });
+}
+
+/** Step 1. A retry for an undetermined answer only asks again; the chain has already gone on. */
+export function requestTracking(goOn: boolean): void {
+  void (async () => {
+    const status = await platform()
+      .tracking.requestTracking()
+      .catch(() => 'notSupported' as const);
+    if (status === 'notDetermined') {
+      setTimeout(() => requestTracking(false), TRACKING_RETRY_MS);
+    } else {
+      try {
+        await platform().attribution.limitAdvertisingIdentifiers(false);
+        await platform().tracking.enableAdvertiserTracking();
+      } catch {
+        // Consent plumbing failing must not hold up the start.
+      }
+    }
+  })();
+  if (goOn) troveAiChannel();
+}
+
+/** Step 2: the stored channel, else the attribution callback's network, else "Organic" after 3 s. */
+export function troveAiChannel(): void {
+  const stored = BOX.box.get<unknown>(Keys.pomelChannel, '');
+  globals.channelName = typeof stored === 'string' ? stored : '';
+  let onDeviceAttribution: (data: Record<string, unknown>) => void = () => undefined;
+  if (globals.channelName !== '') {
+    void appNetConfig();
+  } else {
+    globals.channelName = 'Organic';
+    let settled = false;
+    const settle = () => {
+      void appNetConfig();
+      BOX.box.put(Keys.pomelChannel, globals.channelName);
+    };
+    onDeviceAttribution = (data) => {
+      if (settled) return;
+      settled = true;
+      const network = data.network;
+      globals.channelName = typeof network === 'string' && network !== '' ? network : 'Organic';
+      settle();
+    };
+    setTimeout(() => {
+      if (settled) return;
+      settled = true;
+      settle();
+    }, CHANNEL_FALLBACK_MS);
+  }
+  try {
+    platform().attribution.start({
+      apiKey: settings.attributionApiKey,
+      secret: settings.attributionSecret,
+      waitForTrackingSeconds: 300,
+      onDeviceAttribution,
+    });
+  } catch (error) {
+    report(error, 'attribution start');
+  }
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Step 3: fetch the configuration until it arrives, each attempt allowed 5 s more. */
+export async function appNetConfig(): Promise<void> {
+  let pause = FIRST_PAUSE_MS;
+  for (;;) {
+    globals.configTimeoutSeconds += 5;
+    BOX.shared.appBanben = versionWithoutBuild(packageInfo.version);
+    const androidId = await platform()
+      .device.androidId()
+      .catch(() => null);
+    BOX.shared.appId = androidId === null || androidId === '' ? 'noid' : androidId;
+    const result = await WorkManger.loadData_get(Api.config, { second: globals.configTimeoutSeconds });
+    if (!isEmptyResult(result)) {
+      let decoded: ReturnType<typeof decodeRemoteConfig> | undefined;
+      try {
+        decoded = decodeRemoteConfig(result);
+      } catch (error) {
+        report(error, 'configuration decode');
+      }
+      if (decoded) {
+        startAdSdk();
+        AppDisposition.disposition(decoded.custom, decoded.outer);
+        firstScreen();
+        return;
+      }
+    }
+    // Without network every attempt fails at once; a short growing pause keeps that from spinning.
+    await sleep(pause);
+    pause = Math.min(pause * 2, MAX_PAUSE_MS);
+  }
+}
+
+function startAdSdk(): void {
+  try {
+    platform()
+      .ads.init(settings.adAppId, settings.adAppKey)
+      .catch((error: unknown) => console.log(`ad SDK start failed: ${String(error)}`));
+  } catch (error) {
+    console.log(`ad SDK start failed: ${String(error)}`);
+  }
+}
+
+/** Step 4. */
+function firstScreen(): void {
+  if (BOX.shared.token !== '') userGetDetailPlaceholder();
+  else showSignIn();
+}

@@ -1,0 +1,50 @@
+import { createRoot } from 'react-dom/client';
+import { captureSystemLocale } from './core/locale';
+import { AppBegin } from './core/shell/AppBegin';
+import { Equipping } from './core/shell/Equipping';
+import { Navigator } from './core/shell/navigator';
+import { packageInfo } from './core/shell/packageInfo';
+import { BOX } from './core/store/BOX';
+import { platform } from './platform';
+import { installPlatform } from './platform/install';
+import './styles.css';
+
+function reportError(reason: string) {
+  return (error: unknown) => platform().crashReports.recordError(error, { reason, fatal: false });
+}
+
+/** Platform start-up; done when the store is open. */
+export async function appConfig(): Promise<void> {
+  installPlatform();
+  const p = platform();
+  await p.screen.setLightStatusBar().catch(() => undefined);
+  await p.screen.lockPortrait().catch(() => undefined);
+  await BOX.openBox();
+  void p.push.requestPermission().catch(() => undefined);
+  window.addEventListener('unhandledrejection', (event) => {
+    event.preventDefault();
+    reportError('unhandled rejection')(event.reason);
+  });
+  window.addEventListener('error', (event) => {
+    event.preventDefault();
+    reportError('uncaught error')(event.error ?? event.message);
+  });
+  BOX.shared.appMZ = 'PomelAI';
+}
+
+async function main(): Promise<void> {
+  // Time zones ("Asia/Shanghai" included) come with the browser's Intl: nothing to load.
+  await appConfig();
+  Object.assign(packageInfo, await platform().packageInfo.get());
+  captureSystemLocale(platform().device.preferredLocales());
+  Navigator.setRoot(AppBegin);
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no #root element');
+  createRoot(container, {
+    onCaughtError: reportError('framework error'),
+    onUncaughtError: reportError('framework error'),
+    onRecoverableError: reportError('framework error'),
+  }).render(<Equipping />);
+}
+
+void main();

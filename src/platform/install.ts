@@ -1,0 +1,36 @@
+import { Capacitor } from '@capacitor/core';
+import { nativeAds, webAds } from './ads';
+import { nativeAttribution, webAttribution } from './attribution';
+import { nativeCrashReports, webCrashReports } from './crashReports';
+import { capacitorDevice } from './device';
+import { createFileCache } from './fileCache';
+import { setPlatform } from './index';
+import { createKvStorage } from './kvStorage';
+import { nativeNetworkInfo, webNetworkInfo } from './networkInfo';
+import { nativePackageInfo, webPackageInfo } from './packageInfo';
+import { nativePomeltt, webPomeltt } from './pomeltt';
+import { nativePush, webPush } from './push';
+import { nativeScreen, webScreen } from './screen';
+import { nativeTracking, webTracking } from './tracking';
+import type { Platform } from './types';
+
+/** Picks every module once: the app's own plugins inside the Android app, stand-ins in a browser. */
+export function installPlatform(): Platform {
+  const native = Capacitor.isNativePlatform();
+  const p: Platform = {
+    packageInfo: native ? nativePackageInfo() : webPackageInfo(),
+    device: capacitorDevice(),
+    screen: native ? nativeScreen() : webScreen(),
+    crashReports: native ? nativeCrashReports() : webCrashReports(),
+    push: native ? nativePush() : webPush(),
+    tracking: native ? nativeTracking() : webTracking(),
+    attribution: native ? nativeAttribution() : webAttribution(),
+    ads: native ? nativeAds() : webAds(),
+    networkInfo: native ? nativeNetworkInfo() : webNetworkInfo(),
+    fileCache: createFileCache(),
+    kvStorage: createKvStorage(),
+    pomeltt: native ? nativePomeltt() : webPomeltt(),
+  };
+  setPlatform(p);
+  return p;
+}

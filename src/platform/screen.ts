@@ -1,0 +1,44 @@
+import { registerPlugin } from '@capacitor/core';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import type { ScreenApi } from './types';
+
+interface StatusBarPlugin {
+  setStyle(options: { icons: 'light' | 'dark' }): Promise<void>;
+}
+
+let statusBar: StatusBarPlugin | undefined;
+
+async function lockPortrait(): Promise<void> {
+  try {
+    await ScreenOrientation.lock({ orientation: 'portrait' });
+  } catch (e) {
+    // Desktop browsers (and mobile ones outside full screen) cannot lock; the layout copes.
+    if ((e as { code?: string } | null)?.code !== 'UNAVAILABLE') throw e;
+  }
+}
+
+export function webScreen(): ScreenApi {
+  return {
+    lockPortrait,
+    async setLightStatusBar() {
+      if (typeof document === 'undefined') return;
+      let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+      if (!meta) {
+        meta = document.createElement('meta');
+        meta.name = 'theme-color';
+        document.head.appendChild(meta);
+      }
+      meta.content = '#000000';
+    },
+  };
+}
+
+export function nativeScreen(): ScreenApi {
+  return {
+    lockPortrait,
+    async setLightStatusBar() {
+      statusBar ??= registerPlugin<StatusBarPlugin>('PomelStatusBar');
+      await statusBar.setStyle({ icons: 'light' });
+    },
+  };
+}
