@@ -15,7 +15,7 @@ export default defineConfig({
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {
-    proxy: { '/resource': standIn, '/files': standIn },
+    proxy: { '/resource': standIn, '/files': standIn, '/google-standin': standIn },
   },
   build: { target: 'es2022', sourcemap: false },
   test: {

@@ -1,4 +1,5 @@
 // Renders every SVG under assets/icons to public/icons/<same path>.png at 3x, on a transparent background.
+// A file can ask for another scale with data-scale="N" on its <svg> tag (large smooth backgrounds).
 // Usage: node scripts/render-icons.mjs   (CHROME_PATH overrides the browser)
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, sep } from 'node:path';
@@ -8,7 +9,7 @@ import { chromium } from '@playwright/test';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const source = join(root, 'assets', 'icons');
 const target = join(root, 'public', 'icons');
-const scale = 3;
+const defaultScale = 3;
 
 async function* svgFiles(dir) {
   for (const entry of await readdir(dir, { withFileTypes: true })) {
@@ -30,7 +31,8 @@ function sizeOf(svg, file) {
     .map(Number);
   if (!(width > 0 && height > 0) && box?.length === 4) [, , width, height] = box;
   if (!(width > 0 && height > 0)) throw new Error(`${file}: no width/height or viewBox`);
-  return { width: Math.ceil(width), height: Math.ceil(height) };
+  const scale = Number.parseFloat(tag.match(/\sdata-scale="([\d.]+)"/)?.[1] ?? '') || defaultScale;
+  return { width: Math.ceil(width), height: Math.ceil(height), scale };
 }
 
 const browser = await chromium.launch({
@@ -45,12 +47,17 @@ const browser = await chromium.launch({
   ],
 });
 try {
-  const context = await browser.newContext({ deviceScaleFactor: scale });
-  const page = await context.newPage();
+  const pages = new Map();
+  const pageAt = async (scale) => {
+    if (!pages.has(scale))
+      pages.set(scale, await (await browser.newContext({ deviceScaleFactor: scale })).newPage());
+    return pages.get(scale);
+  };
   let count = 0;
   for await (const file of svgFiles(source)) {
     const svg = await readFile(file, 'utf8');
-    const { width, height } = sizeOf(svg, file);
+    const { width, height, scale } = sizeOf(svg, file);
+    const page = await pageAt(scale);
     await page.setViewportSize({ width, height });
     await page.setContent(
       `<!doctype html><html><style>svg{display:block}</style><body style="margin:0;background:transparent">${svg}</body></html>`,

@@ -1,6 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import { userHook } from './auth';
+import { registerAvatars } from './avatars';
 import { defaultSettingsPath, loadSettings, type SettingsOverride } from './configSettings';
-import { openDb } from './db';
+import { type Db, openDb } from './db';
+import { registerGoogleStandIn } from './googleStandIn';
 import { headerHook } from './header';
 import type { GroupContext } from './routes/context';
 import { endpointGroups } from './routes/index';
@@ -9,6 +13,8 @@ import { registerTestRoutes, TestControl } from './testControl';
 
 export interface ServerOptions {
   dbPath?: string;
+  /** An open database to use instead of dbPath, so a test can look into it; closed with the server. */
+  db?: Db;
   /** Scripted faults and the header log; never on unless asked for. */
   test?: boolean;
   staticDir?: string;
@@ -16,14 +22,29 @@ export interface ServerOptions {
   /** Merged deeply over the settings file. */
   settings?: SettingsOverride;
   marker?: string;
+  /** Coins of a new account; START_BALANCE, else 300. */
+  startBalance?: number;
+  /** Key of the Google stand-in's id tokens; GOOGLE_STANDIN_SECRET, else random for each start. */
+  googleSecret?: string;
+}
+
+const DEFAULT_START_BALANCE = 300;
+
+function startBalanceSetting(value: number | undefined): number {
+  const balance =
+    value ?? (process.env.START_BALANCE ? Number(process.env.START_BALANCE) : DEFAULT_START_BALANCE);
+  if (!Number.isInteger(balance) || balance < 0)
+    throw new Error('The start balance must be a whole number ≥ 0');
+  return balance;
 }
 
 export const API_PREFIXES = ['/resource', '/resource/v'] as const;
 
 const api: FastifyPluginAsync<GroupContext & { prefix: string }> = async (app, { prefix: _, ...context }) => {
-  const { marker, control } = context;
+  const { marker, control, db } = context;
   const onDecoded = control ? control.recordHeader.bind(control) : undefined;
   app.addHook('onRequest', headerHook({ marker, onDecoded }));
+  app.addHook('onRequest', userHook(db));
   for (const group of endpointGroups) await app.register(group, context);
 };
 
@@ -31,11 +52,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const marker = options.marker ?? process.env.HEADER_MARKER ?? 'Pm7qLx2Zc9';
   if (marker.length !== 10) throw new Error('The header marker must be exactly 10 characters');
   const settings = loadSettings(options.settingsPath ?? defaultSettingsPath, options.settings);
-  const db = openDb(options.dbPath ?? '.data/pomel.sqlite');
+  const db = options.db ?? openDb(options.dbPath ?? '.data/pomel.sqlite');
   const control = options.test ? new TestControl() : null;
+  const signIn = {
+    startBalance: startBalanceSetting(options.startBalance),
+    googleSecret:
+      options.googleSecret || process.env.GOOGLE_STANDIN_SECRET || randomBytes(32).toString('base64url'),
+  };
 
   const app = Fastify({ logger: false, forceCloseConnections: true });
   app.decorateRequest('apiHeader', null as never);
+  app.decorateRequest('user', null);
   app.addHook('onClose', async () => db.close());
   app.addHook('onError', async (request, _reply, error) => {
     // Only faults of the server itself; a rejected request body is the caller's business.
@@ -43,9 +70,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       console.error(`${request.method} ${request.url.split('?', 1)[0]}:`, error);
   });
 
-  const context: GroupContext = { db, marker, settings, control };
+  const context: GroupContext = { db, marker, settings, signIn, control };
   for (const prefix of API_PREFIXES) await app.register(api, { ...context, prefix });
-  if (control) registerTestRoutes(app, control);
+  registerGoogleStandIn(app, signIn.googleSecret);
+  registerAvatars(app, db);
+  if (control) registerTestRoutes(app, control, db);
   await registerStatic(app, options.staticDir ?? 'dist');
   return app;
 }

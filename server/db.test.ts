@@ -1,8 +1,9 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Db, migrate, openDb, tokenDigest } from './db';
+import { type Db, migrate, openDb, schemaVersion, tokenDigest } from './db';
 
 let db: Db | undefined;
 afterEach(() => db?.close());
@@ -25,10 +26,12 @@ describe('db', () => {
     const path = join(mkdtempSync(join(tmpdir(), 'pomel-db-')), 'pomel.sqlite');
     db = openDb(path);
     addUser(db, 'tok-a', 'a@example.com');
-    expect(migrate(db.sqlite)).toBe(1);
+    expect(migrate(db.sqlite)).toBe(schemaVersion);
     db.close();
     db = openDb(path);
-    expect(db.sqlite.prepare('SELECT version FROM schema_version').all()).toEqual([{ version: 1 }]);
+    expect(db.sqlite.prepare('SELECT version FROM schema_version').pluck().all()).toEqual(
+      Array.from({ length: schemaVersion }, (_, i) => i + 1),
+    );
     expect(db.userByToken('tok-a')?.email).toBe('a@example.com');
   });
 
@@ -45,5 +48,46 @@ describe('db', () => {
     expect(db.userByToken('')).toBeUndefined();
     const stored = db.sqlite.prepare('SELECT token FROM users').pluck().all();
     expect(stored).not.toContain('tok-other');
+  });
+
+  it('keeps the accounts of a first-version database and never reuses their ids', () => {
+    const path = join(mkdtempSync(join(tmpdir(), 'pomel-db-')), 'pomel.sqlite');
+    const old = new Database(path);
+    migrate(old, 1);
+    const insert = old.prepare(
+      'INSERT INTO users (id, token, kind, email, nickname, amount) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    insert.run(7, tokenDigest('tok-old'), 'email', ' Mixed@Example.COM', null, 12);
+    insert.run(9, tokenDigest('tok-guest'), null, null, 'Guest 1', null);
+    old.prepare('DELETE FROM users WHERE id = 9').run();
+    old.close();
+
+    db = openDb(path);
+    expect(db.userByToken('tok-old')).toMatchObject({
+      id: 7,
+      kind: 'email',
+      email: ' Mixed@Example.COM',
+      emailKey: 'mixed@example.com',
+      nickname: '',
+      amount: 12,
+      fcmToken: null,
+    });
+    const next = db.sqlite.prepare("INSERT INTO users (kind) VALUES ('guest')").run();
+    expect(Number(next.lastInsertRowid)).toBe(8);
+    db.sqlite.prepare('DELETE FROM users WHERE id = 8').run();
+    expect(Number(db.sqlite.prepare("INSERT INTO users (kind) VALUES ('guest')").run().lastInsertRowid)).toBe(
+      9,
+    );
+  });
+
+  it('drops the notices of an account with the account', () => {
+    db = openDb(':memory:');
+    const id = addUser(db, 'tok-n', 'n@example.com');
+    db.sqlite.prepare('INSERT INTO notifications (userId, aiFriendInfoId) VALUES (?, ?)').run(id, 5);
+    db.sqlite.prepare('DELETE FROM users WHERE id = ?').run(id);
+    expect(db.sqlite.prepare('SELECT COUNT(*) FROM notifications').pluck().get()).toBe(0);
+    expect(() =>
+      db?.sqlite.prepare('INSERT INTO notifications (userId, aiFriendInfoId) VALUES (?, ?)').run(999, 1),
+    ).toThrow(/FOREIGN KEY/);
   });
 });

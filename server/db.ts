@@ -5,19 +5,27 @@ import Database from 'better-sqlite3';
 
 export type Sqlite = Database.Database;
 
+export type UserKind = 'guest' | 'google' | 'email';
+
 export interface UserRow {
   id: number;
   /** The digest of the sign-in token (tokenDigest), never the token itself. */
   token: string | null;
-  kind: string | null;
+  kind: UserKind;
+  /** As the user typed or the provider gave it; shown, never looked up. */
   email: string | null;
+  /** Trimmed, lower-case address of an e-mail account: what sign-in looks up. */
+  emailKey: string | null;
   passwordHash: string | null;
-  nickname: string | null;
+  nickname: string;
+  /** An uploaded picture; null means the generated avatar. */
   headPic: string | null;
   sex: number;
-  amount: number | null;
+  amount: number;
+  /** The Google account id. */
   thirdId: string | null;
-  createdAt: number | null;
+  fcmToken: string | null;
+  createdAt: number;
 }
 
 /** Schema steps in order; a step is never edited once shipped, only new ones appended. */
@@ -35,20 +43,54 @@ const migrations: readonly string[] = [
     thirdId TEXT,
     createdAt INTEGER
   )`,
+  // A Google account may share its address with an e-mail account, so only e-mail accounts are
+  // unique by address; ids are never reused, so a deleted account's rows cannot pass to a new one.
+  `CREATE TABLE users_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    token TEXT UNIQUE,
+    kind TEXT NOT NULL,
+    email TEXT,
+    emailKey TEXT UNIQUE,
+    passwordHash TEXT,
+    nickname TEXT NOT NULL DEFAULT '',
+    headPic TEXT,
+    sex INTEGER NOT NULL DEFAULT 0,
+    amount INTEGER NOT NULL DEFAULT 0,
+    thirdId TEXT UNIQUE,
+    fcmToken TEXT,
+    createdAt INTEGER NOT NULL DEFAULT 0
+  );
+  INSERT INTO users_next (id, token, kind, email, emailKey, passwordHash, nickname, headPic, sex, amount,
+      thirdId, createdAt)
+    SELECT id, token, COALESCE(kind, 'guest'), email,
+      CASE WHEN kind = 'email' THEN lower(trim(email)) END, passwordHash, COALESCE(nickname, ''), headPic,
+      COALESCE(sex, 0), COALESCE(amount, 0), thirdId, COALESCE(createdAt, 0)
+    FROM users;
+  DROP TABLE users;
+  ALTER TABLE users_next RENAME TO users;
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY,
+    userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    aiFriendInfoId INTEGER NOT NULL
+  );
+  CREATE INDEX notifications_user ON notifications (userId);`,
 ];
+
+export const schemaVersion = migrations.length;
 
 export function tokenDigest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-export function migrate(db: Sqlite): number {
+/** Applies the steps not yet applied, up to `target` (all of them unless a test asks for fewer). */
+export function migrate(db: Sqlite, target = migrations.length): number {
   db.exec(
     'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, appliedAt INTEGER NOT NULL)',
   );
   const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null };
   let version = row.v ?? 0;
   const record = db.prepare('INSERT INTO schema_version (version, appliedAt) VALUES (?, ?)');
-  for (; version < migrations.length; version++) {
+  for (; version < target; version++) {
     const step = migrations[version] as string;
     db.transaction(() => {
       db.exec(step);

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refused } from './envelope';
 
 // Paths that belong to the server itself: an unknown one is a 404, never the app's page.
-const reservedPrefixes = ['/resource/', '/__test/', '/files/'];
+const reservedPrefixes = ['/resource/', '/__test/', '/files/', '/google-standin/'];
 
 const NOT_BUILT =
   'PomelAI: the app has not been built yet.\nRun `npm run build`, then start the server again.\n';

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { tokenDigest } from './db';
-import { ok } from './envelope';
+import { type Db, tokenDigest } from './db';
+import { ok, refused } from './envelope';
 import type { ApiHeader } from './header';
+import { addNotices } from './notices';
 
 export type ConfigFault =
   { kind: 'status500' } | { kind: 'refused' } | { kind: 'undecodable' } | { kind: 'slow'; ms: number };
@@ -48,6 +49,39 @@ const HEADER_LOG_SIZE = 50;
 export class TestControl {
   readonly faults = new FaultScript();
   private headers: RecordedHeader[] = [];
+  private syncOnce = false;
+  private blacklist: Array<number | string> = [];
+  private pendingNotices: number[] = [];
+
+  /** The next successful sign-in on the path without "v/" asks the app to sync. */
+  scriptSyncOnce(on: boolean): void {
+    this.syncOnce = on;
+  }
+
+  takeSyncOnce(): boolean {
+    const due = this.syncOnce;
+    this.syncOnce = false;
+    return due;
+  }
+
+  /** A text entry stays text: the app must not take "7" for the user 7. */
+  addBlacklist(userIds: ReadonlyArray<number | string>): void {
+    for (const id of userIds) if (!this.blacklist.includes(id)) this.blacklist.push(id);
+  }
+
+  /** Ids added to the configured blacklist of the configuration document. */
+  blacklistUserIds(): ReadonlyArray<number | string> {
+    return this.blacklist;
+  }
+
+  /** Notices for whichever account signs in next. */
+  queueNotices(aiFriendInfoIds: readonly number[]): void {
+    this.pendingNotices.push(...aiFriendInfoIds);
+  }
+
+  takePendingNotices(): number[] {
+    return this.pendingNotices.splice(0);
+  }
 
   recordHeader(request: FastifyRequest, header: ApiHeader | null): void {
     // The log is readable over HTTP, so the sign-in token only appears as its digest.
@@ -65,30 +99,47 @@ export class TestControl {
   reset(): void {
     this.faults.clear();
     this.headers = [];
+    this.syncOnce = false;
+    this.blacklist = [];
+    this.pendingNotices = [];
   }
 }
 
 const DEFAULT_SLOW_MS = 20_000;
 const configFaultKinds = ['status500', 'refused', 'undecodable', 'slow'] as const;
 
+interface NoticeSeed {
+  /** Without it, the notice goes to whichever account signs in next. */
+  userId?: number;
+  aiFriendInfoId: number;
+}
+
 interface ControlBody {
   reset?: true;
   configFailures?: Array<(typeof configFaultKinds)[number]>;
   slowMs?: number;
+  syncOnce?: boolean;
+  blacklistUserIds?: Array<number | string>;
+  notifications?: NoticeSeed[];
 }
 
-/** Fields of the control body, each filling its queue; a new fault family adds one entry. */
+/**
+ * Fields of the control body; a new knob adds one entry. Every `check` runs before anything is
+ * applied, so a refused body (400 with the check's message) changes nothing; then `reset`, then
+ * each `apply` in this order.
+ */
 const controlFields: Array<{
   key: keyof ControlBody;
   schema: object;
-  apply?: (body: ControlBody, faults: FaultScript) => void;
+  check?: (body: ControlBody, db: Db) => string | undefined;
+  apply?: (body: ControlBody, control: TestControl, db: Db) => void;
 }> = [
   { key: 'reset', schema: { const: true } },
   { key: 'slowMs', schema: { type: 'integer', minimum: 0 } },
   {
     key: 'configFailures',
     schema: { type: 'array', items: { enum: configFaultKinds } },
-    apply: (body, faults) =>
+    apply: (body, { faults }) =>
       faults.add(
         'config',
         (body.configFailures ?? []).map((kind) =>
@@ -96,23 +147,66 @@ const controlFields: Array<{
         ),
       ),
   },
+  {
+    key: 'syncOnce',
+    schema: { type: 'boolean' },
+    apply: (body, control) => control.scriptSyncOnce(body.syncOnce === true),
+  },
+  {
+    key: 'blacklistUserIds',
+    // Items are checked here: the schema validator would coerce "9" and 9 into each other.
+    schema: { type: 'array' },
+    check: (body) => {
+      const bad = body.blacklistUserIds?.find((id) => !Number.isInteger(id) && typeof id !== 'string');
+      return bad === undefined ? undefined : `Not a user id: ${JSON.stringify(bad)}`;
+    },
+    apply: (body, control) => control.addBlacklist(body.blacklistUserIds ?? []),
+  },
+  {
+    key: 'notifications',
+    schema: {
+      type: 'array',
+      items: {
+        type: 'object',
+        propertyNames: { enum: ['userId', 'aiFriendInfoId'] },
+        required: ['aiFriendInfoId'],
+        properties: { userId: { type: 'integer' }, aiFriendInfoId: { type: 'integer' } },
+      },
+    },
+    check: (body, db) => {
+      const exists = db.sqlite.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
+      const unknown = body.notifications?.find(({ userId }) => userId !== undefined && !exists.get(userId));
+      return unknown ? `No user ${unknown.userId}` : undefined;
+    },
+    apply: (body, control, db) => {
+      for (const { userId, aiFriendInfoId } of body.notifications ?? []) {
+        if (userId === undefined) control.queueNotices([aiFriendInfoId]);
+        else addNotices(db, userId, [aiFriendInfoId]);
+      }
+    },
+  },
 ];
 
+// propertyNames, not additionalProperties: Fastify's validator silently drops unknown keys under the
+// latter, and a misspelt knob must fail loudly.
 const controlSchema = {
   body: {
     type: 'object',
-    additionalProperties: false,
+    propertyNames: { enum: controlFields.map((f) => f.key) },
     properties: Object.fromEntries(controlFields.map((f) => [f.key, f.schema])),
   },
 };
 
-export function registerTestRoutes(app: FastifyInstance, control: TestControl): void {
-  app.post<{ Body: ControlBody }>('/__test/control', { schema: controlSchema }, async (request) => {
+export function registerTestRoutes(app: FastifyInstance, control: TestControl, db: Db): void {
+  app.post<{ Body: ControlBody }>('/__test/control', { schema: controlSchema }, async (request, reply) => {
     const body = request.body ?? {};
-    if (body.reset) control.reset();
-    for (const field of controlFields) {
-      if (body[field.key] !== undefined) field.apply?.(body, control.faults);
+    const given = controlFields.filter((field) => body[field.key] !== undefined);
+    for (const field of given) {
+      const problem = field.check?.(body, db);
+      if (problem) return reply.code(400).send(refused(problem));
     }
+    if (body.reset) control.reset();
+    for (const field of given) field.apply?.(body, control, db);
     return ok({ pending: control.faults.pending() });
   });
 
@@ -122,4 +216,18 @@ export function registerTestRoutes(app: FastifyInstance, control: TestControl): 
   });
 
   app.get('/__test/headers', async () => ok(control.recordedHeaders()));
+
+  // Enough for a browser test to know who signed in; never a token, hash or push token.
+  const nextId = db.sqlite.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'users'").pluck();
+  const users = db.sqlite.prepare(
+    'SELECT id, kind, email, fcmToken IS NOT NULL AS hasPushToken FROM users ORDER BY id',
+  );
+  app.get('/__test/state', async () =>
+    ok({
+      nextUserId: ((nextId.get() as number | undefined) ?? 0) + 1,
+      users: (
+        users.all() as Array<{ id: number; kind: string; email: string | null; hasPushToken: number }>
+      ).map((u) => ({ ...u, hasPushToken: u.hasPushToken === 1 })),
+    }),
+  );
 }

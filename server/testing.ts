@@ -31,3 +31,22 @@ export function getWithHeader(app: FastifyInstance, url: string, header = scramb
     headers: { 'ai-header-pomel': header, 'content-type': 'application/json' },
   });
 }
+
+export function postWithHeader(
+  app: FastifyInstance,
+  url: string,
+  body: unknown = {},
+  header = scrambledHeader(),
+) {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'ai-header-pomel': header, 'content-type': 'application/json' },
+    payload: JSON.stringify(body),
+  });
+}
+
+/** The header of a signed-in app. */
+export function signedInHeader(token: string): string {
+  return scrambledHeader({ ...sampleHeader, token });
+}

@@ -1,10 +1,11 @@
 import { createRoot } from 'react-dom/client';
-import { captureSystemLocale } from './core/locale';
+import { captureSystemLocale, getLocale } from './core/locale';
 import { AppBegin } from './core/shell/AppBegin';
 import { Equipping } from './core/shell/Equipping';
 import { Navigator } from './core/shell/navigator';
 import { packageInfo } from './core/shell/packageInfo';
 import { BOX } from './core/store/BOX';
+import { setCurrentLocale } from './language/lookup';
 import { platform } from './platform';
 import { installPlatform } from './platform/install';
 import './styles.css';
@@ -37,6 +38,7 @@ async function main(): Promise<void> {
   await appConfig();
   Object.assign(packageInfo, await platform().packageInfo.get());
   captureSystemLocale(platform().device.preferredLocales());
+  setCurrentLocale(getLocale());
   Navigator.setRoot(AppBegin);
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
@@ -47,4 +49,18 @@ async function main(): Promise<void> {
   }).render(<Equipping />);
 }
 
-void main();
+/** The phone's back button closes the top dialog or screen; on the first screen it leaves the app. */
+async function listenToBackButton(): Promise<void> {
+  const { Capacitor } = await import('@capacitor/core');
+  if (!Capacitor.isNativePlatform()) return;
+  const [{ App }, { dismissTopDialog }] = await Promise.all([
+    import('@capacitor/app'),
+    import('./core/ui/dialogs'),
+  ]);
+  await App.addListener('backButton', () => {
+    if (dismissTopDialog() || Navigator.pop()) return;
+    void App.minimizeApp();
+  });
+}
+
+void main().then(listenToBackButton);

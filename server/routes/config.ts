@@ -6,9 +6,21 @@ import type { EndpointGroup } from './context';
 const UNDECODABLE_CONTENT = 'This configuration text is not a scrambled document!';
 
 export const configRoutes: EndpointGroup = async (app, { settings, marker, control }) => {
-  const content = configContent(settings, marker);
+  const fixed = configContent(settings, marker);
+  /** With ids that a test added to the blacklist, the document is built again for each request. */
+  const content = () => {
+    const added = control?.blacklistUserIds() ?? [];
+    if (added.length === 0) return fixed;
+    const listed = settings.customJson.pomelSYSBlackList;
+    const blacklist = [...(Array.isArray(listed) ? listed : []), ...added];
+    return configContent(
+      { ...settings, customJson: { ...settings.customJson, pomelSYSBlackList: blacklist } },
+      marker,
+    );
+  };
 
-  app.get('/config/v_pomel', async (_request, reply) => {
+  // Asked at start, before anyone is signed in.
+  app.get('/config/v_pomel', { config: { withoutSignIn: true } }, async (_request, reply) => {
     const fault = control?.faults.take('config');
     switch (fault?.kind) {
       case 'status500':
@@ -21,6 +33,6 @@ export const configRoutes: EndpointGroup = async (app, { settings, marker, contr
         await new Promise((resolve) => setTimeout(resolve, fault.ms));
         break;
     }
-    return ok({ content });
+    return ok({ content: content() });
   });
 };

@@ -1,15 +1,28 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { ConfigSettings } from '../configSettings';
 import type { Db } from '../db';
 import type { TestControl } from '../testControl';
+
+export interface SignInSettings {
+  /** Coins of a new account. */
+  startBalance: number;
+  /** Signs and checks the Google stand-in's id tokens. */
+  googleSecret: string;
+}
 
 /** What every endpoint group may use; registered once under each path prefix. */
 export interface GroupContext {
   db: Db;
   marker: string;
   settings: ConfigSettings;
+  signIn: SignInSettings;
   /** Present only in test mode. */
   control: TestControl | null;
 }
 
 export type EndpointGroup = FastifyPluginAsync<GroupContext>;
+
+/** True for a request on the "resource/v/" path. */
+export function onOtherPath(request: FastifyRequest): boolean {
+  return (request.routeOptions.url ?? request.url).startsWith('/resource/v/');
+}

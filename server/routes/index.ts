@@ -1,5 +1,7 @@
 import { configRoutes } from './config';
 import type { EndpointGroup } from './context';
+import { notificationRoutes } from './notifications';
+import { userRoutes } from './users';
 
 /** Every endpoint group, each served under both path prefixes. */
-export const endpointGroups: readonly EndpointGroup[] = [configRoutes];
+export const endpointGroups: readonly EndpointGroup[] = [configRoutes, userRoutes, notificationRoutes];

@@ -17,5 +17,11 @@ describe('installPlatform in a browser', () => {
     const id = await p.device.androidId();
     expect(id).toMatch(/\S/);
     await expect(p.device.androidId()).resolves.toBe(id);
+    await expect(p.device.deviceInfo()).resolves.toMatchObject({ deviceBrand: 'web', osVersion: 0 });
+    await p.ads.loadRewardedAd('placement', {});
+    expect(window.__pomelAdLoads).toEqual([{ placementId: 'placement', extra: {} }]);
+    await expect(p.push.getToken()).resolves.toMatch(/^web-/);
+    await expect(p.launcher.open('javascript:alert(1)', 'platformDefault')).resolves.toBe(false);
+    await expect(p.googleSignIn.authenticate()).rejects.toThrow(/not initialised/);
   });
 });

@@ -4,8 +4,10 @@ import { nativeAttribution, webAttribution } from './attribution';
 import { nativeCrashReports, webCrashReports } from './crashReports';
 import { capacitorDevice } from './device';
 import { createFileCache } from './fileCache';
+import { nativeGoogleSignIn, webGoogleSignIn } from './googleSignIn';
 import { setPlatform } from './index';
 import { createKvStorage } from './kvStorage';
+import { nativeLauncher, webLauncher } from './launcher';
 import { nativeNetworkInfo, webNetworkInfo } from './networkInfo';
 import { nativePackageInfo, webPackageInfo } from './packageInfo';
 import { nativePomeltt, webPomeltt } from './pomeltt';
@@ -29,6 +31,8 @@ export function installPlatform(): Platform {
     networkInfo: native ? nativeNetworkInfo() : webNetworkInfo(),
     fileCache: createFileCache(),
     kvStorage: createKvStorage(),
+    googleSignIn: native ? nativeGoogleSignIn() : webGoogleSignIn(),
+    launcher: native ? nativeLauncher() : webLauncher(),
     pomeltt: native ? nativePomeltt() : webPomeltt(),
   };
   setPlatform(p);

@@ -1,9 +1,22 @@
+import type { RewardedLoad } from './ads';
 import type { CrashReport } from './crashReports';
 import { crashReport } from './crashReports';
+import { webDeviceInfo } from './device';
 import { memoryFileCache } from './fileCache';
 import { memoryKvStorage } from './kvStorage';
+import { type LaunchRecord, launchableUrl } from './launcher';
 import type { PomelttCall } from './pomeltt';
-import type { AttributionConfig, Platform, TrackingStatus } from './types';
+import type { AttributionConfig, GoogleAccount, Platform, TrackingStatus, UserDeviceInfo } from './types';
+
+export const memoryGoogleAccount: GoogleAccount = {
+  id: '100000000000000000001',
+  displayName: 'Memory User',
+  email: 'memory.user@example.com',
+  idToken: 'memory-id-token',
+};
+
+/** What the fake's Google chooser answers: an account, or the user backing out. */
+export type GoogleAnswer = GoogleAccount | 'cancelled';
 
 export interface MemoryPlatformOptions {
   name?: string;
@@ -13,6 +26,10 @@ export interface MemoryPlatformOptions {
   trackingStatus?: TrackingStatus;
   interfaceNames?: string[];
   pomelttAnswer?: string | null;
+  deviceInfo?: Partial<UserDeviceInfo>;
+  /** null: the device has no push token. */
+  pushToken?: string | null;
+  googleAnswer?: GoogleAnswer;
   /** Boxes already holding entries, as after an earlier run. */
   kv?: Record<string, Record<string, unknown>>;
   /** Replaces whole modules, e.g. one whose calls fail. */
@@ -25,6 +42,18 @@ export interface MemoryPlatformControl {
   androidId: string | null;
   interfaceNames: string[];
   pomelttAnswer: string | null;
+  deviceInfo: UserDeviceInfo;
+  pushToken: string | null;
+  /** Every authentication answers this until it is changed. */
+  googleAnswer: GoogleAnswer;
+  /** The next initialisations fail while this is true. */
+  googleInitFails: boolean;
+  readonly googleInits: number;
+  readonly googleAuthentications: number;
+  readonly pushTopics: string[];
+  readonly adLoads: RewardedLoad[];
+  /** Every call, with the address as given; only web and mail addresses are answered true. */
+  readonly launches: LaunchRecord[];
   readonly trackingRequests: number;
   readonly advertiserTrackingEnabled: number;
   readonly attributionLimits: boolean[];
@@ -43,7 +72,10 @@ export type MemoryPlatform = Platform & { fake: MemoryPlatformControl };
 
 export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   let onAttribution: AttributionConfig['onDeviceAttribution'] | undefined;
+  let googleInitialized = false;
   const counts = {
+    googleInits: 0,
+    googleAuthentications: 0,
     trackingRequests: 0,
     advertiserTrackingEnabled: 0,
     pushRequests: 0,
@@ -55,6 +87,19 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     androidId: options.androidId === undefined ? 'memory-android-id' : options.androidId,
     interfaceNames: options.interfaceNames ?? ['wlan0'],
     pomelttAnswer: options.pomelttAnswer ?? null,
+    deviceInfo: { ...webDeviceInfo, ...options.deviceInfo },
+    pushToken: options.pushToken === undefined ? 'memory-push-token' : options.pushToken,
+    googleAnswer: options.googleAnswer ?? memoryGoogleAccount,
+    googleInitFails: false,
+    get googleInits() {
+      return counts.googleInits;
+    },
+    get googleAuthentications() {
+      return counts.googleAuthentications;
+    },
+    pushTopics: [] as string[],
+    adLoads: [] as RewardedLoad[],
+    launches: [] as LaunchRecord[],
     get trackingRequests() {
       return counts.trackingRequests;
     },
@@ -94,6 +139,7 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     device: {
       androidId: async () => fake.androidId,
       preferredLocales: () => options.locales ?? ['en-US'],
+      deviceInfo: async () => ({ ...fake.deviceInfo }),
     },
     screen: {
       async lockPortrait() {
@@ -111,6 +157,10 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     push: {
       async requestPermission() {
         counts.pushRequests++;
+      },
+      getToken: async () => fake.pushToken,
+      async subscribeToTopic(topic) {
+        fake.pushTopics.push(topic);
       },
     },
     tracking: {
@@ -134,6 +184,30 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     ads: {
       async init(appId, appKey) {
         fake.adInits.push({ appId, appKey });
+      },
+      async loadRewardedAd(placementId, extra) {
+        fake.adLoads.push({ placementId, extra: { ...extra } });
+      },
+    },
+    googleSignIn: {
+      async initialize() {
+        counts.googleInits++;
+        if (fake.googleInitFails) throw new Error('Google sign-in could not be initialised');
+        googleInitialized = true;
+      },
+      async authenticate() {
+        counts.googleAuthentications++;
+        // As the real SDK: no chooser before the first successful initialisation.
+        if (!googleInitialized) throw new Error('Google sign-in is not initialised');
+        const answer = fake.googleAnswer;
+        if (answer === 'cancelled') throw new Error('cancelled');
+        return { ...answer };
+      },
+    },
+    launcher: {
+      async open(url, mode) {
+        fake.launches.push({ url, mode });
+        return launchableUrl(url, 'http://localhost/') !== null;
       },
     },
     networkInfo: { interfaceNames: async () => [...fake.interfaceNames] },

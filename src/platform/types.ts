@@ -11,6 +11,24 @@ export interface DeviceApi {
   androidId(): Promise<string | null>;
   /** The preferred locales as BCP 47 tags, first the most preferred. */
   preferredLocales(): readonly string[];
+  /** What the sign-in requests report of the device; stand-in values where the platform has none. */
+  deviceInfo(): Promise<UserDeviceInfo>;
+}
+
+export interface UserDeviceInfo {
+  deviceModel: string;
+  /** The board name, not the brand. */
+  deviceBrand: string;
+  deviceManufacturer: string;
+  /** The Android SDK level. */
+  osVersion: number;
+  /** The Android release name. */
+  osName: string;
+  isPhysicalDevice: boolean;
+  /** The industrial design name. */
+  deviceId: string;
+  /** The hardware name. */
+  deviceCode: string;
 }
 
 export interface ScreenApi {
@@ -25,6 +43,9 @@ export interface CrashReportsApi {
 
 export interface PushApi {
   requestPermission(): Promise<void>;
+  /** The device's push token, or null when there is none. */
+  getToken(): Promise<string | null>;
+  subscribeToTopic(topic: string): Promise<void>;
 }
 
 export type TrackingStatus = 'notDetermined' | 'restricted' | 'denied' | 'authorized' | 'notSupported';
@@ -49,6 +70,28 @@ export interface AttributionApi {
 
 export interface AdsApi {
   init(appId: string, appKey: string): Promise<void>;
+  /** Asks the SDK to load one rewarded video of the placement. */
+  loadRewardedAd(placementId: string, extra: Record<string, unknown>): Promise<void>;
+}
+
+export interface GoogleAccount {
+  id: string;
+  displayName: string | null;
+  email: string;
+  /** The provider's signed id token. */
+  idToken: string;
+}
+
+export interface GoogleSignInApi {
+  initialize(): Promise<void>;
+  /** Rejects when the user leaves the account chooser or sign-in fails. */
+  authenticate(): Promise<GoogleAccount>;
+}
+
+export type LaunchMode = 'platformDefault' | 'inAppWebView' | 'externalApplication';
+
+export interface LauncherApi {
+  open(url: string, mode: LaunchMode): Promise<boolean>;
 }
 
 export interface NetworkInfoApi {
@@ -87,5 +130,7 @@ export interface Platform {
   networkInfo: NetworkInfoApi;
   fileCache: FileCacheApi;
   kvStorage: KvStorageApi;
+  googleSignIn: GoogleSignInApi;
+  launcher: LauncherApi;
   pomeltt: PomelttApi;
 }

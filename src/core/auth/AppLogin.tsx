@@ -1,9 +1,134 @@
-// PLACEHOLDER sign-in screen: the real one with its three sign-in buttons replaces it.
-export default function AppLogin() {
+import { observer } from 'mobx-react-lite';
+import { lazy, useRef } from 'react';
+import { tr } from '../../language/lookup';
+import { platform } from '../../platform';
+import { settings } from '../../settings';
+import { youkeLogin } from '../session/signIn';
+import { Navigator } from '../shell/navigator';
+import { showLoading } from '../ui/loadingOverlay';
+import { showToast } from '../ui/toast';
+import { showEula } from './EulaPomel';
+import './auth.css';
+
+const AppEmailLogin = lazy(() => import('./AppEmailLogin'));
+
+interface SignInScreen {
+  /** Set once Google sign-in was initialised from this screen; every new screen starts false. */
+  googleInitialized: boolean;
+  /** A sheet is up or about to be: a second quick tap must not open another. */
+  gateOpen: boolean;
+}
+
+/** Every way in goes through the terms sheet first. */
+async function afterTerms(screen: SignInScreen, go: () => void | Promise<void>): Promise<void> {
+  if (screen.gateOpen) return;
+  screen.gateOpen = true;
+  let agreed: boolean;
+  try {
+    agreed = await showEula();
+  } finally {
+    screen.gateOpen = false;
+  }
+  if (agreed) await go();
+}
+
+async function googleFlow(screen: SignInScreen): Promise<void> {
+  showLoading();
+  const google = platform().googleSignIn;
+  let account: Awaited<ReturnType<typeof google.authenticate>>;
+  try {
+    if (!screen.googleInitialized) {
+      await google.initialize();
+      screen.googleInitialized = true;
+    }
+    account = await google.authenticate();
+  } catch {
+    // Leaving the account chooser lands here too.
+    showToast(tr('Cancel'));
+    return;
+  }
+  void youkeLogin({
+    data: {
+      thirdId: account.id,
+      nickname: account.displayName ?? '',
+      email: account.email,
+      idToken: account.idToken,
+    },
+  });
+}
+
+function guestFlow(): void {
+  showLoading();
+  void youkeLogin();
+}
+
+function openPage(url: string): void {
+  void platform()
+    .launcher.open(url, 'platformDefault')
+    .catch(() => undefined);
+}
+
+/** A link whose leading blanks stay outside the underline. */
+function TermsLink({ text, url }: { text: string; url: string }) {
+  const lead = text.match(/^\s*/)?.[0] ?? '';
   return (
-    <main className="placeholder-screen" aria-label="Sign in">
-      <h1>PomelAI</h1>
-      <p>Sign-in screen (placeholder)</p>
-    </main>
+    <>
+      {lead}
+      <a
+        href={url}
+        onClick={(e) => {
+          e.preventDefault();
+          openPage(url);
+        }}
+      >
+        {text.slice(lead.length)}
+      </a>
+    </>
   );
 }
+
+export default observer(function AppLogin() {
+  const screen = useRef<SignInScreen>({ googleInitialized: false, gateOpen: false }).current;
+  return (
+    <main className="app-login">
+      <div className="splash">
+        <img className="splash-art" src="icons/qidong.png" alt="" />
+        <img className="splash-name" src="icons/appName.png" alt="PomelAI" />
+      </div>
+      <div className="app-login-bottom">
+        <button
+          type="button"
+          className="app-login-google"
+          onClick={() => void afterTerms(screen, () => googleFlow(screen))}
+        >
+          <img src="icons/guge.png" alt="" />
+          <span>{tr('Sign in with Google')}</span>
+        </button>
+        <div className="app-login-row">
+          <button
+            type="button"
+            className="app-login-email"
+            onClick={() => void afterTerms(screen, () => void Navigator.push('AppEmailLogin', AppEmailLogin))}
+          >
+            <img src="icons/youxiang.png" alt="" />
+            <span>{tr('Sign in with Email')}</span>
+          </button>
+          <button
+            type="button"
+            className="app-login-guest"
+            aria-label="Guest"
+            onClick={() => void afterTerms(screen, guestFlow)}
+          >
+            <img src="icons/youke.png" alt="" />
+          </button>
+        </div>
+        <p className="app-login-terms">
+          {tr('Sign up to agree to our')}
+          <TermsLink text={tr(' Terms of Use')} url={settings.termsUrl} />
+          {tr(' and ')}
+          <TermsLink text={tr('Privacy Policy')} url={settings.privacyUrl} />
+        </p>
+      </div>
+    </main>
+  );
+});

@@ -6,7 +6,7 @@ import { AppDisposition } from '../config/AppDisposition';
 import { decodeRemoteConfig } from '../config/remoteConfig';
 import { Api } from '../net/endpoints';
 import { isEmptyResult, WorkManger } from '../net/WorkManger';
-import { userGetDetailPlaceholder } from '../session/userGetDetail';
+import { userGetDetail } from '../session/signIn';
 import { globals } from '../state';
 import { BOX } from '../store/BOX';
 import { Keys } from '../store/keys';
@@ -24,6 +24,8 @@ let chainStarted = false;
 export function startChainOnce(): void {
   if (chainStarted) return;
   chainStarted = true;
+  // Fetch the next screen's code while the splash waits, so it does not open onto a blank frame.
+  void (BOX.shared.token !== '' ? import('./AppUiBase') : import('../auth/AppLogin')).catch(() => undefined);
   requestTracking(true);
 }
 
@@ -139,6 +141,6 @@ function startAdSdk(): void {
 
 /** Step 4. */
 function firstScreen(): void {
-  if (BOX.shared.token !== '') userGetDetailPlaceholder();
+  if (BOX.shared.token !== '') void userGetDetail();
   else showSignIn();
 }

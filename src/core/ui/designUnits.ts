@@ -5,9 +5,9 @@ const DESIGN_H = 932;
 
 export function applyDesignUnits(root: HTMLElement = document.documentElement): () => void {
   const update = () => {
-    const width = Math.min(window.innerWidth, DESIGN_W);
+    const width = Math.min(document.documentElement.clientWidth || window.innerWidth, DESIGN_W);
     const fw = width / DESIGN_W;
-    const fh = window.innerHeight / DESIGN_H;
+    const fh = (document.documentElement.clientHeight || window.innerHeight) / DESIGN_H;
     root.style.setProperty('--w', `${fw}px`);
     root.style.setProperty('--h', `${fh}px`);
     root.style.setProperty('--r', `${Math.min(fw, fh)}px`);

@@ -1,0 +1,118 @@
+import { expect, type Page, test } from '@playwright/test';
+import { recordedHeaders, resetStandIn, topRoute } from './helpers';
+
+test.beforeEach(async ({ request, page }) => {
+  await resetStandIn(request);
+  // Every route the app shows, in order, to tell whether the sign-in screen ever appeared.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __routes: string[] }).__routes = seen;
+    new MutationObserver(() => {
+      const top = document.querySelector('section.route:not([hidden])')?.getAttribute('data-route');
+      if (top && seen[seen.length - 1] !== top) seen.push(top);
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+});
+
+async function openSignIn(page: Page) {
+  await page.goto('/');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppLogin', { timeout: 15_000 });
+}
+
+async function agreeToTerms(page: Page) {
+  await expect(page.getByText('EULA', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Agree', exact: true }).click();
+}
+
+async function expectShell(page: Page) {
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase', { timeout: 10_000 });
+  for (const tab of ['Home', 'Chats', 'Me'])
+    await expect(page.getByRole('button', { name: tab, exact: true })).toBeVisible();
+}
+
+const signInCalls = async (request: Parameters<typeof recordedHeaders>[0]) =>
+  (await recordedHeaders(request)).filter((h) =>
+    /users\/-pomel\/(getUser|l2EmailLogin|rEmailZhuCe)$/.test(h.path),
+  );
+
+test('a guest accepts the terms, lands in the shell, and a reload keeps the session', async ({ page }) => {
+  await openSignIn(page);
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/screens/sign-in.png' });
+  await page.getByRole('button', { name: 'Guest' }).click();
+  await page.screenshot({ path: 'test-results/screens/terms.png' });
+  await agreeToTerms(page);
+  await expectShell(page);
+  await page.screenshot({ path: 'test-results/screens/shell.png' });
+
+  await page.reload();
+  await expectShell(page);
+  const routes = await page.evaluate(() => (window as unknown as { __routes: string[] }).__routes);
+  expect(routes).toEqual(['/', '/AppUiBase']);
+});
+
+test('"Cancel" on the terms sheet sends nothing', async ({ page, request }) => {
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'Guest' }).click();
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(page.getByText('EULA', { exact: true })).toBeHidden();
+  await page.waitForTimeout(300);
+  expect(await signInCalls(request)).toEqual([]);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppLogin');
+});
+
+test('register by e-mail, sign out, sign in again; a wrong password keeps the fields', async ({ page }) => {
+  const email = `reader${Date.now()}@example.com`;
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'Sign in with Email' }).click();
+  await agreeToTerms(page);
+  await topRoute(page).getByRole('button', { name: 'Register now' }).click();
+  await topRoute(page).getByPlaceholder('Please input the email address').fill(email);
+  await topRoute(page).getByPlaceholder('Please enter your password', { exact: true }).fill('secret1');
+  await topRoute(page).getByPlaceholder('Please enter your password again').fill('secret2');
+  await topRoute(page).getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page.getByText('The password you entered does not match')).toBeVisible();
+  await topRoute(page).getByPlaceholder('Please enter your password again').fill('secret1');
+  await page.screenshot({ path: 'test-results/screens/register.png' });
+  await topRoute(page).getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expectShell(page);
+
+  await page.getByRole('button', { name: 'Me', exact: true }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppLogin');
+
+  await page.getByRole('button', { name: 'Sign in with Email' }).click();
+  await agreeToTerms(page);
+  const address = topRoute(page).getByPlaceholder('Please input the email address');
+  const password = topRoute(page).getByPlaceholder('Please enter your password', { exact: true });
+  await address.fill(email);
+  await password.fill('wrong-password');
+  await topRoute(page).getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page.getByText('Incorrect email or password')).toBeVisible();
+  await expect(address).toHaveValue(email);
+  await expect(password).toHaveValue('wrong-password');
+  await page.screenshot({ path: 'test-results/screens/email-sign-in.png' });
+
+  await password.fill('secret1');
+  await topRoute(page).getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expectShell(page);
+});
+
+test('Google sign-in through the account chooser; leaving the chooser shows "Cancel"', async ({ page }) => {
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  await agreeToTerms(page);
+  await expect(page.getByText('Choose an account')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/google-chooser.png' });
+  const chooser = page.getByRole('dialog', { name: 'Choose an account' });
+  await chooser.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(chooser).toBeHidden();
+  await expect(page.locator('[data-sonner-toast]', { hasText: 'Cancel' })).toBeVisible();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppLogin');
+
+  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  await agreeToTerms(page);
+  await page.getByRole('dialog', { name: 'Choose an account' }).getByRole('button', { name: /Ava Martin/ }).click();
+  await expectShell(page);
+});

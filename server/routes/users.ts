@@ -1,0 +1,123 @@
+import type { FastifyRequest } from 'fastify';
+import {
+  accountStore,
+  emailKey,
+  emailLocalPart,
+  guestNickname,
+  type UserDetail,
+  userDetail,
+} from '../accounts';
+import { bodyMap, signedIn } from '../auth';
+import type { UserRow } from '../db';
+import { type Envelope, ok, refused } from '../envelope';
+import { headerToken } from '../header';
+import { verifyIdToken } from '../idToken';
+import { addNotices } from '../notices';
+import { hashPassword, verifyPassword } from '../passwords';
+import { type EndpointGroup, onOtherPath } from './context';
+
+export const GOOGLE_UNVERIFIED = 'Google sign-in could not be verified';
+export const EMAIL_MISSING = 'Please input the email address';
+export const PASSWORD_MISSING = 'Please enter your password';
+export const PASSWORD_SHORT = 'The password contains a minimum of 6 characters';
+export const EMAIL_TAKEN = 'This email is already registered';
+export const EMAIL_UNKNOWN = 'This email is not registered';
+export const WRONG_PASSWORD = 'Incorrect email or password';
+export const PUSH_TOKEN_MISSING = 'Push token missing';
+
+const MIN_PASSWORD_LENGTH = 6;
+const MAX_PUSH_TOKEN_LENGTH = 4096;
+
+const withoutSignIn = { config: { withoutSignIn: true } };
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export const userRoutes: EndpointGroup = async (app, { db, signIn, control }) => {
+  const accounts = accountStore(db, signIn.startBalance);
+
+  /** Whether this sign-in reply asks the app to sync: scripted once, on the path without "v/". */
+  const syncAsked = (request: FastifyRequest) => !onOtherPath(request) && (control?.takeSyncOnce() ?? false);
+
+  function signedInReply(user: UserRow, sync: boolean): Envelope<UserDetail> {
+    const token = accounts.issueToken(user);
+    const seeded = control?.takePendingNotices() ?? [];
+    if (seeded.length > 0) addNotices(db, user.id, seeded);
+    // Read again: a reply after an await must not show a balance from before it.
+    const current = accounts.byId(user.id) ?? user;
+    return ok({ ...userDetail(current, token), syncUserStatus: sync ? 1 : 0 });
+  }
+
+  app.post('/users/-pomel/getUser', withoutSignIn, async (request) => {
+    const body = bodyMap(request);
+    if (body.thirdId === undefined) {
+      return signedInReply(accounts.create({ kind: 'guest', nickname: guestNickname() }), syncAsked(request));
+    }
+    const claims = verifyIdToken(body.idToken, signIn.googleSecret);
+    if (!claims || claims.sub !== body.thirdId) return refused(GOOGLE_UNVERIFIED);
+    const nickname = text(body.nickname).trim();
+    const user =
+      accounts.byThirdId(claims.sub) ??
+      accounts.create({
+        kind: 'google',
+        thirdId: claims.sub,
+        email: claims.email,
+        // A Google account without a display name still needs something to show.
+        nickname: nickname === '' ? emailLocalPart(claims.email) : nickname,
+      });
+    return signedInReply(user, syncAsked(request));
+  });
+
+  app.post('/users/-pomel/rEmailZhuCe', withoutSignIn, async (request) => {
+    const body = bodyMap(request);
+    const email = text(body.email);
+    const password = text(body.password);
+    const key = emailKey(email);
+    if (key === '') return refused(EMAIL_MISSING);
+    if (password === '') return refused(PASSWORD_MISSING);
+    if (password.length < MIN_PASSWORD_LENGTH) return refused(PASSWORD_SHORT);
+    if (accounts.byEmailKey(key)) return refused(EMAIL_TAKEN);
+    const passwordHash = await hashPassword(password);
+    // Again: another registration of the address may have finished while this one was hashing.
+    if (accounts.byEmailKey(key)) return refused(EMAIL_TAKEN);
+    if (syncAsked(request)) {
+      // The app registers again on the other path, so this one must not take the address.
+      const preview = accounts.preview({ email, nickname: emailLocalPart(email) });
+      return ok({ ...preview, syncUserStatus: 1 });
+    }
+    const user = accounts.create({
+      kind: 'email',
+      email,
+      emailKey: key,
+      passwordHash,
+      nickname: emailLocalPart(email),
+    });
+    return signedInReply(user, false);
+  });
+
+  app.post('/users/-pomel/l2EmailLogin', withoutSignIn, async (request) => {
+    const body = bodyMap(request);
+    const password = text(body.password);
+    const key = emailKey(text(body.email));
+    if (key === '') return refused(EMAIL_MISSING);
+    if (password === '') return refused(PASSWORD_MISSING);
+    const user = accounts.byEmailKey(key);
+    if (!user) return refused(EMAIL_UNKNOWN);
+    if (!(await verifyPassword(password, user.passwordHash))) return refused(WRONG_PASSWORD);
+    return signedInReply(user, syncAsked(request));
+  });
+
+  app.get('/users/-pomel/getMydetail', async (request) =>
+    ok(userDetail(signedIn(request), headerToken(request) ?? '')),
+  );
+
+  app.post('/users/uploadFcmToken', async (request) => {
+    const { token } = bodyMap(request);
+    if (typeof token !== 'string' || token.trim() === '' || token.length > MAX_PUSH_TOKEN_LENGTH) {
+      return refused(PUSH_TOKEN_MISSING);
+    }
+    accounts.setFcmToken(signedIn(request), token);
+    return ok(null);
+  });
+};

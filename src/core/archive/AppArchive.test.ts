@@ -1,0 +1,339 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { MemoryPlatform } from '../../platform/memory';
+import { freshApp } from '../../testing/bootstrap';
+import { BOX } from '../store/BOX';
+import { AppArchive } from './AppArchive';
+import { type ArchiveDriver, archiveDriver, setArchiveDriver } from './archiveDriver';
+import { CHAT_MESSAGE_COLUMNS, type ChatMessageRow } from './ChatMessageRow';
+import { memoryArchiveDriver } from './memoryArchiveDriver';
+
+interface Call {
+  op: 'open' | 'exec' | 'close';
+  file: string;
+  sql?: string;
+}
+
+/** The Node driver, with every call written down and opens that can be held back. */
+function recorded(inner: ArchiveDriver = memoryArchiveDriver()) {
+  const calls: Call[] = [];
+  let gate: Promise<void> | undefined;
+  const driver: ArchiveDriver = {
+    async open(file, schema) {
+      calls.push({ op: 'open', file });
+      await gate;
+      return inner.open(file, schema);
+    },
+    async exec(file, sql, bind) {
+      calls.push({ op: 'exec', file, sql });
+      return inner.exec(file, sql, bind);
+    },
+    async close(file) {
+      calls.push({ op: 'close', file });
+      return inner.close(file);
+    },
+  };
+  const holdOpens = () => {
+    let release = () => {};
+    gate = new Promise((resolve) => {
+      release = resolve;
+    });
+    return () => {
+      gate = undefined;
+      release();
+    };
+  };
+  const opens = () => calls.filter((c) => c.op === 'open').map((c) => c.file);
+  return { driver, inner, calls, holdOpens, opens };
+}
+
+const msg = (fields: ChatMessageRow): ChatMessageRow => ({
+  userId: 1,
+  sceneId: 0,
+  message: 'hi',
+  msgType: 'MESSAGE',
+  msgState: 1,
+  isMySend: 1,
+  ...fields,
+});
+
+const ids = (rows: ChatMessageRow[]) => rows.map((r) => r.id);
+
+let app: MemoryPlatform;
+
+beforeEach(async () => {
+  app = await freshApp();
+  BOX.shared.userId = 7;
+});
+
+afterEach(() => {
+  setArchiveDriver(undefined);
+});
+
+describe('AppArchive file and schema', () => {
+  it('creates the file of the signed-in user with the table on first use, and finds it empty', async () => {
+    const d = recorded();
+    const archive = new AppArchive(d.driver);
+    expect(await archive.messagesGet(1, 0)).toEqual([]);
+    expect(d.opens()).toEqual(['messages7.db']);
+
+    const table = await d.inner.exec(
+      'messages7.db',
+      "SELECT sql FROM sqlite_master WHERE name = 'chatMessage'",
+      [],
+    );
+    const sql = String(table.rows[0]?.sql).replace(/\s+/g, ' ').replace(/\( /g, '(').replace(/ \)/g, ')');
+    expect(sql).toBe(
+      'CREATE TABLE chatMessage(id INTEGER PRIMARY KEY, userId INTEGER, message TEXT, msgState INTEGER, ' +
+        'msgIndex INTEGER, workId INTEGER, fanyiNeiRong TEXT, fanying INTEGER, score INTEGER, msgType TEXT, ' +
+        'msgLoading INTEGER, isMySend INTEGER, sceneId INTEGER, infoId INTEGER, locaVoicePath TEXT, ' +
+        'voiceTime TEXT, otherText TEXT, otherInt INTEGER, voiceUrl TEXT)',
+    );
+    const version = await d.inner.exec('messages7.db', 'PRAGMA user_version', []);
+    expect(version.rows).toEqual([{ user_version: 1 }]);
+  });
+
+  it('shares one lazily created instance that starts opening at once, and closes it only when it exists', async () => {
+    const d = recorded();
+    setArchiveDriver(d.driver);
+    await AppArchive.closeShared();
+    expect(d.calls).toEqual([]);
+
+    const archive = AppArchive.shared;
+    expect(AppArchive.shared).toBe(archive);
+    expect(archiveDriver()).toBe(d.driver);
+    await archive.messagesGet(1, 0);
+    expect(d.opens()).toEqual(['messages7.db']);
+    await AppArchive.closeShared();
+    expect(d.calls.at(-1)).toEqual({ op: 'close', file: 'messages7.db' });
+  });
+
+  it('reports a failed first open and opens again on the next operation', async () => {
+    const d = recorded();
+    let failures = 1;
+    const archive = new AppArchive({
+      ...d.driver,
+      open: async (file, schema) => {
+        if (failures-- > 0) throw new Error('disk full');
+        return d.driver.open(file, schema);
+      },
+    });
+    expect(await archive.joinMsg(msg({}))).toBe(1);
+    expect(app.fake.crashReports).toMatchObject([{ message: 'disk full', reason: 'message archive open' }]);
+  });
+});
+
+describe('AppArchive operations', () => {
+  it('inserts and returns the row id, given or chosen by SQLite', async () => {
+    const archive = new AppArchive(recorded().driver);
+    expect(await archive.joinMsg(msg({ id: 42 }))).toBe(42);
+    expect(await archive.joinMsg(msg({}))).toBe(43);
+    expect(await archive.joinMsg(msg({ id: null }))).toBe(44);
+    expect(await archive.joinMsg({})).toBe(45);
+    expect(ids(await archive.messagesGet(1, 0))).toEqual([42, 43, 44]);
+  });
+
+  it('updates by id only the columns in the map, and changes nothing for an id no longer there', async () => {
+    const archive = new AppArchive(recorded().driver);
+    const id = await archive.joinMsg(msg({ message: 'old', voiceTime: '3' }));
+    const other = await archive.joinMsg(msg({ message: 'other' }));
+
+    expect(await archive.replace({ message: 'new', score: 5, voiceTime: null }, id)).toBe(1);
+    expect(await archive.replace({ message: 'lost' }, 999)).toBe(0);
+
+    const [first, second] = await archive.messagesGet(1, 0);
+    expect(first).toMatchObject({ id, message: 'new', score: 5, voiceTime: null, msgType: 'MESSAGE' });
+    expect(second).toMatchObject({ id: other, message: 'other', score: null });
+  });
+
+  it('reads one chat and story in id order, each row with all 19 columns and NULLs as null', async () => {
+    const archive = new AppArchive(recorded().driver);
+    await archive.joinMsg(msg({ id: 30, message: 'later' }));
+    await archive.joinMsg(msg({ id: 10, message: 'first', workId: 501, voiceUrl: 'v.wav' }));
+    await archive.joinMsg(msg({ id: 20, sceneId: 3 }));
+    await archive.joinMsg(msg({ id: 15, userId: 2 }));
+
+    const rows = await archive.messagesGet(1, 0);
+    expect(ids(rows)).toEqual([10, 30]);
+    expect(Object.keys(rows[0] ?? {})).toEqual([...CHAT_MESSAGE_COLUMNS]);
+    expect(rows[0]).toStrictEqual({
+      id: 10,
+      userId: 1,
+      message: 'first',
+      msgState: 1,
+      msgIndex: null,
+      workId: 501,
+      fanyiNeiRong: null,
+      fanying: null,
+      score: null,
+      msgType: 'MESSAGE',
+      msgLoading: null,
+      isMySend: 1,
+      sceneId: 0,
+      infoId: null,
+      locaVoicePath: null,
+      voiceTime: null,
+      otherText: null,
+      otherInt: null,
+      voiceUrl: 'v.wav',
+    });
+    expect(ids(await archive.messagesGet(1, 3))).toEqual([20]);
+  });
+
+  it('deletes a chat in all of its stories and leaves other chats alone', async () => {
+    const archive = new AppArchive(recorded().driver);
+    for (const sceneId of [0, 0, 3]) await archive.joinMsg(msg({ sceneId }));
+    const kept = await archive.joinMsg(msg({ userId: 2 }));
+
+    expect(await archive.removeChat(1)).toBe(3);
+    expect(await archive.messagesGet(1, 0)).toEqual([]);
+    expect(await archive.messagesGet(1, 3)).toEqual([]);
+    expect(ids(await archive.messagesGet(2, 0))).toEqual([kept]);
+    expect(await archive.removeChat(1)).toBe(0);
+  });
+
+  it('deletes one message by id', async () => {
+    const archive = new AppArchive(recorded().driver);
+    const a = await archive.joinMsg(msg({}));
+    const b = await archive.joinMsg(msg({}));
+    expect(await archive.deleteMsg(a)).toBe(1);
+    expect(await archive.deleteMsg(a)).toBe(0);
+    expect(ids(await archive.messagesGet(1, 0))).toEqual([b]);
+  });
+
+  it('runs operations in the order issued, even when issued before the file is open', async () => {
+    const d = recorded();
+    const release = d.holdOpens();
+    const archive = new AppArchive(d.driver);
+    const results = Promise.all([
+      archive.joinMsg(msg({ id: 1, message: 'a' })),
+      archive.replace({ message: 'b' }, 1),
+      archive.messagesGet(1, 0),
+      archive.deleteMsg(1),
+      archive.messagesGet(1, 0),
+    ]);
+    release();
+    const [id, changed, read, deleted, after] = await results;
+    expect([id, changed, deleted, after]).toEqual([1, 1, 1, []]);
+    expect(read.map((r) => r.message)).toEqual(['b']);
+    // The creation's open and the five operations found no handle together: one open served them all.
+    expect(d.opens()).toEqual(['messages7.db']);
+  });
+
+  it('opens once for operations that find no handle together after a close', async () => {
+    const d = recorded();
+    const archive = new AppArchive(d.driver);
+    await archive.archiveCreat();
+    await archive.close();
+    await archive.close();
+    await Promise.all([archive.messagesGet(1, 0), archive.joinMsg(msg({})), archive.archiveCreat()]);
+    expect(d.calls.filter((c) => c.op !== 'exec')).toEqual([
+      { op: 'open', file: 'messages7.db' },
+      { op: 'close', file: 'messages7.db' },
+      { op: 'open', file: 'messages7.db' },
+    ]);
+  });
+});
+
+describe('AppArchive rejects what is not a column or a value', () => {
+  const badRows: [string, ChatMessageRow][] = [
+    ['an unknown key', { message: 'x', bogus: 1 } as ChatMessageRow],
+    [
+      'a key carrying SQL',
+      { 'message) VALUES (1); DROP TABLE chatMessage; --': 'x' } as unknown as ChatMessageRow,
+    ],
+    ['an own __proto__ key', JSON.parse('{"message":"x","__proto__":{"id":1}}') as ChatMessageRow],
+    ['a value that is not text or a number', { message: { text: 'x' } } as unknown as ChatMessageRow],
+  ];
+
+  it.each(badRows)('rejects %s before any SQL, and the queue goes on', async (_name, row) => {
+    const d = recorded();
+    const archive = new AppArchive(d.driver);
+    const existing = await archive.joinMsg(msg({}));
+    const before = d.calls.length;
+
+    const rejected = [archive.joinMsg(row), archive.replace(row, existing)];
+    const next = archive.joinMsg(msg({ message: 'after' }));
+    for (const r of rejected) await expect(r).rejects.toThrow(/column|value/);
+    expect(await next).toBe(existing + 1);
+
+    // Only the good insert reached the driver.
+    expect(d.calls.slice(before)).toMatchObject([
+      { op: 'exec', sql: expect.not.stringMatching(/bogus|DROP|proto/) },
+    ]);
+    const rows = await archive.messagesGet(1, 0);
+    expect(rows.map((r) => r.message)).toEqual(['hi', 'after']);
+  });
+
+  it('fails only the operation whose statement fails', async () => {
+    const archive = new AppArchive(recorded().driver);
+    const results = await Promise.allSettled([
+      archive.joinMsg(msg({ id: 5 })),
+      archive.joinMsg(msg({ id: 5 })),
+      archive.replace({}, 5),
+      archive.joinMsg(msg({ id: 6 })),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'rejected', 'fulfilled']);
+    expect(results[1]).toMatchObject({ reason: { message: expect.stringMatching(/UNIQUE/) } });
+    expect(ids(await archive.messagesGet(1, 0))).toEqual([5, 6]);
+  });
+});
+
+describe('AppArchive per user', () => {
+  it('keeps two users apart', async () => {
+    const d = recorded();
+    const archive = new AppArchive(d.driver);
+    await archive.joinMsg(msg({ message: 'of 7' }));
+    BOX.shared.userId = 8;
+    await archive.joinMsg(msg({ message: 'of 8' }));
+
+    expect((await archive.messagesGet(1, 0)).map((r) => r.message)).toEqual(['of 8']);
+    BOX.shared.userId = 7;
+    expect((await archive.messagesGet(1, 0)).map((r) => r.message)).toEqual(['of 7']);
+    // One handle: the other user's database is closed before a file is opened.
+    expect(d.calls.filter((c) => c.op !== 'exec')).toEqual([
+      { op: 'open', file: 'messages7.db' },
+      { op: 'close', file: 'messages7.db' },
+      { op: 'open', file: 'messages8.db' },
+      { op: 'close', file: 'messages8.db' },
+      { op: 'open', file: 'messages7.db' },
+    ]);
+  });
+
+  it('after a close opens the file of whoever is signed in then, and keeps the old file', async () => {
+    const d = recorded();
+    const archive = new AppArchive(d.driver);
+    await archive.joinMsg(msg({ message: 'of 7' }));
+    await archive.close();
+    // Still signed in as 7: a late write goes to 7's file.
+    await archive.joinMsg(msg({ message: 'late of 7' }));
+
+    BOX.shared.userId = 8;
+    expect(await archive.messagesGet(1, 0)).toEqual([]);
+    await archive.joinMsg(msg({ message: 'of 8' }));
+    await archive.close();
+
+    BOX.shared.userId = 7;
+    expect((await archive.messagesGet(1, 0)).map((r) => r.message)).toEqual(['of 7', 'late of 7']);
+    expect(d.opens()).toEqual(['messages7.db', 'messages7.db', 'messages8.db', 'messages7.db']);
+  });
+
+  it('runs a write issued for user 7 before the close on 7 file, though it runs after 8 signed in', async () => {
+    const d = recorded();
+    const release = d.holdOpens();
+    const archive = new AppArchive(d.driver);
+    const write = archive.joinMsg(msg({ message: 'of 7' }));
+    const closed = archive.close();
+    BOX.shared.userId = 8;
+    const read = archive.messagesGet(1, 0);
+    release();
+
+    expect(await write).toBe(1);
+    await closed;
+    expect(await read).toEqual([]);
+    expect(d.calls.find((c) => c.sql?.startsWith('INSERT'))?.file).toBe('messages7.db');
+    expect(d.calls.find((c) => c.sql?.startsWith('SELECT'))?.file).toBe('messages8.db');
+
+    BOX.shared.userId = 7;
+    expect((await archive.messagesGet(1, 0)).map((r) => r.message)).toEqual(['of 7']);
+  });
+});

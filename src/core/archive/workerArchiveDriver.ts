@@ -1,0 +1,79 @@
+// The browser driver: each call is one request to the archive Worker, matched to its reply by id.
+import { platform } from '../../platform';
+import type { ArchiveDriver, ExecResult } from './archiveDriver';
+import type { ArchiveReply, ArchiveRequest } from './archiveService';
+
+type Request = ArchiveRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
+
+interface Pending {
+  resolve: (result: unknown) => void;
+  reject: (error: Error) => void;
+}
+
+export function workerArchiveDriver(): ArchiveDriver {
+  let worker: Worker | undefined;
+  let nextId = 1;
+  let reportedMemoryOnly = false;
+  const pending = new Map<number, Pending>();
+
+  const onReply = (reply: ArchiveReply) => {
+    if ('memoryOnly' in reply) {
+      if (reportedMemoryOnly) return;
+      reportedMemoryOnly = true;
+      platform().crashReports.recordError(new Error(reply.memoryOnly), {
+        reason: 'message archive kept in memory: no OPFS',
+        fatal: false,
+      });
+      return;
+    }
+    const call = pending.get(reply.id);
+    if (!call) return;
+    pending.delete(reply.id);
+    if ('error' in reply) {
+      const error = new Error(reply.error.message);
+      error.name = reply.error.name;
+      call.reject(error);
+    } else {
+      call.resolve(reply.result);
+    }
+  };
+
+  const connect = (): Worker => {
+    if (worker) return worker;
+    const started = new Worker(new URL('./archiveWorker.ts', import.meta.url), { type: 'module' });
+    started.addEventListener('message', (event: MessageEvent<ArchiveReply>) => onReply(event.data));
+    started.addEventListener('error', (event: ErrorEvent) => {
+      // The Worker could not start (its script did not load): fail what waits; the next call tries anew.
+      event.preventDefault();
+      started.terminate();
+      if (worker === started) worker = undefined;
+      const error = new Error(`message archive worker failed: ${event.message || 'not started'}`);
+      for (const call of pending.values()) call.reject(error);
+      pending.clear();
+    });
+    worker = started;
+    return started;
+  };
+
+  const call = (request: Request): Promise<unknown> =>
+    new Promise((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
+      try {
+        connect().postMessage({ ...request, id } satisfies ArchiveRequest);
+      } catch (error) {
+        pending.delete(id);
+        reject(error);
+      }
+    });
+
+  return {
+    open: async (file, schema) => {
+      await call({ op: 'open', file, schema });
+    },
+    exec: async (file, sql, bind) => (await call({ op: 'exec', file, sql, bind: [...bind] })) as ExecResult,
+    close: async (file) => {
+      await call({ op: 'close', file });
+    },
+  };
+}

@@ -1,0 +1,204 @@
+// Sign-in requests, the detail check and the end of a session.
+import { action } from 'mobx';
+import { platform } from '../../platform';
+import { AppDisposition } from '../config/AppDisposition';
+import { Api } from '../net/endpoints';
+import { WorkManger } from '../net/WorkManger';
+import { Navigator } from '../shell/navigator';
+import { showRootShell } from '../shell/showRootShell';
+import { showSignIn } from '../shell/showSignIn';
+import { AppData, AppTool, globals, type JsonMap, UiTool, UserTool } from '../state';
+import { BOX } from '../store/BOX';
+import { dropFocus } from '../ui/actions';
+import { dismissLoading, showLoading } from '../ui/loadingOverlay';
+
+export interface GoogleSignInData {
+  thirdId: string;
+  nickname: string;
+  email: string;
+  idToken: string;
+}
+
+export interface UserDetail {
+  id: number;
+  token: string;
+  gender: number;
+  header: string;
+  nickname: string;
+  email: string | null;
+  amount: number;
+  syncUserStatus?: number;
+}
+
+/** A back end that keeps asking to switch paths must not make the app post without end. */
+const MAX_REPEATS = 3;
+
+/** The reply as a user, or null when any field the app stores is missing or of another type. */
+export function asUserDetail(r: unknown): UserDetail | null {
+  if (typeof r !== 'object' || r === null || Array.isArray(r)) return null;
+  const m = r as JsonMap;
+  const ok =
+    Number.isInteger(m.id) &&
+    typeof m.token === 'string' &&
+    m.token !== '' &&
+    Number.isInteger(m.gender) &&
+    typeof m.header === 'string' &&
+    typeof m.nickname === 'string' &&
+    typeof m.amount === 'number' &&
+    Number.isFinite(m.amount) &&
+    (m.email === undefined || m.email === null || typeof m.email === 'string');
+  if (!ok) {
+    if (Object.keys(m).length > 0) {
+      platform().crashReports.recordError(new TypeError('sign-in reply without the fields the app stores'), {
+        reason: 'sign-in reply',
+        fatal: false,
+      });
+    }
+    return null;
+  }
+  return {
+    id: m.id as number,
+    token: m.token as string,
+    gender: m.gender as number,
+    header: m.header as string,
+    nickname: m.nickname as string,
+    email: (m.email as string | null | undefined) ?? null,
+    amount: m.amount as number,
+    syncUserStatus: typeof m.syncUserStatus === 'number' ? m.syncUserStatus : undefined,
+  };
+}
+
+const storeSignIn = action((u: UserDetail) => {
+  const box = BOX.shared;
+  box.token = u.token;
+  box.userId = u.id;
+  box.sex = u.gender;
+  box.header = u.header;
+  box.name = u.nickname;
+  box.emailLogin = u.email !== null && u.email !== '';
+  UserTool.userBalance = Math.trunc(u.amount);
+});
+
+function blacklisted(id: number): boolean {
+  return AppDisposition.pomelSYSBlackList.includes(id);
+}
+
+function leaveOtherPath(): void {
+  globals.controllerMode = true;
+  globals.apiPathPrefix = globals.apiPathPrefix.replaceAll('v/', '');
+}
+
+function takeOtherPath(): void {
+  if (!globals.apiPathPrefix.includes('v/')) globals.apiPathPrefix += 'v/';
+  globals.controllerMode = true;
+}
+
+async function signInBody(entries: JsonMap, syncFirst: boolean): Promise<JsonMap> {
+  const userDeviceInfo = await Promise.resolve()
+    .then(() => platform().device.deviceInfo())
+    .catch(() => ({}));
+  const box = BOX.shared;
+  const common: JsonMap = {
+    version: box.appBanben,
+    deviceType: '1',
+    packageName: box.appMZ,
+    appId: box.appId,
+    musicType: globals.channelName,
+    syncUserStatus: 1,
+    userDeviceInfo,
+  };
+  const ordered = syncFirst ? { syncUserStatus: 1, ...common } : common;
+  return { ...ordered, ...entries };
+}
+
+type Outcome = 'done' | 'repeat';
+
+/** What a sign-in reply leads to; `examineSync` is false for a guest. */
+function handleSignInReply(r: unknown, examineSync: boolean): Outcome {
+  const user = asUserDetail(r);
+  if (!user) {
+    dismissLoading();
+    return 'done';
+  }
+  if (blacklisted(user.id)) {
+    leaveOtherPath();
+    BOX.shared.token = '';
+    dismissLoading();
+    return 'repeat';
+  }
+  if (examineSync && user.syncUserStatus === 1) {
+    takeOtherPath();
+    return 'repeat';
+  }
+  storeSignIn(user);
+  dismissLoading();
+  showRootShell();
+  return 'done';
+}
+
+/** Guest sign-in, or Google with `data`. The caller shows the loading overlay. */
+export async function youkeLogin(options: { data?: GoogleSignInData } = {}, repeats = 0): Promise<void> {
+  const body = await signInBody({ ...(options.data ?? {}) }, false);
+  const r = await WorkManger.loadData_post(Api.getUser, body);
+  if (handleSignInReply(r, options.data !== undefined) === 'repeat') {
+    if (repeats >= MAX_REPEATS) {
+      dismissLoading();
+      return;
+    }
+    await youkeLogin(options, repeats + 1);
+  }
+}
+
+/** E-mail sign-in (`login` true) or registration. */
+export async function emailLoginZhuCe(
+  entries: { email: string; password: string },
+  login: boolean,
+  repeats = 0,
+): Promise<void> {
+  dropFocus();
+  showLoading();
+  const body = await signInBody({ ...entries }, true);
+  const r = await WorkManger.loadData_post(login ? Api.l2EmailLogin : Api.rEmailZhuCe, body);
+  if (handleSignInReply(r, true) === 'repeat') {
+    if (repeats >= MAX_REPEATS) {
+      dismissLoading();
+      return;
+    }
+    await emailLoginZhuCe(entries, login, repeats + 1);
+  }
+}
+
+/** The stored token's check at start, and the profile's refresh. */
+export async function userGetDetail(options: { getSuccess?: (r: JsonMap) => void } = {}): Promise<void> {
+  const r = await WorkManger.loadData_get(Api.getMydetail);
+  const user = asUserDetail(r);
+  if (user && blacklisted(user.id)) {
+    leaveOtherPath();
+    endSession();
+    return;
+  }
+  if (user) {
+    storeSignIn(user);
+    options.getSuccess?.(r as JsonMap);
+    if (Navigator.currentRouteName() === '/') showRootShell();
+    return;
+  }
+  if (Navigator.currentRouteName() === '/') {
+    BOX.shared.token = '';
+    showSignIn({ always: true });
+  }
+}
+
+/**
+ * Sign-out, account deletion, a password change and a blacklisted user all end here: nothing of this
+ * user stays in memory for the next one.
+ */
+export const endSession = action(() => {
+  BOX.shared.token = '';
+  void import('../archive/AppArchive').then(({ AppArchive }) => AppArchive.closeShared());
+  UserTool.messageMap.clear();
+  UiTool.activityMap.clear();
+  AppTool.notifications = [];
+  AppData.getInstance().dayViewConfig.clear();
+  showSignIn({ always: true });
+});

@@ -1,0 +1,65 @@
+import { observer } from 'mobx-react-lite';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { AppTool } from '../state';
+import { w } from '../ui/designUnits';
+import { AppUiBaseState } from './AppUiBaseState';
+import './shell.css';
+
+const AppHome = lazy(() => import('../../home/AppHome'));
+const AppChatList = lazy(() => import('../../chat/AppChatList'));
+const AppMine = lazy(() => import('../../mine/AppMine'));
+
+const TABS = [
+  { icon: 'dh1', label: 'Home' },
+  { icon: 'dh2', label: 'Chats' },
+  { icon: 'dh3', label: 'Me' },
+] as const;
+
+/** The signed-in user's home: three tabs switched only by the bar. */
+const AppUiBase = observer(function AppUiBase() {
+  const [state] = useState(() => new AppUiBaseState());
+  useEffect(() => state.firstShow(), [state]);
+  const tab = state.tabIndex;
+  return (
+    <div className="shell">
+      <img className="shell-bg" src="icons/allBeijing.png" alt="" />
+      <div className="shell-pages">
+        <Suspense fallback={null}>
+          {/* Home and profile keep their state while hidden; the chat list is built anew each time. */}
+          <div className="shell-page" hidden={tab !== 0}>
+            <AppHome />
+          </div>
+          {tab === 1 && (
+            <div className="shell-page">
+              <AppChatList />
+            </div>
+          )}
+          <div className="shell-page" hidden={tab !== 2}>
+            <AppMine />
+          </div>
+        </Suspense>
+      </div>
+      <nav className="shell-bar" style={{ height: w(56) }}>
+        {TABS.map((t, i) => (
+          <button
+            key={t.icon}
+            type="button"
+            className="shell-tab"
+            aria-label={t.label}
+            aria-current={tab === i ? 'page' : undefined}
+            onClick={() => state.selectTab(i)}
+          >
+            <span className="shell-tab-icon" style={{ width: w(30) }}>
+              <img src={`icons/dh/${t.icon}${tab === i ? '-1' : ''}.png`} alt="" style={{ width: w(30) }} />
+              {i === 1 && AppTool.notifications.length > 0 && (
+                <i className="shell-dot" data-testid="unread-dot" />
+              )}
+            </span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+});
+
+export default AppUiBase;

@@ -1,0 +1,64 @@
+import { action, makeObservable, observable } from 'mobx';
+import { platform } from '../../platform';
+import { settings } from '../../settings';
+import { AppDisposition } from '../config/AppDisposition';
+import { Api } from '../net/endpoints';
+import { WorkManger } from '../net/WorkManger';
+import { AppTool, globals, UiTool } from '../state';
+import { BOX } from '../store/BOX';
+import { Keys } from '../store/keys';
+
+export const TAB_COUNT = 3;
+
+export class AppUiBaseState {
+  tabIndex = 0;
+
+  constructor() {
+    makeObservable(this, { tabIndex: observable, selectTab: action });
+  }
+
+  selectTab(index: number): void {
+    if (index >= 0 && index < TAB_COUNT) this.tabIndex = index;
+  }
+
+  /** What the signed-in run needs, started once per shell; no step waits for another. */
+  firstShow(): void {
+    const p = platform();
+    void p.ads.loadRewardedAd(settings.adPlacementId, {}).catch(() => undefined);
+    void this.loadNotifications();
+    void this.uploadPushToken();
+    setTimeout(
+      action(() => {
+        UiTool.activityMap.clear();
+        const box = BOX.box;
+        UiTool.chatLeftColor = box.get(Keys.chatLeftColor, 0xff000000);
+        UiTool.chatRightColor = box.get(Keys.chatRightColor, 0xffffffff);
+        UiTool.chatTextFontSize = box.get(Keys.chatTextFontSize, 16.0);
+      }),
+      0,
+    );
+    void import('../archive/AppArchive').then(({ AppArchive }) => AppArchive.shared);
+  }
+
+  private async loadNotifications(): Promise<void> {
+    const r = await WorkManger.loadData_post(Api.l10, {});
+    if (!Array.isArray(r)) return;
+    const ids = r
+      .map((item) => (item as { aiFriendInfoId?: unknown } | null)?.aiFriendInfoId)
+      .filter((id): id is number => Number.isInteger(id));
+    // Each reply replaces the list: one user's unread dot must never show for the next.
+    action(() => {
+      AppTool.notifications = ids;
+    })();
+  }
+
+  private async uploadPushToken(): Promise<void> {
+    const push = platform().push;
+    const token = await push.getToken().catch(() => null);
+    if (token === null) return;
+    void WorkManger.loadData_post(Api.uploadFcmToken, { token });
+    if (AppDisposition.fcmTopic !== '' && globals.controllerMode) {
+      await push.subscribeToTopic(AppDisposition.fcmTopic).catch(() => undefined);
+    }
+  }
+}

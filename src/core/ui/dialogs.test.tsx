@@ -1,0 +1,94 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppDisposition } from '../config/AppDisposition';
+import { showAppAlert } from './AppAlert';
+import { showAppGoldShow } from './AppGoldShow';
+import { closeRoute } from './actions';
+
+// A non-English interface: "Generate" is shown as "Erzeugen".
+vi.mock('../../language/lookup', () => ({
+  tr: (key: string) => ({ Generate: 'Erzeugen', Get: 'Holen' })[key] ?? key,
+}));
+
+/** Shows a dialog; the result is wrapped so that awaiting the opening does not await the result. */
+async function open<T>(show: () => Promise<T>): Promise<{ result: Promise<T> }> {
+  let result!: Promise<T>;
+  await act(async () => {
+    result = show();
+  });
+  return { result };
+}
+
+const alert = (right = 'OK') => open(() => showAppAlert('Title', 'Message', 'No', right));
+
+beforeEach(() => {
+  document.body.innerHTML = '<div class="app-column"><section class="route"></section></div>';
+});
+afterEach(cleanup);
+
+describe('AppAlert', () => {
+  it.each([
+    ['left button', () => fireEvent.click(screen.getByRole('button', { name: 'No' })), 1],
+    ['right button', () => fireEvent.click(screen.getByRole('button', { name: 'OK' })), 2],
+    ['Escape', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' }), undefined],
+    ['back action', () => closeRoute(), undefined],
+  ])('%s gives %j', async (_, act_, expected) => {
+    const { result } = await alert();
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    await act(async () => act_());
+    await expect(result).resolves.toBe(expected);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('a tap on the dimmed area gives no result', async () => {
+    const { result } = await alert();
+    const dim = document.querySelector('.dialog-dim');
+    expect(dim).toBeTruthy();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+      fireEvent.pointerDown(dim as Element);
+      fireEvent.click(dim as Element);
+    });
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('shows its texts inside the app column', async () => {
+    await alert();
+    const dialog = screen.getByRole('dialog');
+    expect(dialog.closest('.app-column')).toBeTruthy();
+    expect(dialog.textContent).toContain('Title');
+    expect(dialog.textContent).toContain('Message');
+  });
+
+  it.each([
+    ['Erzeugen', true],
+    // the English word is not the looked-up text in this language
+    ['Generate', false],
+    ['OK', false],
+  ])('right label %j shows the coin price: %j', async (right, withPrice) => {
+    AppDisposition.pomelSYSChouCardIntimacyMonely = 7;
+    await alert(right);
+    const button = screen.getByRole('button', { name: new RegExp(`^${right}`) });
+    expect(button.querySelector('img[src="icons/dh1/jinbi.png"]') !== null).toBe(withPrice);
+    expect(button.textContent).toBe(withPrice ? `${right}7` : right);
+  });
+});
+
+describe('AppGoldShow', () => {
+  it.each([
+    [0, '0'],
+    [25, '25'],
+    [-5, '-5'],
+  ])('%j coins read %j', async (coins, text) => {
+    await open(() => showAppGoldShow(coins));
+    expect(screen.getByRole('dialog', { name: text })).toBeTruthy();
+  });
+
+  it('"Get" closes it', async () => {
+    const { result: done } = await open(() => showAppGoldShow(3));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Holen' })));
+    await expect(done).resolves.toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
