@@ -113,6 +113,9 @@ test('Google sign-in through the account chooser; leaving the chooser shows "Can
 
   await page.getByRole('button', { name: 'Sign in with Google' }).click();
   await agreeToTerms(page);
-  await page.getByRole('dialog', { name: 'Choose an account' }).getByRole('button', { name: /Ava Martin/ }).click();
+  await page
+    .getByRole('dialog', { name: 'Choose an account' })
+    .getByRole('button', { name: /Ava Martin/ })
+    .click();
   await expectShell(page);
 });

@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MemoryPlatform } from '../../platform/memory';
+import { freshApp } from '../../testing/bootstrap';
+import { AppDisposition } from '../config/AppDisposition';
+import { WorkManger } from '../net/WorkManger';
+import { AppTool, globals, UiTool } from '../state';
+import { BOX } from '../store/BOX';
+import { AppUiBaseState } from './AppUiBaseState';
+
+vi.mock('../archive/AppArchive', () => ({ AppArchive: { shared: {} } }));
+
+let p: MemoryPlatform;
+let posts: { path: string; body: unknown }[];
+
+function answer(l10: unknown) {
+  posts = [];
+  vi.spyOn(WorkManger, 'loadData_post').mockImplementation(async (path, body) => {
+    posts.push({ path, body });
+    return path.endsWith('l10') ? l10 : { success: true };
+  });
+}
+
+async function showShell() {
+  new AppUiBaseState().firstShow();
+  await vi.advanceTimersByTimeAsync(10);
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  p = await freshApp();
+  AppTool.notifications = [];
+  AppDisposition.fcmTopic = 'pomel_all';
+  globals.controllerMode = true;
+});
+afterEach(() => vi.useRealTimers());
+
+describe('root shell first show', () => {
+  it('replaces the unread list with each reply', async () => {
+    answer([{ aiFriendInfoId: 5 }, { aiFriendInfoId: 9 }]);
+    await showShell();
+    expect(AppTool.notifications).toEqual([5, 9]);
+    answer([{ aiFriendInfoId: 5 }]);
+    await showShell();
+    expect(AppTool.notifications).toEqual([5]);
+  });
+
+  it('leaves the unread list alone when the request fails', async () => {
+    AppTool.notifications = [3];
+    answer({});
+    await showShell();
+    expect(AppTool.notifications).toEqual([3]);
+  });
+
+  it.each([
+    ['pomel_all', true, ['pomel_all']],
+    ['', true, []],
+    ['pomel_all', false, []],
+  ])('topic %j with controllerMode %s subscribes to %j', async (topic, mode, topics) => {
+    AppDisposition.fcmTopic = topic;
+    globals.controllerMode = mode;
+    answer([]);
+    await showShell();
+    expect(posts.filter((c) => c.path === 'users/uploadFcmToken')).toEqual([
+      { path: 'users/uploadFcmToken', body: { token: p.fake.pushToken } },
+    ]);
+    expect(p.fake.pushTopics).toEqual(topics);
+  });
+
+  it('uploads nothing without a push token', async () => {
+    p.fake.pushToken = null;
+    answer([]);
+    await showShell();
+    expect(posts.map((c) => c.path)).toEqual(['ai/info/-pomel/l10']);
+    expect(p.fake.pushTopics).toEqual([]);
+  });
+
+  it('loads a rewarded ad and the stored chat appearance, defaults when none is stored', async () => {
+    answer([]);
+    UiTool.activityMap.set('x', 1);
+    await showShell();
+    expect(p.fake.adLoads).toHaveLength(1);
+    expect(UiTool.activityMap.size).toBe(0);
+    expect([UiTool.chatLeftColor, UiTool.chatRightColor, UiTool.chatTextFontSize]).toEqual([
+      0xff000000, 0xffffffff, 16.0,
+    ]);
+    BOX.box.putAll({ chatLeftColor: 0xff112233, chatTextFontSize: 19.5 });
+    await showShell();
+    expect([UiTool.chatLeftColor, UiTool.chatTextFontSize]).toEqual([0xff112233, 19.5]);
+  });
+
+  it('ignores a tap on the selected tab and unknown tabs', () => {
+    const s = new AppUiBaseState();
+    s.selectTab(2);
+    s.selectTab(2);
+    s.selectTab(7);
+    expect(s.tabIndex).toBe(2);
+  });
+});
