@@ -32,7 +32,7 @@ export const Equipping = observer(function Equipping() {
           aria-hidden={i !== stack.length - 1}
         >
           <Suspense fallback={null}>
-            <route.Screen />
+            <route.Screen {...route.props} />
           </Suspense>
         </section>
       ))}

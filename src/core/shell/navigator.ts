@@ -6,14 +6,21 @@ import type { ComponentType } from 'react';
 export interface Route {
   key: number;
   name: string;
-  Screen: ComponentType;
+  // biome-ignore lint/suspicious/noExplicitAny: each route pairs a screen with its own props
+  Screen: ComponentType<any>;
+  props: object;
   resolve: (result: unknown) => void;
 }
 
 let nextKey = 1;
 
-function route(name: string, Screen: ComponentType, resolve: (r: unknown) => void = () => undefined): Route {
-  return { key: nextKey++, name, Screen, resolve };
+function route<P extends object>(
+  name: string,
+  Screen: ComponentType<P>,
+  props: P,
+  resolve: (r: unknown) => void = () => undefined,
+): Route {
+  return { key: nextKey++, name, Screen, props, resolve };
 }
 
 export const navigation = observable({ stack: [] as Route[] }, { stack: observableRef });
@@ -21,13 +28,21 @@ export const navigation = observable({ stack: [] as Route[] }, { stack: observab
 export const Navigator = {
   /** The start screen, route "/". */
   setRoot: action((Screen: ComponentType) => {
-    navigation.stack = [route('/', Screen)];
+    navigation.stack = [route('/', Screen, {})];
   }),
 
-  push<T = unknown>(name: string, Screen: ComponentType): Promise<T | undefined> {
+  /** Opens a screen named "/" + `className` on top; resolves to the result it is closed with. */
+  push<T = unknown, P extends object = Record<string, never>>(
+    className: string,
+    Screen: ComponentType<P>,
+    props: P = {} as P,
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       action(() => {
-        navigation.stack = [...navigation.stack, route(name, Screen, resolve as (r: unknown) => void)];
+        navigation.stack = [
+          ...navigation.stack,
+          route(`/${className}`, Screen, props, resolve as (r: unknown) => void),
+        ];
       })();
     });
   },
@@ -41,16 +56,16 @@ export const Navigator = {
     return true;
   }),
 
-  replace: action((name: string, Screen: ComponentType) => {
+  replace: action((className: string, Screen: ComponentType) => {
     const top = navigation.stack[navigation.stack.length - 1];
-    navigation.stack = [...navigation.stack.slice(0, -1), route(name, Screen)];
+    navigation.stack = [...navigation.stack.slice(0, -1), route(`/${className}`, Screen, {})];
     top?.resolve(undefined);
   }),
 
   /** Replaces the whole stack with one screen named "/" + `className`. */
   replaceAll: action((className: string, Screen: ComponentType) => {
     const old = navigation.stack;
-    navigation.stack = [route(`/${className}`, Screen)];
+    navigation.stack = [route(`/${className}`, Screen, {})];
     for (const r of old) r.resolve(undefined);
   }),
 
