@@ -2,14 +2,17 @@ import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { userHook } from './auth';
 import { registerAvatars } from './avatars';
+import { chatStore } from './chatStore';
 import { defaultSettingsPath, loadSettings, type SettingsOverride } from './configSettings';
 import { type Db, openDb } from './db';
 import { registerGoogleStandIn } from './googleStandIn';
 import { headerHook } from './header';
+import { registerImages } from './images';
 import type { GroupContext } from './routes/context';
 import { endpointGroups } from './routes/index';
 import { registerStatic } from './static';
 import { registerTestRoutes, TestControl } from './testControl';
+import { registerVoice } from './voice';
 
 export interface ServerOptions {
   dbPath?: string;
@@ -26,16 +29,22 @@ export interface ServerOptions {
   startBalance?: number;
   /** Key of the Google stand-in's id tokens; GOOGLE_STANDIN_SECRET, else random for each start. */
   googleSecret?: string;
+  /** Pause between two lines of a reply stream in ms; PIECE_DELAY_MS, else 40. */
+  pieceDelayMs?: number;
 }
 
 const DEFAULT_START_BALANCE = 300;
+const DEFAULT_PIECE_DELAY_MS = 40;
 
-function startBalanceSetting(value: number | undefined): number {
-  const balance =
-    value ?? (process.env.START_BALANCE ? Number(process.env.START_BALANCE) : DEFAULT_START_BALANCE);
-  if (!Number.isInteger(balance) || balance < 0)
-    throw new Error('The start balance must be a whole number ≥ 0');
-  return balance;
+function wholeNumberSetting(
+  name: string,
+  value: number | undefined,
+  env: string | undefined,
+  fallback: number,
+) {
+  const n = value ?? (env ? Number(env) : fallback);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`The ${name} must be a whole number ≥ 0`);
+  return n;
 }
 
 export const API_PREFIXES = ['/resource', '/resource/v'] as const;
@@ -55,7 +64,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const db = options.db ?? openDb(options.dbPath ?? '.data/pomel.sqlite');
   const control = options.test ? new TestControl() : null;
   const signIn = {
-    startBalance: startBalanceSetting(options.startBalance),
+    startBalance: wholeNumberSetting(
+      'start balance',
+      options.startBalance,
+      process.env.START_BALANCE,
+      DEFAULT_START_BALANCE,
+    ),
     googleSecret:
       options.googleSecret || process.env.GOOGLE_STANDIN_SECRET || randomBytes(32).toString('base64url'),
   };
@@ -70,10 +84,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       console.error(`${request.method} ${request.url.split('?', 1)[0]}:`, error);
   });
 
-  const context: GroupContext = { db, marker, settings, signIn, control };
+  const chat = {
+    pieceDelayMs: wholeNumberSetting(
+      'piece delay',
+      options.pieceDelayMs,
+      process.env.PIECE_DELAY_MS,
+      DEFAULT_PIECE_DELAY_MS,
+    ),
+  };
+  const context: GroupContext = { db, marker, settings, signIn, chat, control };
   for (const prefix of API_PREFIXES) await app.register(api, { ...context, prefix });
   registerGoogleStandIn(app, signIn.googleSecret);
   registerAvatars(app, db);
+  registerImages(app, db);
+  registerVoice(app, chatStore(db));
   if (control) registerTestRoutes(app, control, db);
   await registerStatic(app, options.staticDir ?? 'dist');
   return app;

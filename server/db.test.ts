@@ -90,4 +90,25 @@ describe('db', () => {
       db?.sqlite.prepare('INSERT INTO notifications (userId, aiFriendInfoId) VALUES (?, ?)').run(999, 1),
     ).toThrow(/FOREIGN KEY/);
   });
+
+  it('adds the catalogue to a database that has accounts, each account with R+ off', () => {
+    const path = join(mkdtempSync(join(tmpdir(), 'pomel-db-')), 'pomel.sqlite');
+    const old = new Database(path);
+    migrate(old, 2);
+    old.prepare("INSERT INTO users (id, kind, amount) VALUES (4, 'guest', 50)").run();
+    old.close();
+
+    db = openDb(path);
+    expect(db.sqlite.prepare('SELECT rPlus, amount FROM users WHERE id = 4').get()).toEqual({
+      rPlus: 1,
+      amount: 50,
+    });
+    const characters = db.sqlite.prepare('SELECT COUNT(*) FROM characters').pluck();
+    const count = characters.get() as number;
+    expect(count).toBeGreaterThanOrEqual(240);
+    // The seeding step ran once: a reopen adds nothing.
+    db.close();
+    db = openDb(path);
+    expect(db.sqlite.prepare('SELECT COUNT(*) FROM characters').pluck().get()).toBe(count);
+  });
 });

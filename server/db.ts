@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { seedCatalogue } from './seed';
 
 export type Sqlite = Database.Database;
 
@@ -26,10 +27,15 @@ export interface UserRow {
   thirdId: string | null;
   fcmToken: string | null;
   createdAt: number;
+  /** The R+ picture switch: 1 off, 2 on. */
+  rPlus: number;
 }
 
+/** A schema step: SQL, or code for what SQL alone cannot do (such as generating the catalogue). */
+type Step = string | ((db: Sqlite) => void);
+
 /** Schema steps in order; a step is never edited once shipped, only new ones appended. */
-const migrations: readonly string[] = [
+const migrations: readonly Step[] = [
   `CREATE TABLE users (
     id INTEGER PRIMARY KEY,
     token TEXT UNIQUE,
@@ -74,6 +80,62 @@ const migrations: readonly string[] = [
     aiFriendInfoId INTEGER NOT NULL
   );
   CREATE INDEX notifications_user ON notifications (userId);`,
+  // The catalogue, the user's own instances of its characters and their chat records.
+  `CREATE TABLE tags (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE characters (
+    id INTEGER PRIMARY KEY,
+    gender INTEGER NOT NULL,
+    nickName TEXT NOT NULL,
+    introduction TEXT NOT NULL,
+    greeting TEXT NOT NULL,
+    persona TEXT NOT NULL,
+    chatScore REAL,
+    chatCount INTEGER NOT NULL,
+    totalSceneNum INTEGER NOT NULL,
+    speakVoiceId INTEGER NOT NULL,
+    hasBackground INTEGER NOT NULL,
+    hasGif INTEGER NOT NULL,
+    hasRPlus INTEGER NOT NULL,
+    aiModel TEXT,
+    createdAt INTEGER NOT NULL
+  );
+  CREATE TABLE character_tags (
+    characterId INTEGER NOT NULL REFERENCES characters(id),
+    tagId INTEGER NOT NULL REFERENCES tags(id),
+    position INTEGER NOT NULL,
+    PRIMARY KEY (characterId, tagId)
+  );
+  CREATE INDEX character_tags_tag ON character_tags (tagId);
+  ALTER TABLE users ADD COLUMN rPlus INTEGER NOT NULL DEFAULT 1;
+  CREATE TABLE ai_friend_infos (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    aiFriendConfigId INTEGER NOT NULL REFERENCES characters(id),
+    createdAt INTEGER NOT NULL,
+    UNIQUE (userId, aiFriendConfigId)
+  );
+  CREATE TABLE chat_records (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    aiFriendInfoId INTEGER NOT NULL REFERENCES ai_friend_infos(id) ON DELETE CASCADE,
+    sceneId INTEGER NOT NULL DEFAULT 0,
+    source INTEGER NOT NULL,
+    content TEXT NOT NULL,
+    voiceUrl TEXT,
+    createdAt INTEGER NOT NULL
+  );
+  CREATE INDEX chat_records_instance ON chat_records (aiFriendInfoId, sceneId, id);
+  CREATE TABLE activity_claims (
+    userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    type INTEGER NOT NULL,
+    day INTEGER NOT NULL,
+    claimedAt INTEGER NOT NULL,
+    PRIMARY KEY (userId, type, day)
+  );`,
+  seedCatalogue,
 ];
 
 export const schemaVersion = migrations.length;
@@ -91,9 +153,10 @@ export function migrate(db: Sqlite, target = migrations.length): number {
   let version = row.v ?? 0;
   const record = db.prepare('INSERT INTO schema_version (version, appliedAt) VALUES (?, ?)');
   for (; version < target; version++) {
-    const step = migrations[version] as string;
+    const step = migrations[version] as Step;
     db.transaction(() => {
-      db.exec(step);
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       record.run(version + 1, Date.now());
     })();
   }

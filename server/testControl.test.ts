@@ -136,9 +136,37 @@ describe('the control body', () => {
   it.each([
     ['a misspelt knob', { syncOnse: true }],
     ['a misspelt notice field', { notifications: [{ aiFriendInfoId: 5, user: 1 }] }],
+    ['a misspelt stream fault', { streamFaults: [{ cutAfterLine: 2 }] }],
+    ['an empty stream fault', { streamFaults: [{}] }],
+    ['a negative cut', { streamFaults: [{ cutMidLine: -1 }] }],
+    ['a negative count of empty polls', { emptyPolls: -1 }],
+    ['a balance without its amount', { balance: { userId: 1 } }],
+    ['a misspelt balance field', { balance: { user: 1, amount: 5 } }],
   ])('refuses %s', async (_name, body) => {
     app = await testServer({ test: true });
     await control(body, 400);
+  });
+});
+
+describe('balance', () => {
+  const amount = async (token: string) =>
+    (await getWithHeader(app, '/resource/users/-pomel/getMydetail', signedInHeader(token))).json().data
+      .amount;
+
+  it('sets the balance of the given account, or of the one created last', async () => {
+    app = await testServer({ test: true });
+    const [a, b] = [await signIn('resource', 'getUser'), await signIn('resource', 'getUser')];
+    await control({ balance: { amount: 7 } });
+    await control({ balance: { userId: a.id, amount: 1234 } });
+    expect([await amount(a.token), await amount(b.token)]).toEqual([1234, 7]);
+  });
+
+  it.each([
+    ['an unknown account', { userId: 99, amount: 5 }],
+    ['no account at all', { amount: 5 }],
+  ])('refuses %s', async (_name, balance) => {
+    app = await testServer({ test: true });
+    await control({ balance }, 400);
   });
 });
 

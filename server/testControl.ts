@@ -7,9 +7,56 @@ import { addNotices } from './notices';
 export type ConfigFault =
   { kind: 'status500' } | { kind: 'refused' } | { kind: 'undecodable' } | { kind: 'slow'; ms: number };
 
+/** Which catalogue list a fault is meant for; a fault without one takes the next list request. */
+export const listKinds = ['feed', 'top', 'search', 'tags'] as const;
+export type ListKind = (typeof listKinds)[number];
+
+const listFaultKinds = ['refused', 'empty', 'slow', 'status500'] as const;
+
+export type ListFault = {
+  list?: ListKind;
+} & (
+  | { kind: 'refused'; message: string }
+  | { kind: 'empty' }
+  | { kind: 'slow'; ms: number }
+  | { kind: 'status500' }
+);
+
+/** The faults of one reply stream; several may be combined. */
+export interface StreamFault {
+  /** Stop after this many whole lines. */
+  cutAfterLines?: number;
+  /** Stop after this many whole lines and the first half of the next one. */
+  cutMidLine?: number;
+  /** Drop the connection where the stream stops, instead of ending the response. */
+  abort?: boolean;
+  /** Write the first multi-byte character of the reply in two network writes. */
+  splitChar?: boolean;
+  omitEnd?: boolean;
+  endBeforeSummary?: boolean;
+  status500?: boolean;
+  /** Pause between two writes, in ms. */
+  pieceMs?: number;
+}
+
+const streamFaultKeys = [
+  'cutAfterLines',
+  'cutMidLine',
+  'abort',
+  'splitChar',
+  'omitEnd',
+  'endBeforeSummary',
+  'status500',
+  'pieceMs',
+] as const;
+
 /** Every scripted fault queue by name; a new fault family adds one entry here. */
 export interface FaultQueues {
   config: ConfigFault;
+  list: ListFault;
+  stream: StreamFault;
+  /** The reply-text poll answers as if the text were not ready. */
+  poll: { kind: 'empty' };
 }
 
 type QueueName = keyof FaultQueues;
@@ -26,6 +73,16 @@ export class FaultScript {
   /** The next scripted fault for one request of that kind, or undefined to answer normally. */
   take<K extends QueueName>(name: K): FaultQueues[K] | undefined {
     return this.queues.get(name)?.shift() as FaultQueues[K] | undefined;
+  }
+
+  /** The first scripted fault of that kind that `fits` the request, taken out of its queue. */
+  takeFirst<K extends QueueName>(
+    name: K,
+    fits: (fault: FaultQueues[K]) => boolean,
+  ): FaultQueues[K] | undefined {
+    const queue = this.queues.get(name) as FaultQueues[K][] | undefined;
+    const index = queue?.findIndex(fits) ?? -1;
+    return index < 0 ? undefined : queue?.splice(index, 1)[0];
   }
 
   pending(): Record<string, number> {
@@ -114,6 +171,21 @@ interface NoticeSeed {
   aiFriendInfoId: number;
 }
 
+interface ListFaultSeed {
+  kind: (typeof listFaultKinds)[number];
+  list?: ListKind;
+  message?: string;
+  ms?: number;
+}
+
+const DEFAULT_LIST_REFUSAL = 'Service busy, please try again later';
+
+interface BalanceSeed {
+  /** Without it, the account created last. */
+  userId?: number;
+  amount: number;
+}
+
 interface ControlBody {
   reset?: true;
   configFailures?: Array<(typeof configFaultKinds)[number]>;
@@ -121,7 +193,13 @@ interface ControlBody {
   syncOnce?: boolean;
   blacklistUserIds?: Array<number | string>;
   notifications?: NoticeSeed[];
+  listFaults?: ListFaultSeed[];
+  streamFaults?: StreamFault[];
+  emptyPolls?: number;
+  balance?: BalanceSeed;
 }
+
+const count = { type: 'integer', minimum: 0 };
 
 /**
  * Fields of the control body; a new knob adds one entry. Every `check` runs before anything is
@@ -185,7 +263,87 @@ const controlFields: Array<{
       }
     },
   },
+  {
+    key: 'listFaults',
+    schema: {
+      type: 'array',
+      items: {
+        type: 'object',
+        propertyNames: { enum: ['kind', 'list', 'message', 'ms'] },
+        required: ['kind'],
+        properties: {
+          kind: { enum: listFaultKinds },
+          list: { enum: listKinds },
+          message: { type: 'string' },
+          ms: count,
+        },
+      },
+    },
+    apply: (body, { faults }) =>
+      faults.add(
+        'list',
+        (body.listFaults ?? []).map(({ kind, list, message, ms }): ListFault => {
+          const target = list ? { list } : {};
+          if (kind === 'refused') return { ...target, kind, message: message ?? DEFAULT_LIST_REFUSAL };
+          if (kind === 'slow') return { ...target, kind, ms: ms ?? body.slowMs ?? DEFAULT_SLOW_MS };
+          return { ...target, kind };
+        }),
+      ),
+  },
+  {
+    key: 'streamFaults',
+    schema: {
+      type: 'array',
+      items: {
+        type: 'object',
+        minProperties: 1,
+        propertyNames: { enum: streamFaultKeys },
+        properties: {
+          cutAfterLines: count,
+          cutMidLine: count,
+          abort: { type: 'boolean' },
+          splitChar: { type: 'boolean' },
+          omitEnd: { type: 'boolean' },
+          endBeforeSummary: { type: 'boolean' },
+          status500: { type: 'boolean' },
+          pieceMs: count,
+        },
+      },
+    },
+    apply: (body, { faults }) => faults.add('stream', body.streamFaults ?? []),
+  },
+  {
+    key: 'emptyPolls',
+    schema: count,
+    apply: (body, { faults }) =>
+      faults.add(
+        'poll',
+        Array.from({ length: body.emptyPolls ?? 0 }, () => ({ kind: 'empty' as const })),
+      ),
+  },
+  {
+    key: 'balance',
+    schema: {
+      type: 'object',
+      propertyNames: { enum: ['userId', 'amount'] },
+      required: ['amount'],
+      properties: { userId: { type: 'integer' }, amount: count },
+    },
+    check: (body, db) => (balanceTarget(db, body.balance?.userId) === undefined ? 'No such user' : undefined),
+    apply: (body, _control, db) => {
+      const userId = balanceTarget(db, body.balance?.userId);
+      db.sqlite.prepare('UPDATE users SET amount = ? WHERE id = ?').run(body.balance?.amount, userId);
+    },
+  },
 ];
+
+function balanceTarget(db: Db, userId: number | undefined): number | undefined {
+  const id =
+    userId === undefined
+      ? db.sqlite.prepare('SELECT MAX(id) FROM users').pluck().get()
+      : db.sqlite.prepare('SELECT id FROM users WHERE id = ?').pluck().get(userId);
+  return typeof id === 'number' ? id : undefined;
+}
 
 // propertyNames, not additionalProperties: Fastify's validator silently drops unknown keys under the
 // latter, and a misspelt knob must fail loudly.

@@ -21,7 +21,13 @@ export function scrambledHeader(map: Record<string, string> = sampleHeader, mark
 }
 
 export function testServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  return buildServer({ dbPath: ':memory:', staticDir: '/nonexistent-dist', marker: MARKER, ...options });
+  return buildServer({
+    dbPath: ':memory:',
+    staticDir: '/nonexistent-dist',
+    marker: MARKER,
+    pieceDelayMs: 0,
+    ...options,
+  });
 }
 
 export function getWithHeader(app: FastifyInstance, url: string, header = scrambledHeader()) {
@@ -49,4 +55,37 @@ export function postWithHeader(
 /** The header of a signed-in app. */
 export function signedInHeader(token: string): string {
   return scrambledHeader({ ...sampleHeader, token });
+}
+
+export interface TestUser {
+  id: number;
+  token: string;
+  /** The scrambled header of the signed-in app. */
+  header: string;
+}
+
+export async function signInGuest(app: FastifyInstance): Promise<TestUser> {
+  const data = (await postWithHeader(app, '/resource/users/-pomel/getUser', {})).json().data as {
+    id: number;
+    token: string;
+  };
+  return { id: data.id, token: data.token, header: signedInHeader(data.token) };
+}
+
+/** A business reply's envelope, after checking the status is 200. */
+export async function postAs<T = unknown>(
+  app: FastifyInstance,
+  user: TestUser,
+  url: string,
+  body: unknown = {},
+) {
+  const res = await postWithHeader(app, url, body, user.header);
+  if (res.statusCode !== 200) throw new Error(`${url}: status ${res.statusCode}`);
+  return res.json() as { success: boolean; data: T; message: string };
+}
+
+/** Scripts the test control; throws unless it answers `status`. */
+export async function control(app: FastifyInstance, body: unknown, status = 200): Promise<void> {
+  const res = await app.inject({ method: 'POST', url: '/__test/control', payload: body as object });
+  if (res.statusCode !== status) throw new Error(`control answered ${res.statusCode}: ${res.body}`);
 }

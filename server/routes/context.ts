@@ -10,12 +10,18 @@ export interface SignInSettings {
   googleSecret: string;
 }
 
+export interface ChatSettings {
+  /** Pause between two lines of a reply stream, in ms. */
+  pieceDelayMs: number;
+}
+
 /** What every endpoint group may use; registered once under each path prefix. */
 export interface GroupContext {
   db: Db;
   marker: string;
   settings: ConfigSettings;
   signIn: SignInSettings;
+  chat: ChatSettings;
   /** Present only in test mode. */
   control: TestControl | null;
 }

@@ -1,7 +1,19 @@
+import { activityRoutes } from './activity';
+import { catalogueRoutes } from './catalogue';
+import { chatRoutes } from './chat';
 import { configRoutes } from './config';
 import type { EndpointGroup } from './context';
+import { instanceRoutes } from './instances';
 import { notificationRoutes } from './notifications';
 import { userRoutes } from './users';
 
 /** Every endpoint group, each served under both path prefixes. */
-export const endpointGroups: readonly EndpointGroup[] = [configRoutes, userRoutes, notificationRoutes];
+export const endpointGroups: readonly EndpointGroup[] = [
+  configRoutes,
+  userRoutes,
+  notificationRoutes,
+  catalogueRoutes,
+  instanceRoutes,
+  chatRoutes,
+  activityRoutes,
+];
