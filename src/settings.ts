@@ -30,6 +30,22 @@ export const settings = {
   adAppId: text('VITE_AD_APP_ID', 'pomel-ad-app'),
   adAppKey: text('VITE_AD_APP_KEY', 'pomel-ad-key'),
   adPlacementId: text('VITE_AD_PLACEMENT_ID', 'pomel-rewarded'),
+  /**
+   * Hosts whose https banner links receive the scrambled sign-in payload (comma-separated); by default
+   * only the API host.
+   */
+  get bannerPayloadHosts(): string[] {
+    const listed = text('VITE_BANNER_PAYLOAD_HOSTS', '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter((h) => h !== '');
+    if (listed.length > 0) return listed;
+    try {
+      return [new URL(settings.apiBase).host];
+    } catch {
+      return [];
+    }
+  },
   termsUrl: text('VITE_TERMS_URL', '/legal/terms.html'),
   privacyUrl: text('VITE_PRIVACY_URL', '/legal/privacy.html'),
 };

@@ -1,8 +1,51 @@
-// PLACEHOLDER home tab: the feed, tags, top list and banners replace it.
-export default function AppHome() {
+// The home tab: a pager of two catalogue pages (female, male) that only the state moves, and the
+// floating benefits icon while the new-user activity is offered.
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { UiTool } from '../core/state';
+import { AppHomeState } from './AppHomeState';
+import { HomeContent } from './HomeContent';
+import { openNewUerActivity } from './openNewUerActivity';
+import './home.css';
+
+const BenefitsIcon = observer(function BenefitsIcon() {
+  const status = UiTool.activityMap.get('status');
+  if (UiTool.activityMap.size === 0 || (status !== 1 && status !== 4)) return null;
   return (
-    <main className="placeholder-screen" aria-label="Home">
-      <p>Home (placeholder)</p>
+    <button
+      type="button"
+      className="home-benefits"
+      aria-label="Benefits"
+      onClick={() => void openNewUerActivity()}
+    >
+      <img src="icons/dh1/benefits.png" alt="" />
+    </button>
+  );
+});
+
+const AppHome = observer(function AppHome() {
+  const [state] = useState(() => new AppHomeState());
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  // The male page is built at the first switch to it and then kept.
+  const [maleBuilt, setMaleBuilt] = useState(false);
+  const page = state.pagerPage;
+  if (page === 1 && !maleBuilt) setMaleBuilt(true);
+  return (
+    <main className="home" aria-label="Home">
+      <div className="home-pager-page" data-shown={page === 0} aria-hidden={page !== 0}>
+        <HomeContent home={state} page={0} />
+      </div>
+      {(maleBuilt || page === 1) && (
+        <div className="home-pager-page" data-shown={page === 1} aria-hidden={page !== 1}>
+          <HomeContent home={state} page={1} />
+        </div>
+      )}
+      <BenefitsIcon />
     </main>
   );
-}
+});
+
+export default AppHome;

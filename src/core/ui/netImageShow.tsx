@@ -92,7 +92,10 @@ function NetImage({ url, options }: { url: string; options: NetImageOptions }) {
   const mainAddress = mediaUrl(options.cover) ?? mediaUrl(url);
   const previewAddress = mediaUrl(url);
   const main = useLimitedImage(mainAddress);
-  const preview = useLimitedImage(previewAddress === mainAddress ? null : previewAddress);
+  // Once the main picture is in or has failed the preview is no longer shown, and its <img> is gone:
+  // drop it, or its download slot would stay taken for as long as the picture is on screen.
+  const settled = main.phase === 'loaded' || main.phase === 'failed';
+  const preview = useLimitedImage(previewAddress === mainAddress || settled ? null : previewAddress);
   const position = options.alignment ?? 'top center';
   return (
     <span

@@ -1,0 +1,30 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { UserTool } from '../state';
+import { dingBuYouCeJinBi } from './dingBuYouCeJinBi';
+
+const opened: string[] = [];
+vi.mock('../../mine/openCoinsPage', () => ({ openCoinsPage: () => opened.push('coins') }));
+
+afterEach(cleanup);
+
+describe('coin chip', () => {
+  it('follows the balance as it changes and opens the coins page on a tap', async () => {
+    runInAction(() => {
+      UserTool.userBalance = 300;
+    });
+    render(<div>{dingBuYouCeJinBi()}</div>);
+    const chip = screen.getByRole('button', { name: 'Coins' });
+    expect(chip.textContent).toBe('300');
+    await act(async () =>
+      runInAction(() => {
+        UserTool.userBalance = 1250;
+      }),
+    );
+    expect(chip.textContent).toBe('1250');
+    fireEvent.click(chip);
+    expect(opened).toEqual(['coins']);
+  });
+});

@@ -1,0 +1,19 @@
+// The coin chip of the app bars: the live balance; a tap opens the coins page.
+import { observer } from 'mobx-react-lite';
+import type { ReactElement } from 'react';
+import { openCoinsPage } from '../../mine/openCoinsPage';
+import { UserTool } from '../state';
+import './coinChip.css';
+
+const CoinChip = observer(function CoinChip() {
+  return (
+    <button type="button" className="coin-chip" aria-label="Coins" onClick={openCoinsPage}>
+      <img src="icons/dh1/jinbi.png" alt="" />
+      <span className="coin-chip-balance">{String(UserTool.userBalance)}</span>
+    </button>
+  );
+});
+
+export function dingBuYouCeJinBi(): ReactElement {
+  return <CoinChip />;
+}

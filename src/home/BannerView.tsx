@@ -1,0 +1,96 @@
+// The banner carousel: pages move every interval, loop without a visible jump and hold under a finger.
+import { useDrag } from '@use-gesture/react';
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { netImageShow } from '../core/ui/netImageShow';
+import { ADVANCE_MS, BannerViewState } from './BannerViewState';
+import { type BannerItem, bannerTap } from './webLinks';
+
+/** Beyond this the finger dragged rather than tapped. */
+const TAP_SLOP_PX = 6;
+
+export const BannerView = observer(function BannerView({
+  items,
+  intervalMs,
+}: {
+  items: readonly ReactNode[];
+  intervalMs: number;
+}) {
+  // The carousel keeps the views it was first given.
+  const [state] = useState(() => new BannerViewState(items.length, intervalMs));
+  const [views] = useState(() => [...items]);
+  useEffect(() => () => state.dispose(), [state]);
+  const box = useRef<HTMLDivElement>(null);
+  const dragged = useRef(false);
+
+  const bind = useDrag(
+    ({ first, last, movement: [mx], velocity: [vx], tap }) => {
+      if (first) dragged.current = false;
+      if (Math.abs(mx) > TAP_SLOP_PX) dragged.current = true;
+      if (tap) return;
+      const width = box.current?.clientWidth || 1;
+      if (!last) {
+        state.drag(-mx / width);
+        return;
+      }
+      const flick = vx > 0.3 || Math.abs(mx) > width / 4;
+      state.release(flick ? -Math.sign(mx) : 0);
+    },
+    // Without pointer capture the tap's click still reaches the banner under the finger.
+    { axis: 'x', filterTaps: true, enabled: state.looping, pointer: { capture: false } },
+  );
+
+  const moving = state.moveMs > 0;
+  return (
+    <div
+      ref={box}
+      className="banner-view"
+      {...bind()}
+      onPointerDownCapture={() => state.pointerDown()}
+      onPointerUpCapture={() => state.pointerUp()}
+      onPointerCancelCapture={() => state.pointerUp()}
+      onClickCapture={(e) => {
+        // A drag that ends over a banner is not a tap on it.
+        if (dragged.current) e.stopPropagation();
+      }}
+    >
+      <div
+        className="banner-track"
+        style={{
+          transform: `translate3d(${-state.position * 100}%, 0, 0)`,
+          transition: moving
+            ? `transform ${state.moveMs}ms ${state.moveMs === ADVANCE_MS ? 'linear' : 'ease-out'}`
+            : 'none',
+        }}
+      >
+        {state.pages.map((banner, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: pages are fixed, the wrap copies repeat banners
+          <div key={i} className="banner-page" aria-hidden={i !== state.curPageIndex}>
+            {views[banner]}
+          </div>
+        ))}
+      </div>
+      <div className="banner-dots" aria-hidden="true">
+        {views.map((_, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: one dot per banner, in order
+          <i key={i} className={`banner-dot${i === state.dotIndex ? ' current' : ''}`} />
+        ))}
+      </div>
+    </div>
+  );
+});
+
+/** One configured banner: its picture; a tap opens its link. */
+export function bannerItemView(item: BannerItem, index: number): ReactNode {
+  return (
+    <button
+      key={index}
+      type="button"
+      className="banner-item"
+      aria-label={`Banner ${index + 1}`}
+      onClick={() => bannerTap(item)}
+    >
+      {netImageShow(item.header ?? '', { alignment: 'center', width: '100%', height: '100%' })}
+    </button>
+  );
+}

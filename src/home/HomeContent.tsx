@@ -1,0 +1,317 @@
+// One page of the home tab: app bar, R+ bar, banners, top list, gender switch, tags and the feed grid.
+import { useDrag } from '@use-gesture/react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { AppDisposition } from '../core/config/AppDisposition';
+import type { RoleInfo } from '../core/roles/RoleInfo';
+import { globals } from '../core/state';
+import { dataHomeContentItem } from '../core/ui/dataHomeContentItem';
+import { w } from '../core/ui/designUnits';
+import { dingBuYouCeJinBi } from '../core/ui/dingBuYouCeJinBi';
+import { Loading } from '../core/ui/Loading';
+import { tr } from '../language/lookup';
+import { type AppHomeState, COLLAPSE_CHIP_ID, FEMALE, MALE } from './AppHomeState';
+import { BannerView, bannerItemView } from './BannerView';
+import { HomeContentState } from './HomeContentState';
+import { openCheckIn, openSearch } from './homeEntries';
+import { type BannerItem, openWebLink } from './webLinks';
+import './home.css';
+
+/** How far a pull must go before it refreshes, in px. */
+const PULL_TRIGGER_PX = 64;
+/** Feed rows rendered beyond the screen, in px, so pictures are under way before they show. */
+const OVERSCAN_PX = 900;
+
+const HomeBar = observer(function HomeBar() {
+  const updateLink = AppDisposition.pomelSYSDisUopdateLink;
+  return (
+    <header className="home-bar">
+      <div className="home-bar-leading">
+        <img src="icons/appName.png" alt="PomelAI" />
+      </div>
+      <div className="home-bar-actions">
+        {globals.controllerMode && updateLink !== '' && (
+          <button
+            type="button"
+            className="home-bar-action home-bar-update"
+            aria-label="Update"
+            onClick={() => openWebLink(updateLink, 'platformDefault')}
+          >
+            <img src="icons/dh1/disgengxin.png" alt="" />
+          </button>
+        )}
+        <button
+          type="button"
+          className="home-bar-action home-bar-sign"
+          aria-label="Check in"
+          onClick={() => void openCheckIn()}
+        >
+          <img src="icons/dh1/sign.png" alt="" />
+        </button>
+        <button type="button" className="home-bar-action" aria-label="Search" onClick={openSearch}>
+          <img src="icons/dh1/sousuo.png" alt="" />
+        </button>
+        {dingBuYouCeJinBi()}
+      </div>
+    </header>
+  );
+});
+
+const RPlusBar = observer(function RPlusBar({ s }: { s: HomeContentState }) {
+  const rPlus = s.home.rPlus;
+  if (rPlus === 0) return null;
+  return (
+    <div className="rplus-bar">
+      <span className="rplus-name">R+</span>
+      <button
+        type="button"
+        className="rplus-switch"
+        role="switch"
+        aria-checked={rPlus === 2}
+        aria-label="R+"
+        onClick={() => void s.tapRPlus()}
+      >
+        <img src={`icons/dh1/r_r${rPlus === 2 ? '1' : ''}.png`} alt="" />
+      </button>
+    </div>
+  );
+});
+
+function Banners() {
+  const items = AppDisposition.pomelBannerList.filter(
+    (b): b is BannerItem => typeof b === 'object' && b !== null && !Array.isArray(b),
+  );
+  if (items.length === 0) return null;
+  return (
+    <div className="home-banners">
+      <BannerView items={items.map(bannerItemView)} intervalMs={3000} />
+    </div>
+  );
+}
+
+const TopList = observer(function TopList({ s }: { s: HomeContentState }) {
+  const tops = s.home.topsOf(s.page === 0 ? FEMALE : MALE);
+  return (
+    <section className="home-tops" aria-label="Top list">
+      {tops.length === 0 ? (
+        <img className="home-empty" src="icons/dh1/meishuju.png" alt="No data" />
+      ) : (
+        <Virtuoso
+          className="home-tops-row"
+          horizontalDirection
+          data={tops}
+          increaseViewportBy={300}
+          computeItemKey={(_, role) => role.aiFriendConfigId}
+          itemContent={(i, role) => (
+            <div className={`home-tops-cell${i === 0 ? ' first' : ''}`}>{dataHomeContentItem(role)}</div>
+          )}
+        />
+      )}
+    </section>
+  );
+});
+
+const GenderSwitch = observer(function GenderSwitch({ s }: { s: HomeContentState }) {
+  const gender = s.home.gender;
+  return (
+    <div className="gender-switch" role="tablist" aria-label="Gender">
+      {[
+        [FEMALE, 'Female'],
+        [MALE, 'Male'],
+      ].map(([g, label]) => (
+        <button
+          key={g}
+          type="button"
+          role="tab"
+          aria-selected={gender === g}
+          className={gender === g ? 'chosen' : ''}
+          onClick={() => s.tapGender(g as number)}
+        >
+          {gender === g && <i className="gender-mark" />}
+          {tr(label as string)}
+        </button>
+      ))}
+    </div>
+  );
+});
+
+const TagStrip = observer(function TagStrip({ s }: { s: HomeContentState }) {
+  const { tags, tagsExpanded } = s.home;
+  // Read here so that a change of filter redraws the chips.
+  void s.home.order;
+  void s.home.tagId;
+  const chips = tags.map((chip, i) =>
+    chip.id === COLLAPSE_CHIP_ID ? (
+      <button
+        key="collapse"
+        type="button"
+        className="tag-chip tag-collapse"
+        aria-label="Collapse"
+        onClick={() => s.tapChip(chip, i)}
+      >
+        <img src={chip.name} alt="" />
+      </button>
+    ) : (
+      <button
+        // biome-ignore lint/suspicious/noArrayIndexKey: a server tag may share an id with an order chip
+        key={`${i}-${chip.id}`}
+        type="button"
+        className={`tag-chip${s.chipChosen(chip, i) ? ' chosen' : ''}`}
+        aria-pressed={s.chipChosen(chip, i)}
+        onClick={() => s.tapChip(chip, i)}
+      >
+        {chip.name}
+      </button>
+    ),
+  );
+  return (
+    <div className={`tag-strip${tagsExpanded ? ' expanded' : ''}`}>
+      <div className="tag-area">
+        <div className="tag-chips">{chips}</div>
+        {!tagsExpanded && <img className="tag-fade" src="icons/dh1/tagjianbian.png" alt="" />}
+      </div>
+      {!tagsExpanded && (
+        <button type="button" className="tag-see-all" onClick={() => s.tapSeeAll()}>
+          {tr('see all')}
+        </button>
+      )}
+    </div>
+  );
+});
+
+type FeedRow = readonly [RoleInfo, RoleInfo | undefined];
+
+function rowsOf(feed: readonly RoleInfo[]): FeedRow[] {
+  const rows: FeedRow[] = [];
+  for (let i = 0; i < feed.length; i += 2) rows.push([feed[i] as RoleInfo, feed[i + 1]]);
+  return rows;
+}
+
+const FeedGrid = observer(function FeedGrid({
+  s,
+  scroller,
+}: {
+  s: HomeContentState;
+  scroller: HTMLElement | null;
+}) {
+  const feed = s.home.feedOf(s.page === 0 ? FEMALE : MALE);
+  const rows = useMemo(() => rowsOf(feed), [feed]);
+  if (feed.length === 0) {
+    return (
+      <div className="home-feed-empty">
+        <img className="home-empty" src="icons/dh1/meishuju.png" alt="No data" />
+      </div>
+    );
+  }
+  if (!scroller) return null;
+  return (
+    <Virtuoso
+      className="home-feed"
+      customScrollParent={scroller}
+      data={rows}
+      increaseViewportBy={OVERSCAN_PX}
+      computeItemKey={(i, row) => `${i}-${row[0].aiFriendConfigId}`}
+      itemContent={(i, [left, right]) => (
+        <div className={`home-feed-row${i === 0 ? ' first' : ''}`}>
+          <div className="home-feed-cell">{dataHomeContentItem(left)}</div>
+          <div className="home-feed-cell">{right && dataHomeContentItem(right)}</div>
+        </div>
+      )}
+    />
+  );
+});
+
+const Footer = observer(function Footer({ s }: { s: HomeContentState }) {
+  const { hasMore, loadingMore } = s.home;
+  return (
+    <div className="home-footer">
+      {hasMore ? loadingMore && <Loading /> : <span className="home-no-more">{tr('No more data')}</span>}
+    </div>
+  );
+});
+
+/** Pull-down at the top of the page: past the trigger, a release refreshes; the indicator goes at once. */
+function usePullToRefresh(scroller: HTMLElement | null, onRefresh: () => void) {
+  const [pull, setPull] = useState(0);
+  const bind = useDrag(
+    ({ first, last, movement: [, my], memo }) => {
+      const fromTop = first ? (scroller?.scrollTop ?? 1) <= 0 : (memo as boolean);
+      if (!fromTop) return false;
+      const distance = Math.max(0, my);
+      setPull(last ? 0 : distance);
+      if (last && distance >= PULL_TRIGGER_PX) onRefresh();
+      return true;
+    },
+    // No tap filter: it would swallow the click of every tap on the page's cards and chips.
+    { axis: 'y', pointer: { touch: true } },
+  );
+  return { pull, bind };
+}
+
+export const HomeContent = observer(function HomeContent({
+  home,
+  page,
+}: {
+  home: AppHomeState;
+  page: 0 | 1;
+}) {
+  const [s] = useState(() => new HomeContentState(home, page));
+  useEffect(() => () => s.dispose(), [s]);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const { pull, bind } = usePullToRefresh(scroller, () => home.refresh(true));
+  const restoring = useRef(false);
+
+  // A page hidden with its tab loses its scroll offset in some browsers: put it back when it shows again.
+  useLayoutEffect(() => {
+    if (!scroller) return;
+    const watcher = new ResizeObserver(() => {
+      if (scroller.clientHeight > 0 && Math.abs(scroller.scrollTop - s.scrollTop) > 1 && !restoring.current) {
+        restoring.current = true;
+        scroller.scrollTop = s.scrollTop;
+        requestAnimationFrame(() => {
+          restoring.current = false;
+        });
+      }
+    });
+    watcher.observe(scroller);
+    return () => watcher.disconnect();
+  }, [scroller, s]);
+
+  return (
+    <div className="home-content">
+      <HomeBar />
+      <div className="home-body">
+        {pull > 0 && (
+          <div
+            className={`home-pull${pull >= PULL_TRIGGER_PX ? ' armed' : ''}`}
+            style={{
+              transform: `translateY(${Math.min(pull, 120) / 2}px)`,
+              opacity: Math.min(1, pull / PULL_TRIGGER_PX),
+            }}
+            aria-hidden="true"
+          >
+            <Loading />
+          </div>
+        )}
+        <div
+          ref={setScroller}
+          className="home-scroll"
+          data-testid={`home-scroll-${page}`}
+          {...bind()}
+          onScroll={(e) => s.onScroll(e.currentTarget)}
+        >
+          <RPlusBar s={s} />
+          <Banners />
+          <TopList s={s} />
+          <GenderSwitch s={s} />
+          <TagStrip s={s} />
+          <div className="home-feed-box" style={{ padding: `0 ${w(15)}` }}>
+            <FeedGrid s={s} scroller={scroller} />
+          </div>
+          <Footer s={s} />
+        </div>
+      </div>
+    </div>
+  );
+});

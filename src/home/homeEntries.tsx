@@ -1,0 +1,16 @@
+// The screens the home page opens; each loads with its first opening.
+import { lazy } from 'react';
+import { Navigator } from '../core/shell/navigator';
+import { showDialog } from '../core/ui/dialogs';
+
+const AppSearch = lazy(() => import('./AppSearch'));
+
+export function openSearch(): void {
+  void Navigator.push('AppSearch', AppSearch);
+}
+
+/** A new check-in sheet each time. */
+export async function openCheckIn(): Promise<void> {
+  const { AppCheckIn } = await import('./AppCheckIn');
+  await showDialog<void>((close) => <AppCheckIn close={close} />);
+}
