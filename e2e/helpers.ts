@@ -25,3 +25,17 @@ export async function recordedHeaders(request: APIRequestContext): Promise<Recor
 export function topRoute(page: Page) {
   return page.locator('section.route:not([hidden])');
 }
+
+/** New users get the new-user activity dialog on the home tab; close it to use the page under it. */
+export async function closeNewUserDialog(page: Page) {
+  // The terms sheet stays in the page, closed.
+  const dialog = page.locator('[role="dialog"][data-state="open"]');
+  await expect(dialog).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+  // The dialog gives the page its touches back once its closing animation is over.
+  await expect(page.locator('.dialog-host')).toHaveCount(0);
+  await expect
+    .poll(() => page.evaluate(() => getComputedStyle(document.body).pointerEvents))
+    .not.toBe('none');
+}

@@ -1,5 +1,5 @@
 import { expect, type Page, type Request, type Response, test } from '@playwright/test';
-import { control, resetStandIn, topRoute } from './helpers';
+import { closeNewUserDialog, control, resetStandIn, topRoute } from './helpers';
 
 const LIST = 'aiFriend/listAiConfigFriendInfoByExcludeId';
 
@@ -43,19 +43,6 @@ async function signInAsGuest(page: Page): Promise<Response> {
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase', { timeout: 10_000 });
   await closeNewUserDialog(page);
   return firstFeed;
-}
-
-async function closeNewUserDialog(page: Page) {
-  // The terms sheet stays in the page, closed.
-  const dialog = page.locator('[role="dialog"][data-state="open"]');
-  await expect(dialog).toBeVisible();
-  await page.keyboard.press('Escape');
-  await expect(dialog).toBeHidden();
-  // The dialog gives the page its touches back once its closing animation is over.
-  await expect(page.locator('.dialog-host')).toHaveCount(0);
-  await expect
-    .poll(() => page.evaluate(() => getComputedStyle(document.body).pointerEvents))
-    .not.toBe('none');
 }
 
 test('after sign-in the home tab shows the feed and the top list from the stand-in', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { recordedHeaders, resetStandIn, topRoute } from './helpers';
+import { closeNewUserDialog, recordedHeaders, resetStandIn, topRoute } from './helpers';
 
 test.beforeEach(async ({ request, page }) => {
   await resetStandIn(request);
@@ -77,6 +77,7 @@ test('register by e-mail, sign out, sign in again; a wrong password keeps the fi
   await page.screenshot({ path: 'test-results/screens/register.png' });
   await topRoute(page).getByRole('button', { name: 'Sign in', exact: true }).click();
   await expectShell(page);
+  await closeNewUserDialog(page);
 
   await page.getByRole('button', { name: 'Me', exact: true }).click();
   await page.getByRole('button', { name: 'Logout' }).click();

@@ -1,13 +1,389 @@
-// PLACEHOLDER chat screen: the real chat replaces it.
-import { closeRoute } from '../core/ui/actions';
+// The chat screen with one character.
+import { observe } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import {
+  lazy,
+  type MouseEvent,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { Drawer } from 'vaul';
+import type { ChatMessageRow } from '../core/archive/ChatMessageRow';
+import { AppDisposition } from '../core/config/AppDisposition';
+import { Navigator } from '../core/shell/navigator';
+import { AppTool, globals, UiTool } from '../core/state';
+import { dropFocus } from '../core/ui/actions';
+import { h, w } from '../core/ui/designUnits';
+import { netImageShow } from '../core/ui/netImageShow';
+import { openNewUerActivity } from '../home/openNewUerActivity';
+import { tr } from '../language/lookup';
+import AppChatMore from './AppChatMore';
+import { AppChatState } from './AppChatState';
+import { ChatItem } from './ChatMessageItem';
+import { useKeyboardInset } from './chatHooks';
+import './chat.css';
 
-export default function AppChat({ aiFriendConfigId }: { aiFriendConfigId: number }) {
-  return (
-    <main className="placeholder-screen" aria-label="Chat" data-ai-friend-config-id={aiFriendConfigId}>
-      <p>Chat with character {aiFriendConfigId} (placeholder)</p>
-      <button type="button" className="placeholder-button" onClick={closeRoute}>
-        Back
-      </button>
-    </main>
-  );
+const AppChatUserInfo = lazy(() => import('./AppChatUserInfo'));
+const AppStory = lazy(() => import('./AppStory'));
+
+const keys = new WeakMap<object, number>();
+let lastKey = 0;
+/** A key that stays with the row object, also when its id changes from temporary to stored. */
+function keyOf(o: object): number {
+  let k = keys.get(o);
+  if (k === undefined) {
+    lastKey += 1;
+    k = lastKey;
+    keys.set(o, k);
+  }
+  return k;
 }
+
+/** Taps that no control takes drop the keyboard and the selection. */
+function pageTap(e: MouseEvent, state: AppChatState): void {
+  const target = e.target as Element;
+  if (target.closest('button, textarea, input, a, [role="button"], [data-vaul-drawer], [data-vaul-overlay]'))
+    return;
+  dropFocus();
+  state.clearSelection();
+}
+
+export default observer(function AppChat({ aiFriendConfigId }: { aiFriendConfigId: number }) {
+  const [state] = useState(() => new AppChatState(aiFriendConfigId));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const page = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    state.open();
+    return () => state.close();
+  }, [state]);
+  const role = state.roleMap;
+  const hasRole = Object.keys(role).length > 0;
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a tap on the bare page only dismisses; keys have nothing to dismiss
+    // biome-ignore lint/a11y/noStaticElementInteractions: same
+    <div className="chat" ref={page} onClick={(e) => pageTap(e, state)}>
+      {hasRole && (
+        <div className="chat-bg">
+          {netImageShow(role.sHeader ?? '', { cover: state.backgroundUrl, width: '100%', height: '100%' })}
+        </div>
+      )}
+      <div className="chat-pager">
+        <div className="chat-pager-page">
+          <ChatPage state={state} hasRole={hasRole} />
+        </div>
+        <div className="chat-pager-page" aria-hidden="true" />
+      </div>
+      <EndDrawer state={state} container={page} onSettingsChanged={redraw} />
+    </div>
+  );
+});
+
+const ChatPage = observer(function ChatPage({ state, hasRole }: { state: AppChatState; hasRole: boolean }) {
+  return (
+    <div className="chat-main">
+      <img className="chat-shade" src="icons/dh2/dingbuJianbian.png" alt="" />
+      {hasRole && (
+        <div className="chat-column">
+          <div
+            className="chat-status-gap"
+            style={{ height: `calc(env(safe-area-inset-top, 0px) + ${h(10)})` }}
+          />
+          <ChatHeader state={state} />
+          <ChatMessages state={state} />
+          <SelfieRow state={state} />
+          <ChatInput state={state} />
+        </div>
+      )}
+      <BenefitsBadge />
+    </div>
+  );
+});
+
+function openProfile(e: MouseEvent, state: AppChatState): void {
+  if ((e.target as Element).closest('.chat-price')) return;
+  void Navigator.push('AppChatUserInfo', AppChatUserInfo, {
+    aiFriendConfigId: state.aiFriendConfigId,
+    onBackgroundChanged: () => state.backgroundCover(),
+    onChatReset: () => state.messagesFramLocal(),
+  });
+}
+
+const ChatHeader = observer(function ChatHeader({ state }: { state: AppChatState }) {
+  const role = state.roleMap;
+  const stories = role.sceneSummaryView?.totalSceneNum ?? 0;
+  return (
+    <div className="chat-header" style={{ height: h(44) }}>
+      <button type="button" className="chat-icon-button" aria-label="Back" onClick={() => Navigator.pop()}>
+        <img src="icons/fanhui.png" alt="" style={{ width: w(21) }} />
+      </button>
+      <button
+        type="button"
+        className="chat-role"
+        aria-label={role.nickName ?? ''}
+        onClick={(e) => openProfile(e, state)}
+      >
+        <span className="chat-avatar" style={{ width: w(30), height: w(30) }}>
+          {netImageShow(role.sHeader ?? '', { cover: role.header ?? '', width: '100%', height: '100%' })}
+        </span>
+        <span className="chat-role-text">
+          <span className="chat-role-name" style={{ maxWidth: w(90) }}>
+            {role.nickName ?? ''}
+          </span>
+          <span className="chat-price">
+            <img src="icons/dh1/jinbi.png" alt="" style={{ width: w(12), height: w(12) }} />
+            <span>{`${AppDisposition.pomelSYSMsgMonely}/${tr('Message')}`}</span>
+          </span>
+        </span>
+      </button>
+      <span className="chat-header-gap" />
+      {stories > 0 && (
+        <button
+          type="button"
+          className="chat-icon-button"
+          aria-label="Stories"
+          onClick={() =>
+            void Navigator.push('AppStory', AppStory, {
+              aiFriendConfigId: state.aiFriendConfigId,
+              onStorySelected: (id: number) => state.onStorySelected(id),
+            })
+          }
+        >
+          <img src="icons/dh1/story.png" alt="" style={{ width: w(81) }} />
+        </button>
+      )}
+      {AppDisposition.pomelShowAutoTr && (
+        <button
+          type="button"
+          className="chat-icon-button"
+          aria-label="Translate all"
+          aria-pressed={AppTool.zidongFanyi}
+        >
+          <img
+            src={AppTool.zidongFanyi ? 'icons/dh2/quanbufanyi-1.png' : 'icons/dh2/quanbufanyi.png'}
+            alt=""
+            style={{ width: w(42), height: w(24) }}
+          />
+        </button>
+      )}
+      <button
+        type="button"
+        className="chat-icon-button"
+        aria-label="More"
+        onClick={() => state.setDrawerOpen(true)}
+      >
+        <img src="icons/dh2/gengduo.png" alt="" style={{ width: w(20), height: w(18) }} />
+      </button>
+    </div>
+  );
+});
+
+/** How long after the reader's own wheel or touch a move away from the bottom counts as theirs. */
+const READER_SCROLL_MS = 1000;
+
+/** Room under the newest bubble for the buttons that hang over its corner. */
+const listParts = { Footer: () => <div style={{ height: h(12) }} /> };
+
+/** The list, drawn reversed: the newest message (index 0) at the bottom, where the list starts. */
+const ChatMessages = observer(function ChatMessages({ state }: { state: AppChatState }) {
+  const list = state.list;
+  const count = list?.length ?? 0;
+  const handle = useRef<VirtuosoHandle>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  // The list keeps to its newest message until the reader scrolls away; rows arriving in a burst (the
+  // history sync) or a reply that grows must not leave it stranded above the bottom.
+  const stick = useRef(true);
+  const touched = useRef(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new list starts at its newest message
+  useEffect(() => {
+    stick.current = true;
+  }, [list]);
+  useEffect(() => {
+    state.listScroller = {
+      maxExtent: () => {
+        const el = scroller.current;
+        return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
+      },
+      jumpTo: (offset) => {
+        const el = scroller.current;
+        if (!el) return;
+        stick.current = offset <= 0;
+        if (offset <= 0) {
+          // The row just added is drawn on the next frame.
+          requestAnimationFrame(() => handle.current?.scrollToIndex({ index: 'LAST', align: 'end' }));
+          return;
+        }
+        el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - offset);
+      },
+    };
+  }, [state]);
+  const byReader = () => {
+    touched.current = performance.now();
+  };
+  // A row put in another's place is a change the list draws, though its length stays.
+  const [, redrawRows] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!list) return;
+    return observe(list, (change) => {
+      if (change.type === 'update') redrawRows();
+    });
+  }, [list]);
+  if (!list || count === 0) return <div className="chat-list" />;
+  return (
+    <Virtuoso
+      // A new list (a reload or a story change) starts again at its newest message.
+      key={keyOf(list)}
+      ref={handle}
+      className="chat-list"
+      totalCount={count}
+      initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+      alignToBottom
+      followOutput={() => (stick.current ? 'auto' : false)}
+      atBottomStateChange={(bottom) => {
+        if (bottom) stick.current = true;
+        else if (performance.now() - touched.current < READER_SCROLL_MS) stick.current = false;
+      }}
+      totalListHeightChanged={() => {
+        if (stick.current) handle.current?.autoscrollToBottom();
+      }}
+      onWheel={byReader}
+      onTouchMove={byReader}
+      onKeyDown={byReader}
+      onPointerDown={byReader}
+      computeItemKey={(k) => {
+        const row = list[count - 1 - k];
+        return row ? keyOf(row) : `empty-${k}`;
+      }}
+      itemContent={(k) => {
+        const i = count - 1 - k;
+        const row: ChatMessageRow | undefined = list[i];
+        return row ? <ChatItem state={state} row={row} index={i} /> : null;
+      }}
+      scrollerRef={(el) => {
+        scroller.current = el instanceof HTMLElement ? el : null;
+      }}
+      increaseViewportBy={{ top: 600, bottom: 200 }}
+      components={listParts}
+    />
+  );
+});
+
+const SelfieRow = observer(function SelfieRow({ state }: { state: AppChatState }) {
+  const price = AppDisposition.pomelSYSChouCardIntimacyMonely;
+  if (!(price > 0)) return null;
+  const aiModel = state.roleMap.aiModelView;
+  const shown = aiModel !== undefined && aiModel !== null && globals.controllerMode;
+  return (
+    <>
+      {shown && (
+        <div className="chat-selfie-row">
+          <button type="button" className="chat-selfie" style={{ height: h(32) }}>
+            <img src="icons/dh2/chouka.png" alt="" style={{ width: w(20) }} />
+            <span>{tr('Selfie')}</span>
+          </button>
+          <div className="chat-selfie-strip" style={{ height: h(35) }}>
+            {state.pendingSelfieTasks.map((task, i) => (
+              <span key={String(task)} className="chat-selfie-chip">
+                <i className="chat-orbit" style={{ width: w(26), height: w(26) }} />
+                <span>{`${tr('Generate')} ${i + 1}`}</span>
+              </span>
+            ))}
+          </div>
+        </div>
+      )}
+      <div style={{ height: h(13), flex: 'none' }} />
+    </>
+  );
+});
+
+const LINE_PX = 20;
+const MAX_LINES = 5;
+
+const ChatInput = observer(function ChatInput({ state }: { state: AppChatState }) {
+  const inset = useKeyboardInset();
+  const field = useRef<HTMLTextAreaElement>(null);
+  const text = state.inputText;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the height follows the text
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (!el) return;
+    el.style.height = 'auto';
+    el.style.height = `${Math.min(el.scrollHeight, LINE_PX * MAX_LINES)}px`;
+  }, [text]);
+  return (
+    <div
+      className="chat-input-area"
+      style={{ paddingBottom: `calc(${inset}px + env(safe-area-inset-bottom, 0px) + ${h(12)})` }}
+    >
+      <div className="chat-input-box">
+        <textarea
+          ref={field}
+          rows={1}
+          value={text}
+          placeholder={tr('Taye a message')}
+          aria-label={tr('Taye a message')}
+          enterKeyHint="enter"
+          onChange={(e) => state.setInput(e.target.value)}
+        />
+        <button
+          type="button"
+          className="chat-send"
+          aria-label="Send"
+          onClick={() => void state.onMessageSend()}
+        >
+          <img src="icons/dh2/fasong.png" alt="" style={{ width: w(18) }} />
+        </button>
+      </div>
+    </div>
+  );
+});
+
+const BenefitsBadge = observer(function BenefitsBadge() {
+  const activity = UiTool.activityMap;
+  const status = Number(activity.get('status'));
+  if (activity.size === 0 || (status !== 1 && status !== 4)) return null;
+  return (
+    <button
+      type="button"
+      className="chat-benefits"
+      aria-label="Benefits"
+      style={{ top: `calc(env(safe-area-inset-top, 0px) + ${h(50)})` }}
+      onClick={() => void openNewUerActivity()}
+    >
+      <img src="icons/dh1/benefits.png" alt="" style={{ width: w(96) }} />
+    </button>
+  );
+});
+
+const EndDrawer = observer(function EndDrawer({
+  state,
+  container,
+  onSettingsChanged,
+}: {
+  state: AppChatState;
+  container: RefObject<HTMLDivElement | null>;
+  onSettingsChanged: () => void;
+}) {
+  return (
+    <Drawer.Root direction="right" open={state.drawerOpen} onOpenChange={(open) => state.setDrawerOpen(open)}>
+      <Drawer.Portal container={container.current}>
+        <Drawer.Overlay className="chat-drawer-dim" />
+        <Drawer.Content className="chat-drawer" aria-describedby={undefined}>
+          <Drawer.Title className="chat-drawer-title">{tr('More')}</Drawer.Title>
+          <AppChatMore
+            aiFriendConfigId={state.aiFriendConfigId}
+            roleMap={state.roleMap}
+            fromProfile={false}
+            closeThis={() => state.setDrawerOpen(false)}
+            onChatReset={() => state.messagesFramLocal()}
+            onSettingsChanged={onSettingsChanged}
+          />
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+});

@@ -23,5 +23,7 @@ describe('installPlatform in a browser', () => {
     await expect(p.push.getToken()).resolves.toMatch(/^web-/);
     await expect(p.launcher.open('javascript:alert(1)', 'platformDefault')).resolves.toBe(false);
     await expect(p.googleSignIn.authenticate()).rejects.toThrow(/not initialised/);
+    p.analytics.logEvent('get_chat_content');
+    expect(window.__pomelAnalytics).toEqual([{ name: 'get_chat_content', params: {} }]);
   });
 });

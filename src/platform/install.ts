@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { nativeAds, webAds } from './ads';
+import { nativeAnalytics, webAnalytics } from './analytics';
 import { nativeAttribution, webAttribution } from './attribution';
 import { nativeCrashReports, webCrashReports } from './crashReports';
 import { capacitorDevice } from './device';
@@ -34,6 +35,7 @@ export function installPlatform(): Platform {
     googleSignIn: native ? nativeGoogleSignIn() : webGoogleSignIn(),
     launcher: native ? nativeLauncher() : webLauncher(),
     pomeltt: native ? nativePomeltt() : webPomeltt(),
+    analytics: native ? nativeAnalytics() : webAnalytics(),
   };
   setPlatform(p);
   return p;

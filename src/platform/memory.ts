@@ -1,4 +1,5 @@
 import type { RewardedLoad } from './ads';
+import type { AnalyticsEvent } from './analytics';
 import type { CrashReport } from './crashReports';
 import { crashReport } from './crashReports';
 import { webDeviceInfo } from './device';
@@ -61,6 +62,7 @@ export interface MemoryPlatformControl {
   readonly adInits: { appId: string; appKey: string }[];
   readonly crashReports: (CrashReport & { error: unknown })[];
   readonly pomelttCalls: PomelttCall[];
+  readonly analyticsEvents: AnalyticsEvent[];
   readonly pushRequests: number;
   readonly portraitLocks: number;
   readonly lightStatusBars: number;
@@ -120,6 +122,7 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     adInits: [] as { appId: string; appKey: string }[],
     crashReports: [] as (CrashReport & { error: unknown })[],
     pomelttCalls: [] as PomelttCall[],
+    analyticsEvents: [] as AnalyticsEvent[],
     triggerAttribution(data: Record<string, unknown>) {
       if (!onAttribution) return false;
       onAttribution(data);
@@ -217,6 +220,11 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
       async invoke(method, args) {
         fake.pomelttCalls.push({ method, args: { ...args } });
         return fake.pomelttAnswer;
+      },
+    },
+    analytics: {
+      logEvent(name, params = {}) {
+        fake.analyticsEvents.push({ name, params: { ...params } });
       },
     },
   };

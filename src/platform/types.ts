@@ -113,6 +113,11 @@ export interface KvStorageApi {
   remove(box: string, key: string): Promise<void>;
 }
 
+export interface AnalyticsApi {
+  /** Records one event; a failure to log is swallowed. */
+  logEvent(name: string, params?: Record<string, unknown>): void;
+}
+
 export interface PomelttApi {
   /** The own plugin's channel "pomeltt": method "initializeSdk". */
   invoke(method: 'initializeSdk', args: { appId: string; ttAppId: string }): Promise<string | null>;
@@ -133,4 +138,5 @@ export interface Platform {
   googleSignIn: GoogleSignInApi;
   launcher: LauncherApi;
   pomeltt: PomelttApi;
+  analytics: AnalyticsApi;
 }

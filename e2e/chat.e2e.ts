@@ -1,0 +1,319 @@
+import { expect, type Page, test } from '@playwright/test';
+import { control, resetStandIn, topRoute } from './helpers';
+
+test.beforeEach(async ({ request }) => {
+  await resetStandIn(request);
+});
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
+
+/** A new guest on the home tab, with the new-user dialog out of the way. */
+async function signInAsGuest(page: Page) {
+  await page.goto('/');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppLogin', { timeout: 15_000 });
+  await page.getByRole('button', { name: 'Guest' }).click();
+  await page.getByRole('button', { name: 'Agree', exact: true }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase', { timeout: 10_000 });
+  await closeActivityDialog(page);
+}
+
+async function closeActivityDialog(page: Page) {
+  const close = page.getByRole('dialog').getByRole('button', { name: 'Close' });
+  await close.waitFor({ timeout: 4000 }).then(
+    () => close.click(),
+    () => undefined,
+  );
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+/** Opens a character from the home feed with a finger's tap; gives its name. */
+async function openCharacter(page: Page, name?: string): Promise<string> {
+  const card = name
+    ? page.getByRole('button', { name, exact: true }).first()
+    : topRoute(page).locator('button.role-card').nth(3);
+  await card.scrollIntoViewIfNeeded();
+  const label = (await card.getAttribute('aria-label')) ?? '';
+  await card.tap();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppChat');
+  await expect(messages(page).first()).toBeVisible();
+  return label;
+}
+
+const messages = (page: Page) => topRoute(page).getByTestId('chat-message');
+const newest = (page: Page) => messages(page).last();
+
+async function send(page: Page, text: string) {
+  await topRoute(page).getByRole('textbox', { name: 'Type a message' }).fill(text);
+  await topRoute(page).getByRole('button', { name: 'Send' }).click();
+  await expect(messages(page).filter({ hasText: text }).first()).toBeVisible();
+}
+
+/** Waits for the newest message to be a complete reply, both at once, and gives its text. */
+async function finishedReply(page: Page, timeout = 20_000): Promise<string> {
+  const handle = await page.waitForFunction(
+    () => {
+      const all = document.querySelectorAll('section.route:not([hidden]) [data-testid="chat-message"]');
+      const last = all[all.length - 1];
+      const bubble = last?.querySelector('.chat-bubble');
+      const done = last?.getAttribute('data-state') === '1' && bubble?.getAttribute('data-mine') === 'false';
+      return done ? (bubble?.textContent ?? '') : false;
+    },
+    undefined,
+    { timeout },
+  );
+  return (await handle.jsonValue()) as string;
+}
+
+/** From now on, every text the newest message shows, in order. */
+async function recordNewest(page: Page) {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __texts: string[] }).__texts = seen;
+    const list = document.querySelector('section.route:not([hidden])');
+    if (!list) throw new Error('no screen');
+    const note = () => {
+      const all = list.querySelectorAll('[data-testid="chat-message"]');
+      const text = all[all.length - 1]?.textContent ?? '';
+      if (seen[seen.length - 1] !== text) seen.push(text);
+    };
+    new MutationObserver(note).observe(list, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const recorded = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __texts: string[] }).__texts.slice());
+
+/** Keeps a copy of every reply stream's bytes as they arrive, leaving the app's own reading untouched. */
+async function copyReplyStreams(page: Page) {
+  await page.addInitScript(() => {
+    const copies: string[] = [];
+    (window as unknown as { __streams: string[] }).__streams = copies;
+    const original = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      const res = await original(input, init);
+      if (
+        !String(input instanceof Request ? input.url : input).includes('/ai/info/-pomel/stream') ||
+        !res.body
+      ) {
+        return res;
+      }
+      const [forApp, forTest] = res.body.tee();
+      const index = copies.push('') - 1;
+      void new Response(forTest).text().then((text) => {
+        copies[index] = text;
+      });
+      return new Response(forApp, { status: res.status, statusText: res.statusText, headers: res.headers });
+    };
+  });
+}
+
+/** The reply text of the stand-in's last stream, as it sent it. */
+async function lastStreamText(page: Page): Promise<string> {
+  const body = await page.evaluate(
+    () => (window as unknown as { __streams: string[] }).__streams.at(-1) ?? '',
+  );
+  return body
+    .split('\n')
+    .filter((l) => l.trim() !== '')
+    .flatMap((l) => {
+      const line = JSON.parse(l) as { output?: unknown };
+      return typeof line.output === 'string' && line.output !== 'END' ? [line.output] : [];
+    })
+    .join('');
+}
+
+const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
+
+test('a new user opens a character, watches the reply grow, and finds the chat again after a reload', async ({
+  page,
+  request,
+}) => {
+  await signInAsGuest(page);
+  const coins = page.getByRole('button', { name: 'Coins' }).first();
+  const before = Number(await coins.textContent());
+  const name = await openCharacter(page);
+
+  // The introduction, then the greeting at the bottom.
+  await expect(messages(page)).toHaveCount(2);
+  await expect(messages(page).nth(0)).toContainText(/\S/);
+  await expect(topRoute(page).getByText('/Message')).toBeVisible();
+  await expect(topRoute(page).getByRole('button', { name, exact: true })).toBeVisible();
+  await shot(page, 'chat-opened');
+
+  await control(request, { streamFaults: [{ pieceMs: 150 }] });
+  // The reply starts a moment late, so the bubble waiting for it can be seen.
+  await page.route('**/ai/info/-pomel/stream', async (r) => {
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await r.continue();
+  });
+  await recordNewest(page);
+  await send(page, 'Hello! What are you doing here tonight?');
+  await expect(newest(page).getByRole('progressbar', { name: 'Waiting for the reply' })).toBeVisible();
+  await expect(newest(page)).toHaveAttribute('data-state', '0');
+  await shot(page, 'chat-pending');
+  await expect.poll(async () => (await recorded(page)).filter((t) => t !== '').length).toBeGreaterThan(2);
+  await shot(page, 'chat-growing');
+  const reply = await finishedReply(page);
+  const texts = (await recorded(page)).filter((t) => t !== '');
+  const partials = texts.filter((t) => t !== reply && reply.startsWith(t));
+  expect(partials.length).toBeGreaterThan(1);
+  expect(reply.length).toBeGreaterThan(20);
+  await expect(messages(page).nth(2)).toHaveText('Hello! What are you doing here tonight?');
+  await shot(page, 'chat-reply');
+
+  await topRoute(page).getByRole('button', { name: 'Back' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase');
+  await expect(coins).toHaveText(String(before - 8));
+
+  // After a reload the list comes from the archive; the sync asks only for newer records.
+  await page.reload();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase', { timeout: 15_000 });
+  await closeActivityDialog(page);
+  const sync = page.waitForRequest((r) => r.url().includes('/pageHisChat'));
+  await openCharacter(page, name);
+  expect(JSON.parse((await sync).postData() ?? '{}')).toHaveProperty('latestChatRecordId');
+  await expect(messages(page)).toHaveCount(4);
+  await expect(newest(page)).toHaveText(reply);
+  await expect(messages(page).nth(2)).toHaveText('Hello! What are you doing here tonight?');
+});
+
+test('twenty messages in a row, then a reload: the whole conversation is there, in order', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await signInAsGuest(page);
+  const name = await openCharacter(page);
+  const opening = await messages(page).allTextContents();
+  await control(request, { streamFaults: Array.from({ length: 20 }, () => ({ pieceMs: 10 })) });
+  const replies: string[] = [];
+  for (let i = 1; i <= 20; i++) {
+    await send(page, `Message number ${i}`);
+    replies.push(await finishedReply(page));
+  }
+  await topRoute(page).getByRole('button', { name: 'Back' }).click();
+  await page.reload();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase', { timeout: 15_000 });
+  await closeActivityDialog(page);
+  await openCharacter(page, name);
+  await expect(newest(page)).toHaveText(replies[19] ?? '');
+  await expect(messages(page).filter({ hasText: 'Message number 20' })).toHaveCount(1);
+  await shot(page, 'chat-history');
+
+  // Walk the list from the top: every message once, in the order it was written.
+  const scroller = topRoute(page).locator('[data-virtuoso-scroller]');
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  await expect(messages(page).first()).toHaveText(opening[0] ?? '');
+  const seen: string[] = [];
+  for (let step = 0; step < 60; step++) {
+    for (const text of await messages(page).allTextContents()) if (!seen.includes(text)) seen.push(text);
+    const done = await scroller.evaluate((el) => {
+      el.scrollBy(0, el.clientHeight / 2);
+      return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+    });
+    await page.waitForTimeout(50);
+    if (done && step > 0) break;
+  }
+  for (const text of await messages(page).allTextContents()) if (!seen.includes(text)) seen.push(text);
+  const expected = Array.from({ length: 20 }, (_, i) => [`Message number ${i + 1}`, replies[i] ?? '']).flat();
+  expect(seen).toEqual([...opening, ...expected]);
+});
+
+test('a stream that ends after the summary without its end mark completes through the poll, with dots', async ({
+  page,
+  request,
+}) => {
+  await signInAsGuest(page);
+  await openCharacter(page);
+  await control(request, { streamFaults: [{ omitEnd: true, pieceMs: 0 }], emptyPolls: 2 });
+  await recordNewest(page);
+  await send(page, 'Tell me a secret.');
+  await expect(newest(page)).toHaveText(/\.{1,3}$|\S$/);
+  const reply = await finishedReply(page);
+  const dotted = (await recorded(page)).filter(
+    (t) => t.startsWith(reply) && /^\.{1,3}$/.test(t.slice(reply.length)),
+  );
+  expect(dotted.length).toBeGreaterThan(0);
+  await expect(newest(page)).toHaveText(reply);
+  const logged = await page.evaluate(() =>
+    (window as unknown as { __pomelAnalytics?: { name: string }[] }).__pomelAnalytics?.map((e) => e.name),
+  );
+  expect(logged).toEqual(['get_chat_content']);
+});
+
+test('a stream that fails before the summary marks the message; a tap on the mark sends it again', async ({
+  page,
+  request,
+}) => {
+  await signInAsGuest(page);
+  await openCharacter(page);
+  await control(request, { streamFaults: [{ cutAfterLines: 2, abort: true }] });
+  await send(page, 'Are you still there?');
+  await expect(toast(page, 'Exception: Network disconnection')).toBeVisible();
+  const mark = topRoute(page).getByRole('button', { name: 'Send again' });
+  await expect(mark).toBeVisible();
+  await expect(newest(page)).toHaveText('Are you still there?');
+  await expect(newest(page)).toHaveAttribute('data-state', '2');
+  await shot(page, 'chat-failed');
+
+  await mark.click();
+  const reply = await finishedReply(page);
+  expect(reply).toMatch(/\S/);
+  await expect(mark).toHaveCount(0);
+  await expect(messages(page).filter({ hasText: 'Are you still there?' })).toHaveCount(1);
+  await expect(messages(page).nth(2)).toHaveAttribute('data-state', '1');
+});
+
+test('a short balance shows the top-up toast and opens the coins page', async ({ page, request }) => {
+  await signInAsGuest(page);
+  await openCharacter(page);
+  await control(request, { balance: { amount: 3 } });
+  // The refusal can open the coins page before the sent bubble is seen, so only the outcome is awaited.
+  await topRoute(page).getByRole('textbox', { name: 'Type a message' }).fill('Hi there');
+  await topRoute(page).getByRole('button', { name: 'Send' }).click();
+  await expect(toast(page, 'Your balance is insufficient, please go to top up')).toBeVisible();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppTopUn');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppChat');
+  await expect(messages(page).filter({ hasText: 'Hi there' })).toHaveCount(1);
+  await expect(topRoute(page).getByRole('button', { name: 'Send again' })).toBeVisible();
+});
+
+test('a multi-byte character split across chunks, in a line cut in two, shows exactly the server text', async ({
+  page,
+  request,
+}) => {
+  await copyReplyStreams(page);
+  await signInAsGuest(page);
+  await openCharacter(page);
+  await control(request, { streamFaults: [{ splitChar: true }] });
+  await send(page, 'Say something in your own words.');
+  const shown = await finishedReply(page);
+  await expect.poll(() => lastStreamText(page)).not.toBe('');
+  const sent = await lastStreamText(page);
+  expect([...sent].some((c) => c.charCodeAt(0) > 0x7f)).toBe(true);
+  expect(shown).toBe(sent);
+});
+
+test('Enter in the field starts a new line; the end drawer opens over the chat and closes again', async ({
+  page,
+}) => {
+  await signInAsGuest(page);
+  await openCharacter(page);
+  const field = topRoute(page).getByRole('textbox', { name: 'Type a message' });
+  await field.fill('first line');
+  await field.press('Enter');
+  await field.pressSequentially('second line');
+  await expect(field).toHaveValue('first line\nsecond line');
+  await expect(messages(page)).toHaveCount(2);
+
+  await topRoute(page).getByRole('button', { name: 'More' }).click();
+  const drawer = page.getByRole('dialog', { name: 'More' });
+  await expect(drawer).toBeVisible();
+  await page.waitForTimeout(600);
+  await shot(page, 'chat-drawer');
+  await drawer.getByRole('button', { name: 'Close' }).click();
+  await expect(drawer).toHaveCount(0);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppChat');
+  await expect(field).toHaveValue('first line\nsecond line');
+});

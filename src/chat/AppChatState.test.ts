@@ -1,0 +1,695 @@
+import { autorun, runInAction } from 'mobx';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppArchive } from '../core/archive/AppArchive';
+import { setArchiveDriver } from '../core/archive/archiveDriver';
+import type { ChatMessageRow } from '../core/archive/ChatMessageRow';
+import { memoryArchiveDriver } from '../core/archive/memoryArchiveDriver';
+import { Api } from '../core/net/endpoints';
+import { roleInfoIdKey } from '../core/roles/chatUserWithMeId';
+import type { RoleInfo } from '../core/roles/RoleInfo';
+import { Navigator, navigation } from '../core/shell/navigator';
+import { AppTool, roleInfoIdMap, UserTool } from '../core/state';
+import { BOX } from '../core/store/BOX';
+import { KeyOf } from '../core/store/keys';
+import { loadingOverlay } from '../core/ui/loadingOverlay';
+import type { MemoryPlatform } from '../platform/memory';
+import { freshApp } from '../testing/bootstrap';
+import { AppChatState, type ChatListScroller } from './AppChatState';
+import { watchRow } from './chatList';
+import {
+  archived,
+  endLine,
+  fakeBackEnd,
+  flush,
+  type ScriptedStream,
+  shown,
+  summaryLine,
+  textLine,
+} from './chatTestKit';
+
+const toasts: string[] = [];
+vi.mock('../core/ui/toast', () => ({
+  showToast: (text: string) => {
+    toasts.push(text);
+  },
+}));
+
+const C = 42;
+const INSTANCE = 501;
+const role: RoleInfo = {
+  aiFriendConfigId: C,
+  nickName: 'Mira',
+  introduction: 'I am Mira, keeper of the lighthouse.',
+  greeting: '*waves* "Hello, traveller."',
+  speakVoiceId: 77,
+  header: 'https://img.test/mira.png',
+  sHeader: 'https://img.test/mira-s.png',
+};
+
+let app: MemoryPlatform;
+let backEnd: ReturnType<typeof fakeBackEnd>;
+let userId = 100;
+
+beforeAll(async () => {
+  const driver = memoryArchiveDriver();
+  setArchiveDriver(driver);
+  // The engine loads once, outside the fake clock; later statements answer in microtasks.
+  await driver.open('warm-up.db', { version: 1, create: 'CREATE TABLE t(x)' });
+});
+
+beforeEach(async () => {
+  app = await freshApp();
+  // A new user per test: a new, empty archive file.
+  userId += 1;
+  BOX.shared.userId = userId;
+  BOX.box.put(KeyOf.roleInfo(C), role);
+  roleInfoIdMap.clear();
+  roleInfoIdMap.set(roleInfoIdKey(C), INSTANCE);
+  runInAction(() => {
+    UserTool.messageMap.clear();
+    UserTool.userBalance = 100;
+    AppTool.messageWait = false;
+    AppTool.notifications = [];
+    navigation.stack = [];
+  });
+  toasts.length = 0;
+  backEnd = fakeBackEnd();
+  backEnd.on(Api.pageHisChat, () => ({ data: [] }));
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** A screen, opened, with its seeding and sync done. */
+async function openedChat(): Promise<AppChatState> {
+  const state = new AppChatState(C);
+  state.open();
+  await flush();
+  return state;
+}
+
+async function send(state: AppChatState, text: string): Promise<ScriptedStream> {
+  state.setInput(text);
+  await state.onMessageSend();
+  await flush();
+  return backEnd.lastStream();
+}
+
+async function play(stream: ScriptedStream, pieces: readonly string[], end: 'done' | 'error' | 'open') {
+  for (const p of pieces) stream.piece(p);
+  if (end === 'done') stream.end();
+  if (end === 'error') stream.fail();
+  await flush();
+}
+
+const list = () => UserTool.messageMap.get(C);
+const events = () => app.fake.analyticsEvents.map((e) => e.name);
+const latsMsgId = () => BOX.box.get<unknown>(KeyOf.latsMsgId(C, 0), undefined);
+
+describe('sending: the reply stream, table of cases', () => {
+  const seeded: Array<[string, string, number]> = [
+    ['ai', role.greeting as string, 1],
+    ['ai', role.introduction as string, 1],
+  ];
+
+  interface Case {
+    name: string;
+    pieces: string[];
+    end: 'done' | 'error';
+    /** The two newest rows once the stream has ended. */
+    top: Array<[string, string, number]>;
+    toasts?: string[];
+    balance?: number;
+    latsMsgId?: number;
+    getChatContentEvents?: number;
+  }
+
+  const cases: Case[] = [
+    {
+      name: 'whole reply, then END and the summary',
+      pieces: [textLine('"Welcome," '), textLine('she says.'), endLine, summaryLine()],
+      end: 'done',
+      top: [
+        ['ai', '"Welcome," she says.', 1],
+        ['me', 'hello', 1],
+      ],
+      balance: 92,
+      latsMsgId: 12,
+      getChatContentEvents: 1,
+    },
+    {
+      name: 'the last text line and the summary in one piece',
+      pieces: [textLine('Hel'), textLine('lo', { success: true }) + summaryLine({ amount: 84.9 })],
+      end: 'done',
+      top: [
+        ['ai', 'Hello', 1],
+        ['me', 'hello', 1],
+      ],
+      balance: 84,
+      latsMsgId: 12,
+      getChatContentEvents: 1,
+    },
+    {
+      name: '"END" alone ends an empty reply; "END" is never text',
+      pieces: [endLine],
+      end: 'done',
+      top: [
+        ['ai', '', 1],
+        ['me', 'hello', 1],
+      ],
+      getChatContentEvents: 1,
+    },
+    {
+      name: '`success` without `output` is ignored: the reply ends with the stream',
+      pieces: [textLine('Hi'), `${JSON.stringify({ success: true })}\n`],
+      end: 'done',
+      top: [
+        ['ai', 'Hi', 1],
+        ['me', 'hello', 1],
+      ],
+      getChatContentEvents: 0,
+    },
+    {
+      name: 'a line cut across pieces is kept whole',
+      pieces: ['{"output":"Hel', 'lo"}\n{"output":" there"}\n{"out', 'put":"END"}\n', summaryLine()],
+      end: 'done',
+      top: [
+        ['ai', 'Hello there', 1],
+        ['me', 'hello', 1],
+      ],
+      latsMsgId: 12,
+    },
+    {
+      name: 'a bad whole line mid-piece is dropped, the lines around it are kept',
+      pieces: [`${textLine('A')}not json\n${textLine('B')}`, endLine + summaryLine()],
+      end: 'done',
+      top: [
+        ['ai', 'AB', 1],
+        ['me', 'hello', 1],
+      ],
+    },
+    {
+      name: 'not enough coins: failed mark, bubble gone, top-up toast',
+      pieces: [textLine('Hi'), summaryLine({ purchaseTips: 1, amount: 3 })],
+      end: 'done',
+      top: [['me', 'hello', 2], ...seeded.slice(0, 1)],
+      toasts: ['Your balance is insufficient, please go to top up'],
+      balance: 3,
+    },
+    {
+      name: 'not enough coins, then a dropped connection: no poll, one toast',
+      pieces: [summaryLine({ purchaseTips: 1, amount: 3 })],
+      end: 'error',
+      top: [['me', 'hello', 2], ...seeded.slice(0, 1)],
+      toasts: ['Your balance is insufficient, please go to top up'],
+    },
+    {
+      name: 'an error before the summary fails the send with the error text',
+      pieces: [textLine('Hel')],
+      end: 'error',
+      top: [['me', 'hello', 2], ...seeded.slice(0, 1)],
+      toasts: ['Exception: Network disconnection'],
+    },
+    {
+      name: 'a stream that closes with nothing fails like a dropped connection',
+      pieces: [],
+      end: 'done',
+      top: [['me', 'hello', 2], ...seeded.slice(0, 1)],
+      toasts: ['Exception: Network disconnection'],
+    },
+    {
+      name: 'a summary without `outputId` completes what arrived; the marker keeps the input id',
+      pieces: [textLine('Hi'), summaryLine({ outputId: null })],
+      end: 'done',
+      top: [
+        ['ai', 'Hi', 1],
+        ['me', 'hello', 1],
+      ],
+      latsMsgId: 11,
+    },
+  ];
+
+  it.each(cases)('$name', async (c) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const state = await openedChat();
+    const stream = await send(state, 'hello');
+    expect(stream.body).toEqual({
+      voiceStatus: 1,
+      syncUserStatus: 1,
+      flowType: 1,
+      aiFriendInfoId: INSTANCE,
+      input: 'hello',
+      goldPerMsg: 8,
+      language: 'en',
+    });
+    await play(stream, c.pieces, c.end);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await flush();
+
+    expect(shown(list()).slice(0, 2)).toEqual(c.top);
+    expect(toasts).toEqual(c.toasts ?? []);
+    expect(AppTool.messageWait).toBe(false);
+    expect(backEnd.postsTo(Api.getChatContent)).toEqual([]);
+    if (c.balance !== undefined) expect(UserTool.userBalance).toBe(c.balance);
+    if (c.latsMsgId !== undefined) expect(latsMsgId()).toBe(c.latsMsgId);
+    expect(Number.isInteger(latsMsgId()) || latsMsgId() === undefined).toBe(true);
+    if (c.getChatContentEvents !== undefined) {
+      expect(events().filter((e) => e === 'get_chat_content')).toHaveLength(c.getChatContentEvents);
+    }
+    expect(Navigator.currentRouteName()).toBe(
+      c.toasts?.[0]?.startsWith('Your balance') ? '/AppTopUn' : undefined,
+    );
+    if (c.name.startsWith('a bad whole line')) {
+      expect(log).toHaveBeenCalledWith(expect.stringMatching(/^error -- /));
+    }
+
+    // The archive holds exactly what the list shows, the placeholder never.
+    const rows = await archived(C);
+    expect(shown(rows.slice().reverse())).toEqual(shown(list()));
+    expect(rows.every((r) => (r.id ?? 0) > 0 && r.msgState !== 0)).toBe(true);
+  });
+
+  it('a completed reply keeps its summary ids, voice and ordinal in the list and the archive', async () => {
+    const state = await openedChat();
+    const stream = await send(state, 'hello');
+    await play(stream, [textLine('Hi'), endLine, summaryLine()], 'done');
+    const [reply, mine] = list() ?? [];
+    expect(reply).toMatchObject({ workId: 12, voiceUrl: 'v12.mp3', msgIndex: 1, msgState: 1, isMySend: 0 });
+    expect(mine).toMatchObject({ workId: 11, msgState: 1, isMySend: 1 });
+    const rows = await archived(C);
+    expect(rows.at(-1)).toMatchObject({ id: reply?.id, message: 'Hi', workId: 12, msgIndex: 1 });
+    expect(rows.at(-2)).toMatchObject({ id: mine?.id, workId: 11 });
+    expect(BOX.box.get(KeyOf.latsMessage(C, 0), '')).toBe('Hi');
+    expect(BOX.box.get(KeyOf.lastMsgTime(C, 0), 0)).toBe(Date.now());
+  });
+
+  it('the placeholder has a negative id, never the next row id', async () => {
+    const state = await openedChat();
+    await send(state, 'hello');
+    const [placeholder, mine] = list() ?? [];
+    expect(placeholder?.id).toBeLessThan(0);
+    expect(placeholder).toMatchObject({ message: '', msgState: 0, isMySend: 0 });
+    expect(mine?.id).toBeGreaterThan(0);
+  });
+
+  it('a piece redraws the one bubble in place, not the list', async () => {
+    const state = await openedChat();
+    const stream = await send(state, 'hello');
+    const entry = list()?.[0] as ChatMessageRow;
+    const older = list()?.[1] as ChatMessageRow;
+    const runs = { bubble: 0, other: 0, list: 0 };
+    const stops = [
+      autorun(() => {
+        watchRow(entry);
+        runs.bubble += 1;
+      }),
+      autorun(() => {
+        watchRow(older);
+        runs.other += 1;
+      }),
+      autorun(() => {
+        void list()?.length;
+        runs.list += 1;
+      }),
+    ];
+    stream.piece(textLine('Hel'));
+    stream.piece(textLine('lo'));
+    for (const stop of stops) stop();
+    expect(list()?.[0]).toBe(entry);
+    expect(entry.message).toBe('Hello');
+    expect(runs).toEqual({ bubble: 3, other: 1, list: 1 });
+  });
+});
+
+describe('sending: the fallback poll and the waiting dots', () => {
+  it('a stream closed without END after the summary completes through the poll on its 5th try', async () => {
+    let asked = 0;
+    backEnd.on(Api.getChatContent, () => {
+      asked += 1;
+      return asked < 5 ? { content: '' } : { content: 'Hello there, friend.' };
+    });
+    const state = await openedChat();
+    const stream = await send(state, 'hello');
+    await play(stream, [textLine('Hello'), summaryLine()], 'done');
+    expect(events()).toEqual(['get_chat_content']);
+    expect(backEnd.postsTo(Api.getChatContent)).toEqual([
+      { path: Api.getChatContent, body: { outputId: 12 } },
+    ]);
+
+    // The dots cycle after the partial text; the first tick of a screen shows two.
+    const seen: string[] = [];
+    for (let t = 0; t < 4; t++) {
+      await vi.advanceTimersByTimeAsync(500);
+      seen.push(list()?.[0]?.message ?? '');
+    }
+    expect(seen).toEqual(['Hello..', 'Hello...', 'Hello', 'Hello.']);
+    expect(AppTool.messageWait).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(6000);
+    await flush();
+    expect(backEnd.postsTo(Api.getChatContent)).toHaveLength(5);
+    expect(shown(list()).slice(0, 2)).toEqual([
+      ['ai', 'Hello there, friend.', 1],
+      ['me', 'hello', 1],
+    ]);
+    expect(state.waitingDots).toBe(false);
+    expect(AppTool.messageWait).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(list()?.[0]?.message).toBe('Hello there, friend.');
+    expect((await archived(C)).at(-1)).toMatchObject({ message: 'Hello there, friend.', workId: 12 });
+  });
+
+  it('an error after the summary polls instead of failing', async () => {
+    backEnd.on(Api.getChatContent, () => ({ content: 'Full text.' }));
+    const state = await openedChat();
+    const stream = await send(state, 'hello');
+    await play(stream, [textLine('Full'), summaryLine()], 'error');
+    expect(shown(list()).slice(0, 2)).toEqual([
+      ['ai', 'Full text.', 1],
+      ['me', 'hello', 1],
+    ]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('31 empty polls fail the send 2 s after the last one, without a toast', async () => {
+    const state = await openedChat();
+    const stream = await send(state, 'hello');
+    await play(stream, [textLine('Hel'), summaryLine()], 'done');
+    await vi.advanceTimersByTimeAsync(61_900);
+    expect(backEnd.postsTo(Api.getChatContent)).toHaveLength(31);
+    expect(list()?.[1]?.msgState).toBe(1);
+    await vi.advanceTimersByTimeAsync(200);
+    await flush();
+    expect(backEnd.postsTo(Api.getChatContent)).toHaveLength(31);
+    expect(shown(list()).slice(0, 1)).toEqual([['me', 'hello', 2]]);
+    expect(state.waitingDots).toBe(false);
+    expect(toasts).toEqual([]);
+    expect(AppTool.messageWait).toBe(false);
+    expect((await archived(C)).at(-1)).toMatchObject({ message: 'hello', msgState: 2 });
+  });
+});
+
+describe('sending: guards, retries and the closed screen', () => {
+  it('an instance lookup that fails marks the message failed without a toast or a stream', async () => {
+    roleInfoIdMap.clear();
+    const state = await openedChat();
+    state.setInput('hello');
+    await state.onMessageSend();
+    await flush();
+    expect(backEnd.streams).toEqual([]);
+    expect(backEnd.postsTo(Api.getAiFriendInfoByConfigId).length).toBeGreaterThan(0);
+    expect(backEnd.postsTo(Api.initMyAiFriend)).toEqual([]);
+    expect(shown(list()).slice(0, 1)).toEqual([['me', 'hello', 2]]);
+    expect(toasts).toEqual([]);
+    expect(AppTool.messageWait).toBe(false);
+  });
+
+  it('a failed message sent again: success clears the mark, a second failure keeps it', async () => {
+    const state = await openedChat();
+    await play(await send(state, 'hello'), [textLine('x')], 'error');
+    const failed = list()?.[0] as ChatMessageRow;
+    expect(failed.msgState).toBe(2);
+
+    await state.onMessageSend({ retryMessage: failed });
+    await flush();
+    expect(shown(list()).slice(0, 2)).toEqual([
+      ['ai', '', 0],
+      ['me', 'hello', 2],
+    ]);
+    await play(backEnd.lastStream(), [], 'error');
+    expect(shown(list()).slice(0, 1)).toEqual([['me', 'hello', 2]]);
+
+    await state.onMessageSend({ retryMessage: list()?.[0] as ChatMessageRow });
+    await flush();
+    expect(backEnd.lastStream().body.input).toBe('hello');
+    await play(backEnd.lastStream(), [textLine('Again!'), endLine, summaryLine({ inputId: 21 })], 'done');
+    expect(shown(list()).slice(0, 3)).toEqual([
+      ['ai', 'Again!', 1],
+      ['me', 'hello', 1],
+      ['ai', role.greeting as string, 1],
+    ]);
+    const rows = await archived(C);
+    expect(rows.filter((r) => r.isMySend === 1)).toEqual([
+      expect.objectContaining({ msgState: 1, workId: 21 }),
+    ]);
+    expect(toasts).toEqual(['Exception: Network disconnection', 'Exception: Network disconnection']);
+  });
+
+  it('while a reply is awaited a second send is refused; an empty input sends nothing', async () => {
+    const state = await openedChat();
+    await send(state, 'first');
+    state.setInput('second');
+    await state.onMessageSend();
+    expect(toasts).toEqual(['Please wait for ai reply message']);
+    expect(backEnd.streams).toHaveLength(1);
+    expect(state.inputText).toBe('second');
+
+    await play(backEnd.lastStream(), [textLine('ok'), endLine, summaryLine()], 'done');
+    state.setInput('');
+    await state.onMessageSend();
+    expect(backEnd.streams).toHaveLength(1);
+  });
+
+  it('blanks alone are sent as they are', async () => {
+    const state = await openedChat();
+    const stream = await send(state, '   ');
+    expect(stream.body.input).toBe('   ');
+    expect(list()?.[1]).toMatchObject({ message: '   ', isMySend: 1 });
+    expect(state.inputText).toBe('');
+  });
+
+  it('a reply completed after the screen closed is stored and shown by the next screen', async () => {
+    const state = await openedChat();
+    const stream = await send(state, 'hello');
+    stream.piece(textLine('Still '));
+    state.close();
+    await play(stream, [textLine('here.'), endLine, summaryLine()], 'done');
+    expect((await archived(C)).at(-1)).toMatchObject({ message: 'Still here.', msgState: 1, isMySend: 0 });
+
+    // A later screen in the same run reuses the list; after a restart the archive gives it back.
+    const again = await openedChat();
+    expect(again.list?.[0]?.message).toBe('Still here.');
+    runInAction(() => UserTool.messageMap.clear());
+    const restarted = await openedChat();
+    expect(shown(restarted.list).slice(0, 2)).toEqual([
+      ['ai', 'Still here.', 1],
+      ['me', 'hello', 1],
+    ]);
+  });
+
+  it('opening a chat releases a send that another chat left waiting', async () => {
+    runInAction(() => (AppTool.messageWait = true));
+    await openedChat();
+    expect(AppTool.messageWait).toBe(false);
+  });
+});
+
+describe('opening: seeding and the history sync', () => {
+  const greet = ['GREET', role.greeting, 77];
+  const intro = ['INTRO', role.introduction, 0];
+  const rowsOf = (rows: readonly ChatMessageRow[] | undefined) =>
+    (rows ?? []).map((r) => [r.msgType, r.message, r.workId]);
+  const story = { id: 3, name: 'Night watch', introduction: 'The storm rolls in.', sCoverUrl: 's.png' };
+
+  interface Case {
+    name: string;
+    stored?: ChatMessageRow[];
+    role?: Partial<RoleInfo>;
+    storyId?: number;
+    story?: Record<string, unknown>;
+    list: unknown[][];
+  }
+  const cases: Case[] = [
+    { name: 'a new chat is seeded [GREET, INTRO]', list: [greet, intro] },
+    {
+      name: 'one stored row is deleted and the chat seeded again',
+      stored: [{ msgType: 'INTRO', message: 'an old introduction', workId: 0, isMySend: 0, msgState: 1 }],
+      list: [greet, intro],
+    },
+    {
+      name: 'two stored rows are loaded as they are',
+      stored: [
+        { msgType: 'INTRO', message: 'kept intro', workId: 0, isMySend: 0, msgState: 1 },
+        { msgType: 'GREET', message: 'kept greeting', workId: 5, isMySend: 0, msgState: 1 },
+      ],
+      list: [
+        ['GREET', 'kept greeting', 5],
+        ['INTRO', 'kept intro', 0],
+      ],
+    },
+    { name: 'a role without a greeting seeds only INTRO', role: { greeting: undefined }, list: [intro] },
+    {
+      name: 'a story without a greeting seeds only STORY, even when the role has one',
+      storyId: 3,
+      story,
+      list: [['STORY', 'The storm rolls in.', 0]],
+    },
+    {
+      name: 'a story with a greeting seeds STORY and its own GREET',
+      storyId: 3,
+      story: { ...story, greeting: '"Shut the door!"', speakVoiceId: 9 },
+      list: [
+        ['GREET', '"Shut the door!"', 9],
+        ['STORY', 'The storm rolls in.', 0],
+      ],
+    },
+    { name: 'a story that is not stored seeds nothing', storyId: 3, list: [] },
+  ];
+
+  it.each(cases)('$name', async (c) => {
+    const S = c.storyId ?? 0;
+    BOX.box.put(KeyOf.roleInfo(C), { ...role, ...c.role });
+    if (c.storyId) BOX.box.put(KeyOf.storyId(userId, C), c.storyId);
+    if (c.story) BOX.box.put(KeyOf.userStory(userId, C, S), c.story);
+    for (const row of c.stored ?? []) await AppArchive.shared.joinMsg({ ...row, userId: C, sceneId: S });
+    // A row of another story stays whatever happens to this one.
+    await AppArchive.shared.joinMsg({ userId: C, sceneId: 8, msgType: 'INTRO', message: 'other story' });
+
+    const state = await openedChat();
+    expect(state.storyId).toBe(S);
+    expect(rowsOf(list())).toEqual(c.list);
+    expect(rowsOf((await archived(C, S)).reverse())).toEqual(c.list);
+    expect(list()?.every((r) => (r.id ?? 0) > 0)).toBe(true);
+    expect(rowsOf(await archived(C, 8))).toEqual([['INTRO', 'other story', null]]);
+    const sync = backEnd.postsTo(Api.pageHisChat);
+    expect(sync).toEqual([
+      {
+        path: Api.pageHisChat,
+        body: { page: 1, size: 300, aiFriendInfoId: INSTANCE, ...(S ? { sceneId: S } : {}) },
+      },
+    ]);
+    expect(loadingOverlay.shown).toBe(false);
+  });
+
+  it('history items are added oldest first, empty ones skipped, markers from the newest with content', async () => {
+    const history = [
+      { id: 9, content: '', source: 0 },
+      { id: 8, content: 'The lamp is lit.', source: 0 },
+      { id: 7, content: '', source: 1 },
+      { id: 6, content: 'Is the lamp lit?', source: 1 },
+    ];
+    backEnd.on(Api.pageHisChat, () => ({ data: history }));
+    await openedChat();
+    expect(shown(list())).toEqual([
+      ['ai', 'The lamp is lit.', 1],
+      ['me', 'Is the lamp lit?', 1],
+      ['ai', role.greeting, 1],
+      ['ai', role.introduction, 1],
+    ]);
+    expect(
+      list()
+        ?.slice(0, 2)
+        .map((r) => r.workId),
+    ).toEqual([8, 6]);
+    expect(BOX.box.get(KeyOf.latsMsgId(C, 0), 0)).toBe(8);
+    expect(BOX.box.get(KeyOf.latsMessage(C, 0), '')).toBe('The lamp is lit.');
+
+    // The next sync sends the marker; a back end that answers the same records again adds nothing.
+    const state = new AppChatState(C);
+    state.open();
+    await flush();
+    state.messagesFramLocal();
+    await flush();
+    expect(backEnd.postsTo(Api.pageHisChat).at(-1)?.body).toEqual({
+      page: 1,
+      size: 300,
+      aiFriendInfoId: INSTANCE,
+      latestChatRecordId: 8,
+    });
+    expect(list()).toHaveLength(4);
+    expect(await archived(C)).toHaveLength(4);
+  });
+
+  it('a history row that cannot be stored holds the marker back, and the next sync fills the gap', async () => {
+    const original = AppArchive.shared.joinMsg.bind(AppArchive.shared);
+    const join = vi
+      .spyOn(AppArchive.shared, 'joinMsg')
+      .mockImplementation((row) =>
+        row.workId === 8 ? Promise.reject(new Error('disk full')) : original(row),
+      );
+    const records = [
+      { id: 9, content: 'third', source: 0 },
+      { id: 8, content: 'second', source: 1 },
+      { id: 7, content: 'first', source: 0 },
+    ];
+    backEnd.on(Api.pageHisChat, (body) => ({
+      data: records.filter((r) => r.id > ((body.latestChatRecordId as number) ?? 0)),
+    }));
+    const state = await openedChat();
+    expect(
+      list()
+        ?.slice(0, 2)
+        .map((r) => r.message),
+    ).toEqual(['third', 'first']);
+    expect(BOX.box.get(KeyOf.latsMsgId(C, 0), 0)).toBe(7);
+    expect(app.fake.crashReports.map((r) => r.reason)).toEqual(['history row']);
+
+    join.mockRestore();
+    state.messagesFramLocal();
+    await flush();
+    expect(backEnd.postsTo(Api.pageHisChat).at(-1)?.body.latestChatRecordId).toBe(7);
+    expect(
+      list()
+        ?.filter((r) => r.msgType === 'MESSAGE')
+        .map((r) => r.workId),
+    ).toEqual([8, 9, 7]);
+    expect(BOX.box.get(KeyOf.latsMsgId(C, 0), 0)).toBe(9);
+  });
+
+  it('without an instance no sync runs and the list is scrolled to its top in three steps', async () => {
+    roleInfoIdMap.clear();
+    backEnd.on(Api.getAiFriendInfoByConfigId, () => ({ success: true }));
+    const jumps: number[] = [];
+    let extent = 300;
+    const scroller: ChatListScroller = {
+      maxExtent: () => extent,
+      jumpTo: (offset) => {
+        jumps.push(offset);
+        extent += 300;
+      },
+    };
+    const state = new AppChatState(C);
+    state.listScroller = scroller;
+    state.open();
+    await flush();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(jumps).toEqual([100, 400, 900]);
+    expect(backEnd.postsTo(Api.pageHisChat)).toEqual([]);
+    expect(backEnd.postsTo(Api.initMyAiFriend)).toEqual([]);
+    expect(shown(list())).toHaveLength(2);
+  });
+
+  it('a history reply that arrives after the screen closed is dropped', async () => {
+    let answer: (v: unknown) => void = () => undefined;
+    backEnd.on(Api.pageHisChat, () => new Promise((resolve) => (answer = resolve)));
+    const state = new AppChatState(C);
+    state.open();
+    await flush();
+    state.close();
+    answer({ data: [{ id: 6, content: 'late', source: 0 }] });
+    await flush();
+    expect(shown(list())).toHaveLength(2);
+    expect(BOX.box.has(KeyOf.latsMsgId(C, 0))).toBe(false);
+  });
+
+  it("the background: the picture, then the chat background, then the user's own choice", async () => {
+    const state = await openedChat();
+    expect(state.backgroundUrl).toBe(role.header);
+    runInAction(() => (state.roleMap = { ...role, chatBackgroundUrl: 'https://img.test/bg.png' }));
+    state.backgroundCover();
+    expect(state.backgroundUrl).toBe('https://img.test/bg.png');
+    BOX.box.put(KeyOf.chatUserBackground(C, userId), 'https://img.test/mine.png');
+    state.backgroundCover();
+    expect(state.backgroundUrl).toBe('https://img.test/mine.png');
+  });
+
+  it('an unread notice of this chat is reported once the instance is known', async () => {
+    runInAction(() => (AppTool.notifications = [INSTANCE, 9]));
+    backEnd.on(Api.d7, () => ({ success: true }));
+    await openedChat();
+    expect(backEnd.postsTo(Api.d7)).toEqual([{ path: Api.d7, body: { aiFriendInfoId: INSTANCE } }]);
+    expect(AppTool.notifications).toEqual([9]);
+  });
+});

@@ -1,0 +1,238 @@
+// One item of the message list: a bubble, the story card or a picture card. Each item observes only its
+// own row, so a growing reply redraws its one bubble.
+import { observer } from 'mobx-react-lite';
+import { lazy, type ReactNode } from 'react';
+import type { ChatMessageRow } from '../core/archive/ChatMessageRow';
+import { Navigator } from '../core/shell/navigator';
+import { UiTool } from '../core/state';
+import { h, w } from '../core/ui/designUnits';
+import { netImageShow } from '../core/ui/netImageShow';
+import type { AppChatState } from './AppChatState';
+import { ChatContentMessage } from './ChatContentMessage';
+import { argbCss } from './chatContent';
+import { useLongPress } from './chatHooks';
+import { watchRow } from './chatList';
+import { storedStory } from './storyInfo';
+
+const AppImagePreview = lazy(() => import('./AppImagePreview'));
+
+const BUBBLE_OPACITY = 0.88;
+
+function sideColour(mine: boolean): string {
+  return argbCss(mine ? UiTool.chatRightColor : UiTool.chatLeftColor, BUBBLE_OPACITY);
+}
+
+function openPreview(state: AppChatState, item: Record<string, unknown>): void {
+  void Navigator.push('AppImagePreview', AppImagePreview, {
+    aiFriendConfigId: state.aiFriendConfigId,
+    item,
+  }).then(() => state.backgroundCover());
+}
+
+export const ChatItem = observer(function ChatItem({
+  state,
+  row,
+  index,
+}: {
+  state: AppChatState;
+  row: ChatMessageRow;
+  index: number;
+}) {
+  watchRow(row);
+  let item: ReactNode;
+  if (row.msgType === 'STORY' && state.storyId !== 0) item = <StoryCard state={state} row={row} />;
+  else if (row.msgType === 'IMAGE') item = <PictureCard state={state} row={row} />;
+  else item = <MessageBubble state={state} row={row} index={index} />;
+  return <div className="chat-item">{item}</div>;
+});
+
+/** Beating balls: a reply that has no text yet. */
+function PendingBalls() {
+  return (
+    <span className="chat-pending" role="progressbar" aria-label="Waiting for the reply">
+      <i />
+      <i />
+      <i />
+    </span>
+  );
+}
+
+const MessageBubble = observer(function MessageBubble({
+  state,
+  row,
+  index,
+}: {
+  state: AppChatState;
+  row: ChatMessageRow;
+  index: number;
+}) {
+  watchRow(row);
+  const mine = row.isMySend === 1;
+  const message = row.message ?? '';
+  const isText = row.msgType === 'MESSAGE';
+  const intro = row.msgType === 'INTRO';
+  const longPress = useLongPress(() => state.selectByLongPress(index, row));
+  const failed = index === 0 && mine && isText && row.msgState === 2;
+  const delivered = row.msgState === 1;
+  const hasVoiceTime = row.voiceTime !== null && row.voiceTime !== undefined && row.voiceTime !== '';
+  const roomAbove = mine || intro ? 0 : hasVoiceTime ? 36 : 26;
+  const translation = !mine ? row.fanyiNeiRong : null;
+  const rated = row.score !== null && row.score !== undefined;
+  const ask = typeof row.msgIndex === 'number' && row.msgIndex > 0 && row.msgIndex % 5 === 0 && !rated;
+  const fontSize = `${UiTool.chatTextFontSize}px`;
+
+  let content: ReactNode;
+  if (message === '') content = <PendingBalls />;
+  else if (isText || row.msgType === 'GREET') content = <ChatContentMessage message={message} mine={mine} />;
+  else
+    content = (
+      <span className="chat-plain" style={{ fontSize }}>
+        {message}
+      </span>
+    );
+
+  return (
+    <>
+      <div
+        className={`chat-row ${mine ? 'mine' : 'theirs'}`}
+        data-testid="chat-message"
+        data-state={row.msgState}
+      >
+        {failed && (
+          <button
+            type="button"
+            className="chat-failed"
+            aria-label="Send again"
+            onClick={() => void state.onMessageSend({ retryMessage: row })}
+          >
+            <img src="icons/dh2/xiaoxishibai.png" alt="" style={{ width: w(24) }} />
+          </button>
+        )}
+        <div className="chat-bubble-slot" style={{ paddingTop: h(roomAbove) }}>
+          <div
+            className="chat-bubble"
+            style={{ background: sideColour(mine), color: mine ? '#000' : '#fff' }}
+            data-mine={mine}
+            {...longPress}
+          >
+            {content}
+            {translation && (
+              <span className="chat-plain chat-translation" style={{ fontSize }}>
+                {translation}
+              </span>
+            )}
+          </div>
+          {!mine && !intro && delivered && <VoicePill row={row} />}
+          {!mine && delivered && !translation && <TranslateButton row={row} />}
+        </div>
+      </div>
+      {ask && <RatingRow />}
+    </>
+  );
+});
+
+/** The voice pill; playing a voice comes with voice playback. */
+function VoicePill({ row }: { row: ChatMessageRow }) {
+  const time = row.voiceTime;
+  const label = time ? (time === 'No Audio' ? time : `${time}"`) : '';
+  return (
+    <button type="button" className={`chat-voice ${label ? 'labelled' : ''}`} aria-label="Voice">
+      <img src="icons/dh2/yuyinbofang.png" alt="" style={{ width: w(8) }} />
+      {label && <span>{label}</span>}
+    </button>
+  );
+}
+
+/** The translate button; translating comes with the message actions. */
+function TranslateButton({ row }: { row: ChatMessageRow }) {
+  if (row.fanying === 1) {
+    return (
+      <span className="chat-translate busy">
+        <i className="chat-spinner" />
+      </span>
+    );
+  }
+  return (
+    <button type="button" className="chat-translate" aria-label="Translate">
+      <img src="icons/dh2/fanyi.png" alt="" style={{ width: w(26) }} />
+    </button>
+  );
+}
+
+/** Five stars asking for a rating; rating comes with the message actions. */
+function RatingRow() {
+  return (
+    <div className="chat-rating" style={{ height: h(25), marginTop: h(10) }}>
+      {[1, 2, 3, 4, 5].map((k) => (
+        <button key={k} type="button" aria-label={`${k} stars`}>
+          <img src="icons/dh1/xingxing.png" alt="" style={{ width: w(23) }} />
+        </button>
+      ))}
+    </div>
+  );
+}
+
+const StoryCard = observer(function StoryCard({ state, row }: { state: AppChatState; row: ChatMessageRow }) {
+  watchRow(row);
+  const story = storedStory(state.aiFriendConfigId, state.storyId);
+  const expanded = state.storyExpanded;
+  return (
+    <div className="chat-story" style={{ background: sideColour(row.isMySend === 1) }}>
+      <div className="chat-story-title">
+        <img src="icons/dh2/story.png" alt="" style={{ width: w(17) }} />
+        <span className="chat-story-name">{story.name ?? ''}</span>
+        <button
+          type="button"
+          className="chat-story-toggle"
+          aria-expanded={expanded}
+          onClick={() => state.toggleStoryExpanded()}
+        >
+          {expanded ? <img src="icons/dh2/shouqi.png" alt="Less" style={{ width: w(38) }} /> : 'see all'}
+        </button>
+      </div>
+      <p
+        className="chat-story-text"
+        style={{ fontSize: `${UiTool.chatTextFontSize}px`, WebkitLineClamp: expanded ? 200 : 6 }}
+      >
+        {story.introduction ?? ''}
+      </p>
+      {expanded && (
+        <button type="button" className="chat-story-picture" onClick={() => openPreview(state, story)}>
+          {netImageShow(story.sCoverUrl ?? '', {
+            cover: story.sCoverUrl ?? '',
+            width: w(166),
+            height: w(218),
+          })}
+        </button>
+      )}
+    </div>
+  );
+});
+
+function cardOf(message: string | null | undefined): Record<string, unknown> {
+  try {
+    const v: unknown = JSON.parse(message ?? '');
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+const PictureCard = observer(function PictureCard({
+  state,
+  row,
+}: {
+  state: AppChatState;
+  row: ChatMessageRow;
+}) {
+  watchRow(row);
+  const card = cardOf(row.message);
+  const text = (k: string) => (typeof card[k] === 'string' ? (card[k] as string) : '');
+  return (
+    <div className="chat-row theirs">
+      <button type="button" className="chat-card" onClick={() => openPreview(state, card)}>
+        {netImageShow(text('sCoverUrl'), { cover: text('coverUrl'), width: w(166), height: w(218) })}
+      </button>
+    </div>
+  );
+});

@@ -1,0 +1,72 @@
+import { type PointerEvent, useEffect, useRef, useState } from 'react';
+
+interface VirtualKeyboard extends EventTarget {
+  overlaysContent: boolean;
+  readonly boundingRect: DOMRect;
+}
+
+/**
+ * The keyboard's height over the page. The page itself keeps its size: where the browser lets us, the
+ * keyboard is laid over the content; elsewhere the visual viewport tells how much it covers.
+ */
+export function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vk = (navigator as Navigator & { virtualKeyboard?: VirtualKeyboard }).virtualKeyboard;
+    if (vk) {
+      const before = vk.overlaysContent;
+      vk.overlaysContent = true;
+      const onChange = () => setInset(Math.round(vk.boundingRect.height));
+      vk.addEventListener('geometrychange', onChange);
+      return () => {
+        vk.removeEventListener('geometrychange', onChange);
+        vk.overlaysContent = before;
+      };
+    }
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const onChange = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
+    vv.addEventListener('resize', onChange);
+    vv.addEventListener('scroll', onChange);
+    return () => {
+      vv.removeEventListener('resize', onChange);
+      vv.removeEventListener('scroll', onChange);
+    };
+  }, []);
+  return inset;
+}
+
+const LONG_PRESS_MS = 500;
+const MOVE_SLOP_PX = 10;
+
+/** Pointer handlers that call `onLongPress` after a still press of half a second. */
+export function useLongPress(onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const callback = useRef(onLongPress);
+  callback.current = onLongPress;
+  const cancel = () => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+    start.current = null;
+  };
+  useEffect(() => () => clearTimeout(timer.current), []);
+  return {
+    onPointerDown: (e: PointerEvent) => {
+      cancel();
+      start.current = { x: e.clientX, y: e.clientY };
+      timer.current = setTimeout(() => {
+        timer.current = undefined;
+        callback.current();
+      }, LONG_PRESS_MS);
+    },
+    onPointerMove: (e: PointerEvent) => {
+      const s = start.current;
+      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > MOVE_SLOP_PX) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+  };
+}
