@@ -26,8 +26,9 @@ async function agreeToTerms(page: Page) {
 
 async function expectShell(page: Page) {
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase', { timeout: 10_000 });
+  // The new-user dialog may already cover the shell and hide it from the accessibility tree.
   for (const tab of ['Home', 'Chats', 'Me'])
-    await expect(page.getByRole('button', { name: tab, exact: true })).toBeVisible();
+    await expect(page.locator(`button.shell-tab[aria-label="${tab}"]`)).toBeVisible();
 }
 
 const signInCalls = async (request: Parameters<typeof recordedHeaders>[0]) =>

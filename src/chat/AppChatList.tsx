@@ -1,8 +1,6 @@
 // PLACEHOLDER conversation list: the user's chats replace it.
+import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+
 export default function AppChatList() {
-  return (
-    <main className="placeholder-screen" aria-label="Chats">
-      <p>Chats (placeholder)</p>
-    </main>
-  );
+  return <PlaceholderScreen label="Chats" text="Chats (placeholder)" back={false} />;
 }

@@ -1,5 +1,5 @@
 // PLACEHOLDER character profile: the profile with its album replaces it.
-import { closeRoute } from '../core/ui/actions';
+import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
 
 export interface AppChatUserInfoProps {
   aiFriendConfigId: number;
@@ -9,11 +9,6 @@ export interface AppChatUserInfoProps {
 
 export default function AppChatUserInfo({ aiFriendConfigId }: AppChatUserInfoProps) {
   return (
-    <main className="placeholder-screen" aria-label="Profile" data-ai-friend-config-id={aiFriendConfigId}>
-      <p>Profile (placeholder)</p>
-      <button type="button" className="placeholder-button" onClick={closeRoute}>
-        Back
-      </button>
-    </main>
+    <PlaceholderScreen label="Profile" text="Profile (placeholder)" aiFriendConfigId={aiFriendConfigId} />
   );
 }

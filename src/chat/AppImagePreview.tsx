@@ -1,5 +1,5 @@
 // PLACEHOLDER image preview: the zoomable preview with its save and background actions replaces it.
-import { closeRoute } from '../core/ui/actions';
+import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
 
 export interface AppImagePreviewProps {
   aiFriendConfigId: number;
@@ -9,11 +9,6 @@ export interface AppImagePreviewProps {
 
 export default function AppImagePreview({ aiFriendConfigId }: AppImagePreviewProps) {
   return (
-    <main className="placeholder-screen" aria-label="Image" data-ai-friend-config-id={aiFriendConfigId}>
-      <p>Image preview (placeholder)</p>
-      <button type="button" className="placeholder-button" onClick={closeRoute}>
-        Back
-      </button>
-    </main>
+    <PlaceholderScreen label="Image" text="Image preview (placeholder)" aiFriendConfigId={aiFriendConfigId} />
   );
 }

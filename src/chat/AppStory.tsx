@@ -1,5 +1,5 @@
 // PLACEHOLDER story list: the character's stories replace it.
-import { closeRoute } from '../core/ui/actions';
+import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
 
 export interface AppStoryProps {
   aiFriendConfigId: number;
@@ -8,11 +8,6 @@ export interface AppStoryProps {
 
 export default function AppStory({ aiFriendConfigId }: AppStoryProps) {
   return (
-    <main className="placeholder-screen" aria-label="Stories" data-ai-friend-config-id={aiFriendConfigId}>
-      <p>Stories (placeholder)</p>
-      <button type="button" className="placeholder-button" onClick={closeRoute}>
-        Back
-      </button>
-    </main>
+    <PlaceholderScreen label="Stories" text="Stories (placeholder)" aiFriendConfigId={aiFriendConfigId} />
   );
 }

@@ -1,13 +1,6 @@
 // PLACEHOLDER coins page: the coins page with its watch-ads card replaces it.
-import { closeRoute } from '../core/ui/actions';
+import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
 
 export default function AppTopUn() {
-  return (
-    <main className="placeholder-screen" aria-label="Coins">
-      <p>Coins (placeholder)</p>
-      <button type="button" className="placeholder-button" onClick={closeRoute}>
-        Back
-      </button>
-    </main>
-  );
+  return <PlaceholderScreen label="Coins" text="Coins (placeholder)" />;
 }
