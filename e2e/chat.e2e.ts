@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { control, resetStandIn, topRoute } from './helpers';
+import type { Page } from '@playwright/test';
+import { control, expect, resetStandIn, test, topRoute } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetStandIn(request);

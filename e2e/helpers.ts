@@ -1,4 +1,7 @@
-import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+
+// Browser tests import test and expect from here, so the stand-in fixture is one place.
+export { expect, test };
 
 /** Scripts the stand-in's next answers (test mode only). */
 export async function control(request: APIRequestContext, body: Record<string, unknown>): Promise<void> {

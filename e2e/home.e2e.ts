@@ -1,5 +1,5 @@
-import { expect, type Page, type Request, type Response, test } from '@playwright/test';
-import { closeNewUserDialog, control, resetStandIn, topRoute } from './helpers';
+import type { Page, Request, Response } from '@playwright/test';
+import { closeNewUserDialog, control, expect, resetStandIn, test, topRoute } from './helpers';
 
 const LIST = 'aiFriend/listAiConfigFriendInfoByExcludeId';
 

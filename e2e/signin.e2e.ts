@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { closeNewUserDialog, recordedHeaders, resetStandIn, topRoute } from './helpers';
+import type { Page } from '@playwright/test';
+import { closeNewUserDialog, expect, recordedHeaders, resetStandIn, test, topRoute } from './helpers';
 
 test.beforeEach(async ({ request, page }) => {
   await resetStandIn(request);

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { control, recordedHeaders, resetStandIn, topRoute } from './helpers';
+import { control, expect, recordedHeaders, resetStandIn, test, topRoute } from './helpers';
 
 test.use({ locale: 'en-GB' });
 
