@@ -1,15 +1,13 @@
 import { defineConfig } from '@playwright/test';
 
-const port = Number(process.env.E2E_PORT ?? 8790);
-
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   retries: 0,
-  workers: 1,
+  // Every worker starts its own stand-in (e2e/helpers.ts) on E2E_PORT + 1000 × (1 + its index).
+  workers: Number(process.env.E2E_WORKERS ?? 4),
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     browserName: 'chromium',
     viewport: { width: 430, height: 932 },
     deviceScaleFactor: 1,
@@ -26,12 +24,5 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
-  },
-  webServer: {
-    command: `node --import tsx server/main.ts --test --port ${port} --db :memory:`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    stdout: 'pipe',
-    timeout: 60_000,
   },
 });

@@ -1,7 +1,65 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
 
-// Browser tests import test and expect from here, so the stand-in fixture is one place.
-export { expect, test };
+export { expect };
+
+const basePort = Number(process.env.E2E_PORT ?? 8790);
+
+async function waitUntilServing(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`The stand-in exited (${child.exitCode}):\n${log()}`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`The stand-in did not answer at ${url}:\n${log()}`);
+}
+
+/**
+ * Each worker gets a stand-in of its own (test mode, fresh in-memory database), so files run
+ * side by side without sharing state. Its port is E2E_PORT + 1000 × (1 + the worker's parallel
+ * index): runs started with neighbouring E2E_PORTs never pick the same port.
+ */
+export const test = base.extend<object, { standInUrl: string }>({
+  standInUrl: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
+    async ({}, use, workerInfo) => {
+      const port = basePort + 1000 * (1 + workerInfo.parallelIndex);
+      const url = `http://127.0.0.1:${port}`;
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', 'server/main.ts', '--test', '--port', String(port), '--db', ':memory:'],
+        { stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      let output = '';
+      const keep = (chunk: Buffer) => {
+        output = (output + chunk.toString()).slice(-4000);
+      };
+      child.stdout?.on('data', keep);
+      child.stderr?.on('data', (chunk: Buffer) => {
+        keep(chunk);
+        process.stderr.write(chunk);
+      });
+      try {
+        await waitUntilServing(`${url}/`, child, () => output);
+        await use(url);
+      } finally {
+        if (child.exitCode === null) {
+          const exited = new Promise((r) => child.once('exit', r));
+          child.kill('SIGTERM');
+          await exited;
+        }
+      }
+    },
+    { scope: 'worker', timeout: 70_000 },
+  ],
+  // page and request both resolve relative paths against this worker's stand-in.
+  baseURL: async ({ standInUrl }, use) => use(standInUrl),
+});
 
 /** Scripts the stand-in's next answers (test mode only). */
 export async function control(request: APIRequestContext, body: Record<string, unknown>): Promise<void> {
