@@ -106,7 +106,7 @@ async function play(stream: ScriptedStream, pieces: readonly string[], end: 'don
 
 const list = () => UserTool.messageMap.get(C);
 const events = () => app.fake.analyticsEvents.map((e) => e.name);
-const latsMsgId = () => BOX.box.get<unknown>(KeyOf.latsMsgId(C, 0), undefined);
+const latsMsgId = () => BOX.box.get<unknown>(KeyOf.latsMsgId(BOX.shared.userId, C, 0), undefined);
 
 describe('sending: the reply stream, table of cases', () => {
   const seeded: Array<[string, string, number]> = [
@@ -281,8 +281,8 @@ describe('sending: the reply stream, table of cases', () => {
     const rows = await archived(C);
     expect(rows.at(-1)).toMatchObject({ id: reply?.id, message: 'Hi', workId: 12, msgIndex: 1 });
     expect(rows.at(-2)).toMatchObject({ id: mine?.id, workId: 11 });
-    expect(BOX.box.get(KeyOf.latsMessage(C, 0), '')).toBe('Hi');
-    expect(BOX.box.get(KeyOf.lastMsgTime(C, 0), 0)).toBe(Date.now());
+    expect(BOX.box.get(KeyOf.latsMessage(BOX.shared.userId, C, 0), '')).toBe('Hi');
+    expect(BOX.box.get(KeyOf.lastMsgTime(BOX.shared.userId, C, 0), 0)).toBe(Date.now());
   });
 
   it('the placeholder has a negative id, never the next row id', async () => {
@@ -583,8 +583,8 @@ describe('opening: seeding and the history sync', () => {
         ?.slice(0, 2)
         .map((r) => r.workId),
     ).toEqual([8, 6]);
-    expect(BOX.box.get(KeyOf.latsMsgId(C, 0), 0)).toBe(8);
-    expect(BOX.box.get(KeyOf.latsMessage(C, 0), '')).toBe('The lamp is lit.');
+    expect(BOX.box.get(KeyOf.latsMsgId(BOX.shared.userId, C, 0), 0)).toBe(8);
+    expect(BOX.box.get(KeyOf.latsMessage(BOX.shared.userId, C, 0), '')).toBe('The lamp is lit.');
 
     // The next sync sends the marker; a back end that answers the same records again adds nothing.
     const state = new AppChatState(C);
@@ -623,7 +623,7 @@ describe('opening: seeding and the history sync', () => {
         ?.slice(0, 2)
         .map((r) => r.message),
     ).toEqual(['third', 'first']);
-    expect(BOX.box.get(KeyOf.latsMsgId(C, 0), 0)).toBe(7);
+    expect(BOX.box.get(KeyOf.latsMsgId(BOX.shared.userId, C, 0), 0)).toBe(7);
     expect(app.fake.crashReports.map((r) => r.reason)).toEqual(['history row']);
 
     join.mockRestore();
@@ -635,7 +635,7 @@ describe('opening: seeding and the history sync', () => {
         ?.filter((r) => r.msgType === 'MESSAGE')
         .map((r) => r.workId),
     ).toEqual([8, 9, 7]);
-    expect(BOX.box.get(KeyOf.latsMsgId(C, 0), 0)).toBe(9);
+    expect(BOX.box.get(KeyOf.latsMsgId(BOX.shared.userId, C, 0), 0)).toBe(9);
   });
 
   it('without an instance no sync runs and the list is scrolled to its top in three steps', async () => {
@@ -661,6 +661,32 @@ describe('opening: seeding and the history sync', () => {
     expect(shown(list())).toHaveLength(2);
   });
 
+  it("two users on one device: the second starts its own history and never sees the first's last line", async () => {
+    backEnd.on(Api.pageHisChat, (body) =>
+      body.latestChatRecordId ? { data: [] } : { data: [{ id: 8, content: 'The lamp is lit.', source: 0 }] },
+    );
+    await openedChat();
+    const first = BOX.shared.userId;
+    const firstLine = () => BOX.box.get(KeyOf.latsMessage(first, C, 0), '');
+    expect(firstLine()).toBe('The lamp is lit.');
+
+    // The next account signs in on the same device: a new archive file, the same box.
+    await AppArchive.closeShared();
+    runInAction(() => UserTool.messageMap.clear());
+    BOX.shared.userId = first + 1000;
+    roleInfoIdMap.set(roleInfoIdKey(C), INSTANCE + 1);
+    const state = await openedChat();
+    const second = BOX.shared.userId;
+    expect(backEnd.postsTo(Api.pageHisChat).at(-1)?.body).not.toHaveProperty('latestChatRecordId');
+    expect(shown(list())[0]).toEqual(['ai', 'The lamp is lit.', 1]);
+    expect(BOX.box.get(KeyOf.latsMsgId(second, C, 0), 0)).toBe(8);
+
+    const stream = await send(state, 'mine');
+    await play(stream, [textLine('Only yours.'), endLine, summaryLine()], 'done');
+    expect(BOX.box.get(KeyOf.latsMessage(second, C, 0), '')).toBe('Only yours.');
+    expect(firstLine()).toBe('The lamp is lit.');
+  });
+
   it('a history reply that arrives after the screen closed is dropped', async () => {
     let answer: (v: unknown) => void = () => undefined;
     backEnd.on(Api.pageHisChat, () => new Promise((resolve) => (answer = resolve)));
@@ -671,7 +697,7 @@ describe('opening: seeding and the history sync', () => {
     answer({ data: [{ id: 6, content: 'late', source: 0 }] });
     await flush();
     expect(shown(list())).toHaveLength(2);
-    expect(BOX.box.has(KeyOf.latsMsgId(C, 0))).toBe(false);
+    expect(BOX.box.has(KeyOf.latsMsgId(BOX.shared.userId, C, 0))).toBe(false);
   });
 
   it("the background: the picture, then the chat background, then the user's own choice", async () => {

@@ -100,6 +100,8 @@ export class AppChatState {
   /** Between the first showing and the closing of the screen. */
   shown = false;
   private opened = false;
+  /** Whoever opened the screen: a reply that finishes after a sign-out still belongs to them. */
+  readonly ownerId = BOX.shared.userId;
 
   constructor(readonly aiFriendConfigId: number) {
     makeObservable(this, {
@@ -143,7 +145,7 @@ export class AppChatState {
     this.opened = true;
     this.shown = true;
     const C = this.aiFriendConfigId;
-    const tasks = BOX.box.get<unknown>(KeyOf.chouKas(C), null);
+    const tasks = BOX.box.get<unknown>(KeyOf.chouKas(this.ownerId, C), null);
     if (Array.isArray(tasks)) {
       runInAction(() => this.pendingSelfieTasks.push(...tasks));
       this.chouKaLunXun();
@@ -252,7 +254,7 @@ export class AppChatState {
     showLoading();
     const body: JsonMap = { page: 1, size: HISTORY_PAGE_SIZE, aiFriendInfoId };
     if (S !== 0) body.sceneId = S;
-    const marker = BOX.box.get<unknown>(KeyOf.latsMsgId(C, S), null);
+    const marker = BOX.box.get<unknown>(KeyOf.latsMsgId(this.ownerId, C, S), null);
     if (isId(marker) && marker !== 0) body.latestChatRecordId = marker;
     const reply = await WorkManger.loadData_post(Api.pageHisChat, body);
     if (this.shown && isMap(reply) && Object.keys(reply).length > 0) {
@@ -273,8 +275,8 @@ export class AppChatState {
         const mark = (ok: boolean) => {
           if (ok) {
             BOX.box.putAll({
-              [KeyOf.latsMsgId(C, S)]: item.id,
-              [KeyOf.latsMessage(C, S)]: item.content,
+              [KeyOf.latsMsgId(this.ownerId, C, S)]: item.id,
+              [KeyOf.latsMessage(this.ownerId, C, S)]: item.content,
             });
           }
           return ok;
@@ -409,10 +411,10 @@ export class AppChatState {
       insertHead(chatListOf(C) ?? newChatList(C), sent);
       dropFocus();
       this.listScroller.jumpTo(0);
-      BOX.box.put(KeyOf.lastMsgTime(C, S), Date.now());
+      BOX.box.put(KeyOf.lastMsgTime(this.ownerId, C, S), Date.now());
       this.setInput('');
     }
-    BOX.box.put(KeyOf.latsMessage(C, S), sent.message ?? '');
+    BOX.box.put(KeyOf.latsMessage(this.ownerId, C, S), sent.message ?? '');
     const placeholder: ChatMessageRow = {
       isMySend: 0,
       msgType: 'MESSAGE',
@@ -483,17 +485,17 @@ export class AppChatState {
     // The bubble on the list carries the reply's server id from now on; the dots find it by it.
     replaceEntry(chatListOf(C), send.placeholder.id, send.placeholder);
     this.pollCount = 0;
-    BOX.box.put(KeyOf.lastMsgTime(C, S), Date.now());
+    BOX.box.put(KeyOf.lastMsgTime(this.ownerId, C, S), Date.now());
     if (line.purchaseTips !== 0) {
       this.settle(send, { failed: tr('Your balance is insufficient, please go to top up') });
       openCoinsPage();
       return;
     }
     send.sent.workId = line.inputId ?? null;
-    if (isId(line.inputId)) BOX.box.put(KeyOf.latsMsgId(C, S), line.inputId);
+    if (isId(line.inputId)) BOX.box.put(KeyOf.latsMsgId(this.ownerId, C, S), line.inputId);
     replaceEntry(chatListOf(C), send.sent.id, send.sent);
     if (isId(send.sent.id)) void AppArchive.shared.replace(plainRow(send.sent), send.sent.id);
-    if (isId(line.outputId)) BOX.box.put(KeyOf.latsMsgId(C, S), line.outputId);
+    if (isId(line.outputId)) BOX.box.put(KeyOf.latsMsgId(this.ownerId, C, S), line.outputId);
   }
 
   private onStreamError(send: ChatSend, error: StreamError): void {
@@ -587,7 +589,7 @@ export class AppChatState {
   async messageGetSuccess(reply: ChatMessageRow): Promise<void> {
     const C = reply.userId ?? this.aiFriendConfigId;
     const S = reply.sceneId ?? this.storyId;
-    BOX.box.put(KeyOf.latsMessage(C, S), reply.message ?? '');
+    BOX.box.put(KeyOf.latsMessage(this.ownerId, C, S), reply.message ?? '');
     this.aiReplyCount += 1;
     reply.msgIndex = this.aiReplyCount;
     runInAction(() => (AppTool.messageWait = false));

@@ -27,20 +27,29 @@ export const Keys = {
 
 type Id = number;
 
+/**
+ * One user's copy of a key that would otherwise be shared by every account of the device; the colon
+ * keeps user 1 of chat 23 apart from user 12 of chat 3.
+ */
+const ofUser = (userId: Id, key: string) => `${userId}:${key}`;
+
 /** Composed keys; ids are written in decimal. */
 export const KeyOf = {
   roleInfo: (aiFriendConfigId: Id) => `data${aiFriendConfigId}Info`,
-  chouKas: (aiFriendConfigId: Id) => `chouKas${aiFriendConfigId}`,
+  chouKas: (userId: Id, aiFriendConfigId: Id) => ofUser(userId, `chouKas${aiFriendConfigId}`),
   storyId: (userId: Id, aiFriendConfigId: Id) => `${userId}data${aiFriendConfigId}storyId`,
   userStory: (userId: Id, aiFriendConfigId: Id, sceneId: Id) =>
     `${userId}user${aiFriendConfigId}story${sceneId}`,
   storys: (userId: Id, aiFriendConfigId: Id) => `${userId}storys${aiFriendConfigId}`,
   chatUserBackground: (aiFriendConfigId: Id, userId: Id) => `${aiFriendConfigId}chatUserBackground${userId}`,
-  lastMsgTime: (aiFriendConfigId: Id, sceneId: Id) => `${aiFriendConfigId}lastMsgTime${sceneId}`,
-  latsMessage: (aiFriendConfigId: Id, sceneId: Id) => `${aiFriendConfigId}latsMessage${sceneId}`,
-  latsMsgId: (aiFriendConfigId: Id, sceneId: Id) => `${aiFriendConfigId}latsMsgId${sceneId}`,
+  lastMsgTime: (userId: Id, aiFriendConfigId: Id, sceneId: Id) =>
+    ofUser(userId, `${aiFriendConfigId}lastMsgTime${sceneId}`),
+  latsMessage: (userId: Id, aiFriendConfigId: Id, sceneId: Id) =>
+    ofUser(userId, `${aiFriendConfigId}latsMessage${sceneId}`),
+  latsMsgId: (userId: Id, aiFriendConfigId: Id, sceneId: Id) =>
+    ofUser(userId, `${aiFriendConfigId}latsMsgId${sceneId}`),
   editPersona: (aiFriendConfigId: Id, userId: Id) => `edit${aiFriendConfigId}Info${userId}`,
-  xiangces: (aiFriendConfigId: Id) => `xiangces_${aiFriendConfigId}`,
+  xiangces: (userId: Id, aiFriendConfigId: Id) => ofUser(userId, `xiangces_${aiFriendConfigId}`),
   chatListTops: (userId: Id) => `chatListTops${userId}`,
   dh2DatasMale: (userId: Id) => `dh2DatasMale_${userId}`,
   /** Feed page 1 of one filter; `order` and `tagId` come from the home tab. */
