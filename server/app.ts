@@ -12,6 +12,7 @@ import type { GroupContext } from './routes/context';
 import { endpointGroups } from './routes/index';
 import { registerStatic } from './static';
 import { registerTestRoutes, TestControl } from './testControl';
+import { registerUploads } from './uploads';
 import { registerVoice } from './voice';
 
 export interface ServerOptions {
@@ -98,6 +99,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   registerAvatars(app, db);
   registerImages(app, db);
   registerVoice(app, chatStore(db));
+  registerUploads(app, db);
   if (control) registerTestRoutes(app, control, db);
   await registerStatic(app, options.staticDir ?? 'dist');
   return app;

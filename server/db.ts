@@ -136,6 +136,20 @@ const migrations: readonly Step[] = [
     PRIMARY KEY (userId, type, day)
   );`,
   seedCatalogue,
+  // Uploaded pictures and the reports and feedback that point at them.
+  `CREATE TABLE uploads (
+    name TEXT PRIMARY KEY,
+    userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    mime TEXT NOT NULL,
+    bytes BLOB NOT NULL,
+    createdAt INTEGER NOT NULL
+  );
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    content TEXT NOT NULL,
+    createdAt INTEGER NOT NULL
+  );`,
 ];
 
 export const schemaVersion = migrations.length;

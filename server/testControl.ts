@@ -3,6 +3,7 @@ import { type Db, tokenDigest } from './db';
 import { ok, refused } from './envelope';
 import type { ApiHeader } from './header';
 import { addNotices } from './notices';
+import { feedbackStore } from './routes/feedback';
 
 export type ConfigFault =
   { kind: 'status500' } | { kind: 'refused' } | { kind: 'undecodable' } | { kind: 'slow'; ms: number };
@@ -374,6 +375,9 @@ export function registerTestRoutes(app: FastifyInstance, control: TestControl, d
   });
 
   app.get('/__test/headers', async () => ok(control.recordedHeaders()));
+
+  const feedback = feedbackStore(db);
+  app.get('/__test/feedback', async () => ok(feedback.all()));
 
   // Enough for a browser test to know who signed in; never a token, hash or push token.
   const nextId = db.sqlite.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'users'").pluck();

@@ -3,8 +3,10 @@ import { catalogueRoutes } from './catalogue';
 import { chatRoutes } from './chat';
 import { configRoutes } from './config';
 import type { EndpointGroup } from './context';
+import { feedbackRoutes } from './feedback';
 import { instanceRoutes } from './instances';
 import { notificationRoutes } from './notifications';
+import { uploadRoutes } from './uploads';
 import { userRoutes } from './users';
 
 /** Every endpoint group, each served under both path prefixes. */
@@ -16,4 +18,6 @@ export const endpointGroups: readonly EndpointGroup[] = [
   instanceRoutes,
   chatRoutes,
   activityRoutes,
+  uploadRoutes,
+  feedbackRoutes,
 ];

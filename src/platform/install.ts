@@ -5,7 +5,9 @@ import { nativeAttribution, webAttribution } from './attribution';
 import { nativeCrashReports, webCrashReports } from './crashReports';
 import { capacitorDevice } from './device';
 import { createFileCache } from './fileCache';
+import { downloadGallerySaver } from './gallerySaver';
 import { nativeGoogleSignIn, webGoogleSignIn } from './googleSignIn';
+import { fileInputImagePicker } from './imagePicker';
 import { setPlatform } from './index';
 import { createKvStorage } from './kvStorage';
 import { nativeLauncher, webLauncher } from './launcher';
@@ -36,6 +38,8 @@ export function installPlatform(): Platform {
     launcher: native ? nativeLauncher() : webLauncher(),
     pomeltt: native ? nativePomeltt() : webPomeltt(),
     analytics: native ? nativeAnalytics() : webAnalytics(),
+    imagePicker: fileInputImagePicker(),
+    gallerySaver: downloadGallerySaver(),
   };
   setPlatform(p);
   return p;

@@ -7,7 +7,14 @@ import { memoryFileCache } from './fileCache';
 import { memoryKvStorage } from './kvStorage';
 import { type LaunchRecord, launchableUrl } from './launcher';
 import type { PomelttCall } from './pomeltt';
-import type { AttributionConfig, GoogleAccount, Platform, TrackingStatus, UserDeviceInfo } from './types';
+import type {
+  AttributionConfig,
+  GoogleAccount,
+  PickedImage,
+  Platform,
+  TrackingStatus,
+  UserDeviceInfo,
+} from './types';
 
 export const memoryGoogleAccount: GoogleAccount = {
   id: '100000000000000000001',
@@ -66,6 +73,14 @@ export interface MemoryPlatformControl {
   readonly pushRequests: number;
   readonly portraitLocks: number;
   readonly lightStatusBars: number;
+  /** What the next picks answer, one list per pick (a single pick takes the first picture); then nothing. */
+  readonly picks: PickedImage[][];
+  /** The limit of every multi-picture pick. */
+  readonly pickLimits: number[];
+  /** Every picture handed to the gallery. */
+  readonly savedImages: { bytes: Uint8Array; quality: number; mime: string }[];
+  /** The gallery refuses with this message while it is set. */
+  gallerySaveError: string | null;
   /** Delivers device attribution data to the callback of the latest `start`; false when none started. */
   triggerAttribution(data: Record<string, unknown>): boolean;
 }
@@ -123,6 +138,10 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     crashReports: [] as (CrashReport & { error: unknown })[],
     pomelttCalls: [] as PomelttCall[],
     analyticsEvents: [] as AnalyticsEvent[],
+    picks: [] as PickedImage[][],
+    pickLimits: [] as number[],
+    savedImages: [] as { bytes: Uint8Array; quality: number; mime: string }[],
+    gallerySaveError: null as string | null,
     triggerAttribution(data: Record<string, unknown>) {
       if (!onAttribution) return false;
       onAttribution(data);
@@ -225,6 +244,21 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     analytics: {
       logEvent(name, params = {}) {
         fake.analyticsEvents.push({ name, params: { ...params } });
+      },
+    },
+    imagePicker: {
+      async pickGalleryImage() {
+        return fake.picks.shift()?.[0] ?? null;
+      },
+      async pickGalleryImages(limit) {
+        fake.pickLimits.push(limit);
+        return (fake.picks.shift() ?? []).slice(0, Math.max(0, limit));
+      },
+    },
+    gallerySaver: {
+      async saveImage(bytes, { quality, mime }) {
+        if (fake.gallerySaveError !== null) throw new Error(fake.gallerySaveError);
+        fake.savedImages.push({ bytes: bytes.slice(), quality, mime });
       },
     },
   };

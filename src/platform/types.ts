@@ -123,6 +123,24 @@ export interface PomelttApi {
   invoke(method: 'initializeSdk', args: { appId: string; ttAppId: string }): Promise<string | null>;
 }
 
+/** A picture chosen from the gallery; its path's last segment is its file name. */
+export interface PickedImage {
+  path: string;
+  data: Blob;
+}
+
+export interface ImagePickerApi {
+  /** One gallery picture, or null when the user backs out. */
+  pickGalleryImage(): Promise<PickedImage | null>;
+  /** Up to `limit` gallery pictures in the order given; empty when the user backs out. */
+  pickGalleryImages(limit: number): Promise<PickedImage[]>;
+}
+
+export interface GallerySaverApi {
+  /** Stores image bytes in the device's gallery; rejects when they are not an image or are refused. */
+  saveImage(bytes: Uint8Array, options: { quality: number; mime: string }): Promise<void>;
+}
+
 export interface Platform {
   packageInfo: PackageInfoApi;
   device: DeviceApi;
@@ -139,4 +157,6 @@ export interface Platform {
   launcher: LauncherApi;
   pomeltt: PomelttApi;
   analytics: AnalyticsApi;
+  imagePicker: ImagePickerApi;
+  gallerySaver: GallerySaverApi;
 }
