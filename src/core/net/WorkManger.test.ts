@@ -165,6 +165,24 @@ describe('POST and GET replies', () => {
     );
   });
 
+  it.each([
+    [
+      'a cycle',
+      () => {
+        const body: Record<string, unknown> = {};
+        body.self = body;
+        return body;
+      },
+    ],
+    ['a bigint', () => ({ n: 1n })],
+  ])('fails a POST whose body holds %s like any other failure', async (_label, body) => {
+    const calls = stub();
+    showLoading();
+    expect(await WorkManger.loadData_post('a', body())).toEqual({});
+    expect(calls).toEqual([]);
+    expect(loadingOverlay.shown).toBe(false);
+  });
+
   it('gives up silently at its own time limit', async () => {
     vi.useFakeTimers();
     vi.stubGlobal(
@@ -186,14 +204,23 @@ describe('POST and GET replies', () => {
   });
 });
 
-function streamOf(chunks: Uint8Array[], options: { status?: number; failAfter?: boolean } = {}) {
+/** Bodies of scripted stream replies that the client let go before their end. */
+let released: string[] = [];
+
+function streamOf(
+  chunks: Uint8Array[],
+  options: { status?: number; failAfter?: boolean; hold?: boolean; name?: string } = {},
+) {
   const queue = [...chunks];
   const body = new ReadableStream<Uint8Array>({
     pull(controller) {
       const next = queue.shift();
       if (next) controller.enqueue(next);
       else if (options.failAfter) controller.error(new TypeError('network error'));
-      else controller.close();
+      else if (!options.hold) controller.close();
+    },
+    cancel() {
+      released.push(options.name ?? 'body');
     },
   });
   return new Response(body, { status: options.status ?? 200 });
@@ -228,22 +255,60 @@ describe('reply stream', () => {
       'a broken connection',
       () => streamOf([new TextEncoder().encode('{"output":"a"}\n')], { failAfter: true }),
       1,
+      [],
     ],
-    ['no connection', () => new TypeError('Failed to fetch'), 0],
-    ['status 502', () => streamOf([new TextEncoder().encode('bad gateway')], { status: 502 }), 0],
-    ['malformed UTF-8', () => streamOf([new Uint8Array([0x7b, 0xff, 0xfe])]), 0],
-  ])('ends %s with one error, then the end', async (_label, reply, pieces) => {
-    stub(reply());
-    const events = await collect(WorkManger.loadData_stream({}));
-    expect(events.filter((e) => e.startsWith('data:'))).toHaveLength(pieces);
-    expect(events.slice(-2)).toEqual(['error:Exception: Network disconnection', 'done']);
-  });
+    ['no connection', () => new TypeError('Failed to fetch'), 0, []],
+    [
+      'status 502',
+      () => streamOf([new TextEncoder().encode('bad gateway')], { status: 502, hold: true }),
+      0,
+      ['body'],
+    ],
+    ['malformed UTF-8', () => streamOf([new Uint8Array([0x7b, 0xff, 0xfe])], { hold: true }), 0, ['body']],
+  ])(
+    'ends %s with one error, then the end, and lets the response go',
+    async (_label, reply, pieces, body) => {
+      released = [];
+      const calls = stub(reply());
+      const events = await collect(WorkManger.loadData_stream({}));
+      expect(events.filter((e) => e.startsWith('data:'))).toHaveLength(pieces);
+      expect(events.slice(-2)).toEqual(['error:Exception: Network disconnection', 'done']);
+      expect(released).toEqual(body);
+      expect(calls[0]?.init.signal?.aborted).toBe(true);
+    },
+  );
 
-  it('shows the disconnection toast only for a connection failure', async () => {
+  it('shows no toast of its own: the chat reports the lost reply', async () => {
     stub(new TypeError('Failed to fetch'), streamOf([], { status: 500 }));
     await collect(WorkManger.loadData_stream({}));
     await collect(WorkManger.loadData_stream({}));
-    expect(toasts).toEqual(['Network disconnection']);
+    expect(toasts).toEqual([]);
+  });
+
+  it('a listener that throws is reported and the stream cancelled, with no disconnection error', async () => {
+    released = [];
+    const calls = stub(
+      streamOf([new TextEncoder().encode('a'), new TextEncoder().encode('b')], { hold: true }),
+    );
+    const events: string[] = [];
+    await new Promise<void>((resolve) => {
+      WorkManger.loadData_stream({}).listen({
+        onData: (piece) => {
+          events.push(piece);
+          throw new RangeError('listener bug');
+        },
+        onError: () => events.push('error'),
+        onDone: () => {
+          events.push('done');
+          resolve();
+        },
+      });
+    });
+    expect(events).toEqual(['a', 'done']);
+    expect(p.fake.crashReports.map((r) => r.reason)).toEqual(['reply stream listener']);
+    expect(released).toEqual(['body']);
+    expect(calls[0]?.init.signal?.aborted).toBe(true);
+    expect(toasts).toEqual([]);
   });
 
   it('stops at a cancel', async () => {
@@ -291,9 +356,20 @@ describe('upload', () => {
   });
 
   it('shows a refusal and lets other failures through', async () => {
-    stub(json({ success: false, message: 'Too big' }), new TypeError('Failed to fetch'), json('oops'));
-    expect(await WorkManger.loadData_upLoadImages([{ path: 'a', data: new Blob(['x']) }])).toEqual({});
-    expect(toasts).toEqual(['Too big']);
+    stub(
+      json({ success: false, message: 'Too big' }),
+      json({ message: 'Busy' }),
+      json({ success: 'yes', data: ['u'] }),
+      json({ success: false, message: null }),
+      new TypeError('Failed to fetch'),
+      json('oops'),
+    );
+    for (let k = 0; k < 4; k++) {
+      showLoading();
+      expect(await WorkManger.loadData_upLoadImages([{ path: 'a', data: new Blob(['x']) }])).toEqual({});
+      expect(loadingOverlay.shown).toBe(false);
+    }
+    expect(toasts).toEqual(['Too big', 'Busy']);
     await expect(WorkManger.loadData_upLoadImages([])).rejects.toThrow();
     await expect(WorkManger.loadData_upLoadImages([])).rejects.toThrow();
   });
@@ -317,6 +393,48 @@ describe('download', () => {
     ['http://x.example/p/na me?.mp3', /^[0-9a-f]{16}_na20me$/],
   ])('keeps %s inside the cache', (address, name) => {
     expect(cacheNameOf(address)).toMatch(name);
+  });
+
+  it('allows 60 s to connect, then 60 s between chunks', async () => {
+    vi.useFakeTimers();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const slow = (chunkGaps: number[]) => (_u: string, init: RequestInit) =>
+      new Promise<Response>((resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+        const gaps = [...chunkGaps];
+        // As with a real response, an abort also breaks the body.
+        const body = new ReadableStream<Uint8Array>(
+          {
+            start: (c) => init.signal?.addEventListener('abort', () => c.error(init.signal?.reason)),
+            pull: (c) =>
+              new Promise<void>((done) => {
+                const gap = gaps.shift();
+                if (gap === undefined) {
+                  c.close();
+                  done();
+                } else {
+                  setTimeout(() => {
+                    if (!init.signal?.aborted) c.enqueue(new Uint8Array([gap % 256]));
+                    done();
+                  }, gap);
+                }
+              }),
+          },
+          // Each gap starts at a read, not ahead of it.
+          { highWaterMark: 0 },
+        );
+        setTimeout(() => resolve(new Response(body)), 50_000);
+      });
+    vi.stubGlobal('fetch', slow([50_000, 50_000]));
+    const ok = WorkManger.loadData_download('https://x.example/slow.wav');
+    await vi.advanceTimersByTimeAsync(150_000);
+    expect(await ok).toMatch(/_slow\.wav$/);
+
+    vi.stubGlobal('fetch', slow([61_000]));
+    const idle = WorkManger.loadData_download('https://x.example/idle.wav');
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(await idle).toBe('');
+    log.mockRestore();
   });
 
   it('gives null for a status other than 200 and "" for other failures', async () => {

@@ -152,12 +152,15 @@ function messageOf(env: Envelope): string | null {
 
 export const WorkManger = {
   async loadData_post(path: string, body: JsonMap): Promise<unknown> {
-    const r = await jsonRequest(
-      'post',
-      addressOf(path),
-      { method: 'POST', body: JSON.stringify(body) },
-      POST_TIMEOUT_S,
-    );
+    let text: string;
+    try {
+      text = JSON.stringify(body);
+    } catch {
+      // A body that cannot be encoded (a cycle, a bigint) fails like any other request.
+      dismissLoading();
+      return {};
+    }
+    const r = await jsonRequest('post', addressOf(path), { method: 'POST', body: text }, POST_TIMEOUT_S);
     if (!('envelope' in r)) return r;
     const env = r.envelope as Envelope;
     if (env.success) return env.data === null || env.data === undefined ? { success: true } : env.data;
@@ -204,10 +207,14 @@ export const WorkManger = {
       headers: { 'ai-header-pomel': header },
       body: form,
     });
-    const env = envelope(await res.json());
-    if (env.success) return env.data;
-    const message = messageOf(env);
+    const reply: unknown = await res.json();
+    const map =
+      typeof reply === 'object' && reply !== null && !Array.isArray(reply) ? (reply as JsonMap) : {};
+    if (map.success === true) return map.data;
+    // A refusal, or an object that is no envelope at all: the server's message if any, never the overlay.
+    const message = map.message === null || map.message === undefined ? null : String(map.message);
     if (message !== null) showToast(message);
+    else dismissLoading();
     return {};
   },
 
@@ -224,6 +231,8 @@ export const WorkManger = {
     const timer = limit(DOWNLOAD_TIMEOUT_S);
     try {
       const res = await fetch(address, { signal: timer.signal });
+      // Connected: from here the limit is the idle time between chunks.
+      timer.touch();
       if (res.status !== 200) {
         await res.body?.cancel().catch(() => undefined);
         console.log(`Error code: ${res.status}`);
@@ -325,7 +334,25 @@ export class PieceStream {
     this.listened = true;
     const timer = limit(STREAM_TIMEOUT_S);
     let cancelled = false;
+    /** Stops reading and lets the response go: the reader first, then the request itself. */
+    const release = (reader?: ReadableStreamDefaultReader<Uint8Array>) => {
+      timer.clear();
+      reader?.cancel().catch(() => undefined);
+      timer.controller.abort();
+    };
+    // A throw in the listener is its own fault, not a lost connection: it is reported and the stream
+    // ends without the disconnection error.
+    const deliver = (hand: () => void): boolean => {
+      try {
+        hand();
+        return true;
+      } catch (error) {
+        platform().crashReports.recordError(error, { reason: 'reply stream listener', fatal: false });
+        return false;
+      }
+    };
     const run = async () => {
+      let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
       try {
         const header = await scrambledHeader('stream');
         const res = await fetch(addressOf(Api.stream), {
@@ -334,28 +361,32 @@ export class PieceStream {
           body: JSON.stringify(this.body),
           signal: timer.signal,
         });
+        reader = res.body?.getReader();
         if (res.status < 200 || res.status > 299) throw new Error(`status ${res.status}`);
         timer.touch();
         const decoder = new TextDecoder('utf-8', { fatal: true });
-        if (res.body) {
-          const reader = res.body.getReader();
-          for (;;) {
-            const { done, value } = await reader.read();
-            if (cancelled) return;
-            if (done) break;
-            timer.touch();
-            const piece = decodeText(decoder, value);
-            if (piece !== '') listener.onData(piece);
+        for (;;) {
+          const next = reader ? await reader.read() : { done: true as const, value: undefined };
+          if (cancelled) return;
+          if (next.done) break;
+          timer.touch();
+          const piece = decodeText(decoder, next.value);
+          if (piece !== '' && !deliver(() => listener.onData(piece))) {
+            cancelled = true;
+            release(reader);
+            deliver(() => listener.onDone?.());
+            return;
           }
         }
         const rest = decodeText(decoder);
-        if (rest !== '') listener.onData(rest);
-        if (!cancelled) listener.onDone?.();
-      } catch (error) {
+        if (rest !== '' && !deliver(() => listener.onData(rest))) cancelled = true;
+        deliver(() => listener.onDone?.());
+      } catch {
+        release(reader);
         if (cancelled) return;
-        if (classify(error, timer.signal) instanceof ConnectionFailure) showToast(NETWORK_DISCONNECTION);
-        listener.onError?.(new StreamError());
-        listener.onDone?.();
+        // The chat tells the user about the lost reply itself; the transport adds no toast.
+        deliver(() => listener.onError?.(new StreamError()));
+        deliver(() => listener.onDone?.());
       } finally {
         timer.clear();
       }
@@ -365,8 +396,7 @@ export class PieceStream {
       cancel: () => {
         if (cancelled) return;
         cancelled = true;
-        timer.clear();
-        timer.controller.abort();
+        release();
       },
     };
   }
