@@ -122,7 +122,7 @@ async function lastStreamText(page: Page): Promise<string> {
     .join('');
 }
 
-const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
+const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text });
 
 test('a new user opens a character, watches the reply grow, and finds the chat again after a reload', async ({
   page,
@@ -250,6 +250,16 @@ test('a stream that fails before the summary marks the message; a tap on the mar
   await control(request, { streamFaults: [{ cutAfterLines: 2, abort: true }] });
   await send(page, 'Are you still there?');
   await expect(toast(page, 'Exception: Network disconnection')).toBeVisible();
+  // One toast, clear of the input and Send, and it takes no touch.
+  await expect(page.locator('[data-toast]')).toHaveCount(1);
+  const shown = await toast(page, 'Exception: Network disconnection').boundingBox();
+  const input = await topRoute(page).locator('.chat-input-area').boundingBox();
+  expect(shown && input && shown.y + shown.height <= input.y).toBe(true);
+  const hit = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x ?? 0, y ?? 0)?.closest('[data-toast]') === null,
+    [(shown?.x ?? 0) + (shown?.width ?? 0) / 2, (shown?.y ?? 0) + (shown?.height ?? 0) / 2],
+  );
+  expect(hit).toBe(true);
   const mark = topRoute(page).getByRole('button', { name: 'Send again' });
   await expect(mark).toBeVisible();
   await expect(newest(page)).toHaveText('Are you still there?');

@@ -110,7 +110,7 @@ test('Google sign-in through the account chooser; leaving the chooser shows "Can
   const chooser = page.getByRole('dialog', { name: 'Choose an account' });
   await chooser.getByRole('button', { name: 'Cancel', exact: true }).click();
   await expect(chooser).toBeHidden();
-  await expect(page.locator('[data-sonner-toast]', { hasText: 'Cancel' })).toBeVisible();
+  await expect(page.locator('[data-toast]', { hasText: 'Cancel' })).toBeVisible();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppLogin');
 
   await page.getByRole('button', { name: 'Sign in with Google' }).click();

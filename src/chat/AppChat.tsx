@@ -317,6 +317,7 @@ const ChatInput = observer(function ChatInput({ state }: { state: AppChatState }
   return (
     <div
       className="chat-input-area"
+      data-toast-avoid
       style={{ paddingBottom: `calc(${inset}px + env(safe-area-inset-bottom, 0px) + ${h(12)})` }}
     >
       <div className="chat-input-box">

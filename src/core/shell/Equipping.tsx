@@ -1,10 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { Loading } from '../ui/Loading';
 import { loadingOverlay } from '../ui/loadingOverlay';
+import { Toasts } from '../ui/Toasts';
 import { navigation } from './navigator';
-
-const Toasts = lazy(() => import('../ui/Toasts'));
 
 const LoadingOverlay = observer(function LoadingOverlay() {
   if (!loadingOverlay.shown) return null;
@@ -37,9 +36,7 @@ export const Equipping = observer(function Equipping() {
         </section>
       ))}
       <LoadingOverlay />
-      <Suspense fallback={null}>
-        <Toasts />
-      </Suspense>
+      <Toasts />
     </div>
   );
 });

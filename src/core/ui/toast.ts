@@ -1,17 +1,41 @@
+// The short message at the bottom of the screen, as a phone shows it: one at a time, gone after
+// about two seconds whatever the pointer does, and gone with the screen it was shown over.
+import { action, observable, reaction } from 'mobx';
+import { navigation, type Route } from '../shell/navigator';
 import { dismissLoading } from './loadingOverlay';
 
-// The toast library loads after the first screen; toasts asked for before it is up wait for it.
-let markReady: () => void = () => undefined;
-export const toasterReady = new Promise<void>((resolve) => {
-  markReady = resolve;
+export const TOAST_MS = 2000;
+
+/** The toast on screen; `id` changes with every show so that a repeated text starts again. */
+export const toastState = observable({ text: null as string | null, id: 0 });
+
+let timer: ReturnType<typeof setTimeout> | undefined;
+
+export const clearToast = action(() => {
+  clearTimeout(timer);
+  timer = undefined;
+  toastState.text = null;
 });
 
-export function toasterMounted(): void {
-  markReady();
+/** A short message at the bottom; the loading overlay goes first so the toast is never hidden under it. */
+export const showToast = action((text: string) => {
+  dismissLoading();
+  clearTimeout(timer);
+  toastState.text = text;
+  toastState.id += 1;
+  timer = setTimeout(clearToast, TOAST_MS);
+});
+
+/** A push opens a screen over this one and a pop goes back to it; anything else replaces it. */
+function replaced(before: readonly Route[], after: readonly Route[]): boolean {
+  const within = (short: readonly Route[], long: readonly Route[]) =>
+    long.length === short.length + 1 && short.every((r, i) => r === long[i]);
+  return !within(before, after) && !within(after, before);
 }
 
-/** A short message at the bottom; the loading overlay goes first so the toast is never hidden under it. */
-export function showToast(text: string): void {
-  dismissLoading();
-  void Promise.all([import('sonner'), toasterReady]).then(([{ toast }]) => toast(text));
-}
+reaction(
+  () => navigation.stack,
+  (after, before) => {
+    if (toastState.text !== null && replaced(before, after)) clearToast();
+  },
+);
