@@ -5,6 +5,7 @@ import { registerAvatars } from './avatars';
 import { chatStore } from './chatStore';
 import { defaultSettingsPath, loadSettings, type SettingsOverride } from './configSettings';
 import { type Db, openDb } from './db';
+import { registerErrorAnswers, type ServerLog } from './errors';
 import { registerGoogleStandIn } from './googleStandIn';
 import { headerHook } from './header';
 import { registerImages } from './images';
@@ -32,6 +33,8 @@ export interface ServerOptions {
   googleSecret?: string;
   /** Pause between two lines of a reply stream in ms; PIECE_DELAY_MS, else 40. */
   pieceDelayMs?: number;
+  /** Where faults of the server itself are written; console.error unless a test collects them. */
+  log?: ServerLog;
 }
 
 const DEFAULT_START_BALANCE = 300;
@@ -79,11 +82,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorateRequest('apiHeader', null as never);
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => db.close());
-  app.addHook('onError', async (request, _reply, error) => {
-    // Only faults of the server itself; a rejected request body is the caller's business.
-    if ((error.statusCode ?? 500) >= 500)
-      console.error(`${request.method} ${request.url.split('?', 1)[0]}:`, error);
-  });
+  // Only faults of the server itself are logged; a rejected request body is the caller's business.
+  registerErrorAnswers(app, options.log ?? ((line, error) => console.error(line, error)));
 
   const chat = {
     pieceDelayMs: wholeNumberSetting(

@@ -27,3 +27,13 @@ export const given = <T>(read: Read<T>): T | undefined => (isGiven(read) ? read 
 
 /** The message of a refused body field. */
 export const invalidField = (key: string) => `Invalid ${key}`;
+
+export const MAX_MESSAGE_LENGTH = 2000;
+export const MAX_SEARCH_LENGTH = 100;
+
+/** Characters as a person counts them: an emoji made of a surrogate pair is one. */
+export const characterCount = (text: string) => Array.from(text).length;
+
+/** The message of a text field longer than its limit. */
+export const tooLong = (what: string, max: number) =>
+  `${what} can be at most ${max.toLocaleString('en-US')} characters`;

@@ -142,6 +142,9 @@ describe('the control body', () => {
     ['a negative count of empty polls', { emptyPolls: -1 }],
     ['a balance without its amount', { balance: { userId: 1 } }],
     ['a misspelt balance field', { balance: { user: 1, amount: 5 } }],
+    ['a billion empty polls', { emptyPolls: 1e9 }],
+    ['a stream pause of days', { streamFaults: [{ pieceMs: 86_400_000 }] }],
+    ['an endless list of faults', { configFailures: Array(1001).fill('refused') }],
   ])('refuses %s', async (_name, body) => {
     app = await testServer({ test: true });
     await control(body, 400);

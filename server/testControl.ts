@@ -200,7 +200,11 @@ interface ControlBody {
   balance?: BalanceSeed;
 }
 
-const count = { type: 'integer', minimum: 0 };
+// Bounded, so a mistyped knob cannot make the server build a queue that eats its memory.
+const MAX_COUNT = 1000;
+const count = { type: 'integer', minimum: 0, maximum: MAX_COUNT };
+const ms = { type: 'integer', minimum: 0, maximum: 600_000 };
+const list = (items: object) => ({ type: 'array', maxItems: MAX_COUNT, items });
 
 /**
  * Fields of the control body; a new knob adds one entry. Every `check` runs before anything is
@@ -214,10 +218,10 @@ const controlFields: Array<{
   apply?: (body: ControlBody, control: TestControl, db: Db) => void;
 }> = [
   { key: 'reset', schema: { const: true } },
-  { key: 'slowMs', schema: { type: 'integer', minimum: 0 } },
+  { key: 'slowMs', schema: ms },
   {
     key: 'configFailures',
-    schema: { type: 'array', items: { enum: configFaultKinds } },
+    schema: list({ enum: configFaultKinds }),
     apply: (body, { faults }) =>
       faults.add(
         'config',
@@ -234,7 +238,7 @@ const controlFields: Array<{
   {
     key: 'blacklistUserIds',
     // Items are checked here: the schema validator would coerce "9" and 9 into each other.
-    schema: { type: 'array' },
+    schema: { type: 'array', maxItems: MAX_COUNT },
     check: (body) => {
       const bad = body.blacklistUserIds?.find((id) => !Number.isInteger(id) && typeof id !== 'string');
       return bad === undefined ? undefined : `Not a user id: ${JSON.stringify(bad)}`;
@@ -245,6 +249,7 @@ const controlFields: Array<{
     key: 'notifications',
     schema: {
       type: 'array',
+      maxItems: MAX_COUNT,
       items: {
         type: 'object',
         propertyNames: { enum: ['userId', 'aiFriendInfoId'] },
@@ -268,6 +273,7 @@ const controlFields: Array<{
     key: 'listFaults',
     schema: {
       type: 'array',
+      maxItems: MAX_COUNT,
       items: {
         type: 'object',
         propertyNames: { enum: ['kind', 'list', 'message', 'ms'] },
@@ -276,7 +282,7 @@ const controlFields: Array<{
           kind: { enum: listFaultKinds },
           list: { enum: listKinds },
           message: { type: 'string' },
-          ms: count,
+          ms,
         },
       },
     },
@@ -295,6 +301,7 @@ const controlFields: Array<{
     key: 'streamFaults',
     schema: {
       type: 'array',
+      maxItems: MAX_COUNT,
       items: {
         type: 'object',
         minProperties: 1,
@@ -307,7 +314,7 @@ const controlFields: Array<{
           omitEnd: { type: 'boolean' },
           endBeforeSummary: { type: 'boolean' },
           status500: { type: 'boolean' },
-          pieceMs: count,
+          pieceMs: ms,
         },
       },
     },
@@ -328,7 +335,7 @@ const controlFields: Array<{
       type: 'object',
       propertyNames: { enum: ['userId', 'amount'] },
       required: ['amount'],
-      properties: { userId: { type: 'integer' }, amount: count },
+      properties: { userId: { type: 'integer' }, amount: { type: 'integer', minimum: 0, maximum: 1e9 } },
     },
     check: (body, db) => (balanceTarget(db, body.balance?.userId) === undefined ? 'No such user' : undefined),
     apply: (body, _control, db) => {

@@ -4,6 +4,7 @@ import { unscrambleJson } from '../../src/core/net/headerScramble';
 import { type Db, openDb } from '../db';
 import { type CharacterSeed, generateCatalogue, TAGS } from '../seed';
 import { control, getWithHeader, postAs, signInGuest, type TestUser, testServer } from '../testing';
+import { SEARCH_TOO_LONG } from './catalogue';
 
 const FEED = '/resource/aiFriend/listAiConfigFriendInfoByExcludeId';
 type Role = Record<string, unknown> & { aiFriendConfigId: number; gender: number };
@@ -145,6 +146,7 @@ describe('the search text', () => {
     ['0%', ['100% Real']],
     ['\\', ['Back\\slash']],
     ['Tom%Cat', []],
+    ['%'.repeat(100), []],
   ])('finds %j literally', async (content, names) => {
     db = openDb(':memory:');
     app = await testServer({ db });
@@ -154,6 +156,16 @@ describe('the search text', () => {
     const reply = await postAs<Role[]>(app, user, FEED, { page: 1, size: 30, langCode: 'en_US', content });
     expect(reply.data.map((r) => r.nickName)).toEqual(names);
   });
+});
+
+it('refuses a search over 100 characters with a clear message, however it is made', async () => {
+  const app = await testServer();
+  const user = await signInGuest(app);
+  for (const content of ['%'.repeat(101), 'a'.repeat(60_000)]) {
+    const reply = await postAs(app, user, FEED, { page: 1, size: 30, content });
+    expect(reply).toEqual({ success: false, data: null, message: SEARCH_TOO_LONG });
+  }
+  await app.close();
 });
 
 describe('the R+ switch', () => {

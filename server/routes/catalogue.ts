@@ -1,12 +1,23 @@
 import type { FastifyReply } from 'fastify';
 import { bodyMap, signedIn } from '../auth';
-import { given, INVALID, invalidField, readInt, readIntList, readText } from '../bodyFields';
+import {
+  characterCount,
+  given,
+  INVALID,
+  invalidField,
+  MAX_SEARCH_LENGTH,
+  readInt,
+  readIntList,
+  readText,
+  tooLong,
+} from '../bodyFields';
 import { ok, refused } from '../envelope';
 import { catalogueStore, DEFAULT_PAGE_SIZE, type FeedQuery, feedOrder, MAX_PAGE_SIZE } from '../roles';
 import type { ListKind, TestControl } from '../testControl';
 import type { EndpointGroup } from './context';
 
 export const LIST_FAILED = 'List service failed';
+export const SEARCH_TOO_LONG = tooLong('A search', MAX_SEARCH_LENGTH);
 
 const R_PLUS_OFF = 1;
 const R_PLUS_ON = 2;
@@ -26,6 +37,8 @@ export function feedQuery(body: Record<string, unknown>): FeedQuery | string {
   const bad = Object.entries(checked).find(([, value]) => value === INVALID);
   if (bad) return invalidField(bad[0]);
   if (readText(body.langCode) === INVALID) return invalidField('langCode');
+  const searched = given(content);
+  if (searched && characterCount(searched) > MAX_SEARCH_LENGTH) return SEARCH_TOO_LONG;
   const g = given(gender);
   const tags = given(tagIds);
   const text = given(content);

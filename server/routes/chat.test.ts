@@ -10,7 +10,7 @@ import {
   type TestUser,
   testServer,
 } from '../testing';
-import { NO_SUCH_CHAT, NO_SUCH_MESSAGE, PRICE_CHANGED } from './chat';
+import { MESSAGE_TOO_LONG, NO_SUCH_CHAT, NO_SUCH_MESSAGE, PRICE_CHANGED } from './chat';
 
 let app: FastifyInstance;
 afterEach(() => app?.close());
@@ -162,12 +162,23 @@ describe('the reply stream', () => {
     ['an empty input', { input: '' }],
     ['an input that is not text', { input: 42 }],
     ['a story id that is not a number', { sceneId: 'x' }],
-  ])('refuses %s', async (_name, entries) => {
+    ['an input over 2,000 characters', { input: 'a'.repeat(2001) }, MESSAGE_TOO_LONG],
+    ['an input of 2,001 emoji', { input: '😀'.repeat(2001) }, MESSAGE_TOO_LONG],
+  ])('refuses %s', async (_name, entries, message?: string) => {
     await start();
     const user = await signInGuest(app);
     const id = await instanceOf(user);
-    expect((await stream(user, streamBody(id, 'hello', entries))).json()).toMatchObject({ success: false });
+    const answer = (await stream(user, streamBody(id, 'hello', entries))).json();
+    expect(answer).toMatchObject({ success: false, ...(message ? { message } : {}) });
     expect(await balanceOf(user)).toBe(300);
+  });
+
+  it('takes an input of exactly 2,000 characters, emoji counted as one', async () => {
+    await start();
+    const user = await signInGuest(app);
+    const id = await instanceOf(user);
+    const res = await stream(user, streamBody(id, `${'😀'.repeat(1000)}${'a'.repeat(1000)}`));
+    expect(lines(res.body).at(-1)).toMatchObject({ purchaseTips: 0, amount: 292 });
   });
 });
 

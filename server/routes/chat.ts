@@ -1,6 +1,16 @@
 import type { FastifyRequest } from 'fastify';
 import { bodyMap, signedIn } from '../auth';
-import { given, INVALID, invalidField, isGiven, readInt, readText } from '../bodyFields';
+import {
+  characterCount,
+  given,
+  INVALID,
+  invalidField,
+  isGiven,
+  MAX_MESSAGE_LENGTH,
+  readInt,
+  readText,
+  tooLong,
+} from '../bodyFields';
 import { chatStore, type PaidSend } from '../chatStore';
 import type { ConfigSettings } from '../configSettings';
 import { ok, refused } from '../envelope';
@@ -14,6 +24,7 @@ export const NO_SUCH_CHAT = 'This chat does not exist';
 export const NO_SUCH_MESSAGE = 'This message does not exist';
 export const PRICE_CHANGED = 'The price of a message has changed, please restart the app';
 export const REPLY_FAILED = 'Reply service failed';
+export const MESSAGE_TOO_LONG = tooLong('A message', MAX_MESSAGE_LENGTH);
 
 export const MAX_HISTORY_SIZE = 300;
 const DEFAULT_PRICE = 8;
@@ -108,6 +119,7 @@ export const chatRoutes: EndpointGroup = async (app, { db, settings, control, ch
     const body = bodyMap(request);
     const input = readText(body.input);
     if (!isGiven(input) || input === '') return refused(invalidField('input'));
+    if (characterCount(input) > MAX_MESSAGE_LENGTH) return refused(MESSAGE_TOO_LONG);
     // The server's price, not the app's: a stale app is refused rather than charged another amount.
     if (body.goldPerMsg !== price) return refused(PRICE_CHANGED);
     const sceneId = optionalId(body.sceneId);
