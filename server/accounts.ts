@@ -46,8 +46,33 @@ export function guestNickname(): string {
   return `Guest ${randomInt(1000, 10000)}`;
 }
 
+/** What the app sends when the device has no id of its own. */
+const NO_DEVICE_ID = 'noid';
+const MAX_DEVICE_ID_LENGTH = 200;
+
+/** The device id of a sign-in body that can name a guest, or null when it names no one. */
+export function guestDeviceId(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const id = value.trim();
+  return id === '' || id === NO_DEVICE_ID || id.length > MAX_DEVICE_ID_LENGTH ? null : id;
+}
+
+const MAX_EMAIL_LENGTH = 254;
+
+/** One "@" with something before it, a dot inside the domain, no blanks inside, no control characters. */
+export function emailFormOk(email: string): boolean {
+  const address = email.trim();
+  if (address.length > MAX_EMAIL_LENGTH || /\p{Cc}/u.test(email) || /\s/u.test(address)) return false;
+  const parts = address.split('@');
+  if (parts.length !== 2) return false;
+  const [local, domain] = parts as [string, string];
+  const labels = domain.split('.');
+  return local !== '' && labels.length >= 2 && labels.every((label) => label !== '');
+}
+
 export interface NewAccount {
   kind: UserKind;
+  deviceId?: string | null;
   nickname: string;
   email?: string | null;
   emailKey?: string | null;
@@ -60,12 +85,13 @@ export type AccountStore = ReturnType<typeof accountStore>;
 export function accountStore(db: Db, startBalance: number) {
   const s = db.sqlite;
   const insert = s.prepare(
-    `INSERT INTO users (kind, email, emailKey, passwordHash, nickname, sex, amount, thirdId, createdAt)
-     VALUES (@kind, @email, @emailKey, @passwordHash, @nickname, 0, @amount, @thirdId, @createdAt)`,
+    `INSERT INTO users (kind, email, emailKey, passwordHash, nickname, sex, amount, thirdId, deviceId, createdAt)
+     VALUES (@kind, @email, @emailKey, @passwordHash, @nickname, 0, @amount, @thirdId, @deviceId, @createdAt)`,
   );
   const byId = s.prepare('SELECT * FROM users WHERE id = ?');
   const byThirdId = s.prepare("SELECT * FROM users WHERE kind = 'google' AND thirdId = ?");
   const byEmailKey = s.prepare("SELECT * FROM users WHERE kind = 'email' AND emailKey = ?");
+  const guestOf = s.prepare("SELECT * FROM users WHERE kind = 'guest' AND deviceId = ? ORDER BY id LIMIT 1");
   const setToken = s.prepare('UPDATE users SET token = ? WHERE id = ?');
   const setFcmToken = s.prepare('UPDATE users SET fcmToken = ? WHERE id = ?');
 
@@ -79,6 +105,7 @@ export function accountStore(db: Db, startBalance: number) {
         nickname: account.nickname,
         amount: startBalance,
         thirdId: account.thirdId ?? null,
+        deviceId: account.deviceId ?? null,
         createdAt: Date.now(),
       });
       return byId.get(info.lastInsertRowid) as UserRow;
@@ -98,6 +125,12 @@ export function accountStore(db: Db, startBalance: number) {
     },
     byThirdId: (thirdId: string) => byThirdId.get(thirdId) as UserRow | undefined,
     byEmailKey: (key: string) => byEmailKey.get(key) as UserRow | undefined,
+    /** The guest of a device, or a new one; a body without a usable device id always gets a new one. */
+    guestOf(deviceIdValue: unknown): UserRow {
+      const deviceId = guestDeviceId(deviceIdValue);
+      const known = deviceId === null ? undefined : (guestOf.get(deviceId) as UserRow | undefined);
+      return known ?? this.create({ kind: 'guest', nickname: guestNickname(), deviceId });
+    },
     /** A fresh token for the account; the one it replaces stops working at once. */
     issueToken(user: UserRow): string {
       const token = newToken();

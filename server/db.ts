@@ -29,6 +29,8 @@ export interface UserRow {
   createdAt: number;
   /** The R+ picture switch: 1 off, 2 on. */
   rPlus: number;
+  /** A guest's device id, from its sign-in. */
+  deviceId: string | null;
 }
 
 /** A schema step: SQL, or code for what SQL alone cannot do (such as generating the catalogue). */
@@ -150,6 +152,9 @@ const migrations: readonly Step[] = [
     content TEXT NOT NULL,
     createdAt INTEGER NOT NULL
   );`,
+  // A guest is found again by the device it signed in from.
+  `ALTER TABLE users ADD COLUMN deviceId TEXT;
+  CREATE INDEX users_guest_device ON users (deviceId) WHERE kind = 'guest';`,
 ];
 
 export const schemaVersion = migrations.length;

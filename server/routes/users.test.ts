@@ -8,6 +8,7 @@ import { googleIdFor } from '../googleStandIn';
 import { ID_TOKEN_AUDIENCE, ID_TOKEN_ISSUER, signIdToken } from '../idToken';
 import { getWithHeader, postWithHeader, scrambledHeader, signedInHeader, testServer } from '../testing';
 import {
+  EMAIL_MALFORMED,
   EMAIL_MISSING,
   EMAIL_TAKEN,
   EMAIL_UNKNOWN,
@@ -68,7 +69,9 @@ async function signIn(url: string, entries: Json = {}) {
   return reply.data as Json & { id: number; token: string };
 }
 
-const guest = () => signIn('/resource/users/-pomel/getUser');
+let devices = 0;
+/** A guest sign-in from a device of its own unless one is named. */
+const guest = (appId: unknown = `device-${++devices}`) => signIn('/resource/users/-pomel/getUser', { appId });
 
 function googleEntries(email: string, nickname: string, now?: number) {
   const sub = googleIdFor(email);
@@ -92,7 +95,33 @@ async function detail(token: string | null) {
 const userCount = () => db.sqlite.prepare('SELECT COUNT(*) FROM users').pluck().get();
 
 describe('guest sign-in', () => {
-  it('creates a new account with its own token on every sign-in', async () => {
+  it('finds the guest of a device again, with a fresh token and what it had', async () => {
+    await start();
+    const first = await guest('android-42');
+    db.sqlite.prepare('UPDATE users SET amount = 77 WHERE id = ?').run(first.id);
+    const again = await guest('android-42');
+    expect(again).toMatchObject({ id: first.id, nickname: first.nickname, amount: 77 });
+    expect(again.token).not.toBe(first.token);
+    expect((await detail(first.token)).success).toBe(false);
+    expect((await guest('android-43')).id).not.toBe(first.id);
+    expect(await userCount()).toBe(2);
+  });
+
+  it.each([
+    ['"noid"', 'noid'],
+    ['an empty id', ''],
+    ['blanks', '  '],
+    ['no id', undefined],
+    ['an id that is not text', 42],
+  ])('never takes %s for a device', async (_name, appId) => {
+    await start();
+    const a = await guest(appId);
+    const b = await guest(appId);
+    expect(b.id).not.toBe(a.id);
+    expect(await userCount()).toBe(2);
+  });
+
+  it('creates a new account with its own token for each new device', async () => {
     await start();
     const a = await guest();
     const b = await guest();
@@ -305,6 +334,24 @@ describe('e-mail registration and sign-in', () => {
     ],
     ['an empty address', () => register('', 'secret'), EMAIL_MISSING],
     ['an address of blanks', () => register('   ', 'secret'), EMAIL_MISSING],
+    ...[
+      'mia.example.com',
+      'mia@@example.com',
+      'mia@home@example.com',
+      '@example.com',
+      'mia@localhost',
+      'mia@example.',
+      'mia@.example.com',
+      'mia@exa..mple.com',
+      'mia smith@example.com',
+      'mia\u0000@example.com',
+      'mia@example.com\n',
+      `${'m'.repeat(250)}@example.com`,
+    ].map((email): [string, () => Promise<unknown>, string] => [
+      `the address ${JSON.stringify(email)}`,
+      () => register(email, 'secret'),
+      EMAIL_MALFORMED,
+    ]),
     ['an empty password', () => register('new@example.com', ''), PASSWORD_MISSING],
     ['a password of 5 characters', () => register('new@example.com', '12345'), PASSWORD_SHORT],
     ['an unknown address', () => login('nobody@example.com', 'secret'), EMAIL_UNKNOWN],

@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import {
   accountStore,
+  emailFormOk,
   emailKey,
   emailLocalPart,
-  guestNickname,
   type UserDetail,
   userDetail,
 } from '../accounts';
@@ -18,6 +18,7 @@ import { type EndpointGroup, onOtherPath } from './context';
 
 export const GOOGLE_UNVERIFIED = 'Google sign-in could not be verified';
 export const EMAIL_MISSING = 'Please input the email address';
+export const EMAIL_MALFORMED = 'Please enter a valid email address';
 export const PASSWORD_MISSING = 'Please enter your password';
 export const PASSWORD_SHORT = 'The password contains a minimum of 6 characters';
 export const EMAIL_TAKEN = 'This email is already registered';
@@ -52,7 +53,7 @@ export const userRoutes: EndpointGroup = async (app, { db, signIn, control }) =>
   app.post('/users/-pomel/getUser', withoutSignIn, async (request) => {
     const body = bodyMap(request);
     if (body.thirdId === undefined) {
-      return signedInReply(accounts.create({ kind: 'guest', nickname: guestNickname() }), syncAsked(request));
+      return signedInReply(accounts.guestOf(body.appId), syncAsked(request));
     }
     const claims = verifyIdToken(body.idToken, signIn.googleSecret);
     if (!claims || claims.sub !== body.thirdId) return refused(GOOGLE_UNVERIFIED);
@@ -75,6 +76,7 @@ export const userRoutes: EndpointGroup = async (app, { db, signIn, control }) =>
     const password = text(body.password);
     const key = emailKey(email);
     if (key === '') return refused(EMAIL_MISSING);
+    if (!emailFormOk(email)) return refused(EMAIL_MALFORMED);
     if (password === '') return refused(PASSWORD_MISSING);
     if (password.length < MIN_PASSWORD_LENGTH) return refused(PASSWORD_SHORT);
     if (accounts.byEmailKey(key)) return refused(EMAIL_TAKEN);
