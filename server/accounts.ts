@@ -1,5 +1,5 @@
 // Accounts and their sign-in tokens.
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { newToken } from './auth';
 import { type Db, tokenDigest, type UserKind, type UserRow } from './db';
 
@@ -15,16 +15,19 @@ export interface UserDetail {
   syncUserStatus?: number;
 }
 
-export function avatarPath(userId: number): string {
-  return `/files/avatars/${userId}.svg`;
+export function avatarPath(avatarName: string): string {
+  return `/files/avatars/${avatarName}.svg`;
 }
+
+/** A file name nobody can guess from another. */
+export const randomFileName = () => randomBytes(16).toString('hex');
 
 export function userDetail(user: UserRow, token: string): UserDetail {
   return {
     id: user.id,
     token,
     gender: user.sex,
-    header: user.headPic ?? avatarPath(user.id),
+    header: user.headPic ?? avatarPath(user.avatarName),
     nickname: user.nickname,
     email: user.email,
     amount: user.amount,
@@ -85,8 +88,10 @@ export type AccountStore = ReturnType<typeof accountStore>;
 export function accountStore(db: Db, startBalance: number) {
   const s = db.sqlite;
   const insert = s.prepare(
-    `INSERT INTO users (kind, email, emailKey, passwordHash, nickname, sex, amount, thirdId, deviceId, createdAt)
-     VALUES (@kind, @email, @emailKey, @passwordHash, @nickname, 0, @amount, @thirdId, @deviceId, @createdAt)`,
+    `INSERT INTO users (kind, email, emailKey, passwordHash, nickname, sex, amount, thirdId, deviceId,
+       avatarName, createdAt)
+     VALUES (@kind, @email, @emailKey, @passwordHash, @nickname, 0, @amount, @thirdId, @deviceId,
+       @avatarName, @createdAt)`,
   );
   const byId = s.prepare('SELECT * FROM users WHERE id = ?');
   const byThirdId = s.prepare("SELECT * FROM users WHERE kind = 'google' AND thirdId = ?");
@@ -106,6 +111,7 @@ export function accountStore(db: Db, startBalance: number) {
         amount: startBalance,
         thirdId: account.thirdId ?? null,
         deviceId: account.deviceId ?? null,
+        avatarName: randomFileName(),
         createdAt: Date.now(),
       });
       return byId.get(info.lastInsertRowid) as UserRow;

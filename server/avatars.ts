@@ -16,11 +16,11 @@ export function avatarSvg(userId: number): string {
 }
 
 export function registerAvatars(app: FastifyInstance, db: Db): void {
-  const exists = db.sqlite.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
+  const owner = db.sqlite.prepare('SELECT id FROM users WHERE avatarName = ?').pluck();
   app.get<{ Params: { file: string } }>('/files/avatars/:file', async (request, reply) => {
-    const match = /^([1-9]\d{0,15})\.svg$/.exec(request.params.file);
-    const id = match ? Number(match[1]) : 0;
-    if (!id || !exists.get(id)) return reply.code(404).send(refused('Not found'));
+    const match = /^([0-9a-f]{32})\.svg$/.exec(request.params.file);
+    const id = match ? (owner.get(match[1]) as number | undefined) : undefined;
+    if (!id) return reply.code(404).send(refused('Not found'));
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('cache-control', 'public, max-age=86400')

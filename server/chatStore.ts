@@ -1,4 +1,5 @@
 // The user's own side of the catalogue: instances of characters, their chat records and the paid send.
+import { randomFileName } from './accounts';
 import type { Db } from './db';
 
 export interface InstanceRow {
@@ -35,8 +36,8 @@ export interface PaidSend {
   voiceUrl: string;
 }
 
-export function voicePath(recordId: number): string {
-  return `/files/voice/${recordId}.wav`;
+export function voicePath(name: string): string {
+  return `/files/voice/${name}.wav`;
 }
 
 export type ChatStore = ReturnType<typeof chatStore>;
@@ -57,7 +58,7 @@ export function chatStore(db: Db) {
     `SELECT r.* FROM chat_records r JOIN ai_friend_infos i ON i.id = r.aiFriendInfoId
      WHERE r.id = ? AND i.userId = ?`,
   );
-  const reply = s.prepare('SELECT * FROM chat_records WHERE id = ? AND source = 0');
+  const replyByVoice = s.prepare('SELECT * FROM chat_records WHERE voiceUrl = ? AND source = 0');
   const replyCount = s
     .prepare('SELECT COUNT(*) FROM chat_records WHERE aiFriendInfoId = ? AND source = 0')
     .pluck();
@@ -91,7 +92,7 @@ export function chatStore(db: Db) {
         );
       const inputId = record(1, input);
       const outputId = record(0, replyText);
-      const voiceUrl = voicePath(outputId);
+      const voiceUrl = voicePath(randomFileName());
       setVoice.run(voiceUrl, outputId);
       // One unread notice per chat, however many replies wait in it.
       if (!hasNotice.get(instance.userId, instance.id)) addNotice.run(instance.userId, instance.id);
@@ -117,7 +118,8 @@ export function chatStore(db: Db) {
         source: number;
       }>,
     ownRecord: (userId: number, recordId: number) => ownRecord.get(recordId, userId) as RecordRow | undefined,
-    reply: (recordId: number) => reply.get(recordId) as RecordRow | undefined,
+    /** The reply whose voice has this address. */
+    replyByVoice: (voiceUrl: string) => replyByVoice.get(voiceUrl) as RecordRow | undefined,
     balance: (userId: number) => balance.get(userId) as number,
     /** How many replies the chat holds: the turn the reply writer answers in. */
     replyCount: (aiFriendInfoId: number) => replyCount.get(aiFriendInfoId) as number,

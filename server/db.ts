@@ -31,6 +31,8 @@ export interface UserRow {
   rPlus: number;
   /** A guest's device id, from its sign-in. */
   deviceId: string | null;
+  /** The random file name of the generated avatar. */
+  avatarName: string;
 }
 
 /** A schema step: SQL, or code for what SQL alone cannot do (such as generating the catalogue). */
@@ -152,9 +154,14 @@ const migrations: readonly Step[] = [
     content TEXT NOT NULL,
     createdAt INTEGER NOT NULL
   );`,
-  // A guest is found again by the device it signed in from.
+  // A guest is found again by the device it signed in from; generated avatars and voices are served
+  // under random names, so one user's files cannot be found by counting.
   `ALTER TABLE users ADD COLUMN deviceId TEXT;
-  CREATE INDEX users_guest_device ON users (deviceId) WHERE kind = 'guest';`,
+  CREATE INDEX users_guest_device ON users (deviceId) WHERE kind = 'guest';
+  ALTER TABLE users ADD COLUMN avatarName TEXT;
+  UPDATE users SET avatarName = lower(hex(randomblob(16)));
+  CREATE UNIQUE INDEX users_avatar ON users (avatarName);
+  CREATE INDEX chat_records_voice ON chat_records (voiceUrl) WHERE voiceUrl IS NOT NULL;`,
 ];
 
 export const schemaVersion = migrations.length;

@@ -29,7 +29,12 @@ describe('answers the framework gives on its own', () => {
   it.each([
     ['bad JSON', () => post(SIGN_IN, '{"appId": '), 400, BAD_JSON],
     ['an empty JSON body', () => post(SIGN_IN, ''), 400, EMPTY_BODY],
-    ['a body of another type', () => post(SIGN_IN, '<appId>1</appId>', 'application/xml'), 415, BAD_CONTENT_TYPE],
+    [
+      'a body of another type',
+      () => post(SIGN_IN, '<appId>1</appId>', 'application/xml'),
+      415,
+      BAD_CONTENT_TYPE,
+    ],
     ['a body over the limit', () => post(SIGN_IN, `{"a":"${'x'.repeat(1_100_000)}"}`), 413, TOO_LARGE],
     ['an unknown API path', () => post('/resource/no/such/endpoint', '{}'), 404, NOT_FOUND],
     ['an unknown file', () => app.inject({ method: 'GET', url: '/files/nothing.png' }), 404, NOT_FOUND],
@@ -59,7 +64,11 @@ describe('answers the framework gives on its own', () => {
     app = await testServer({ test: true });
     const res = await app.inject({ method: 'POST', url: '/__test/control', payload: { emptyPolls: -1 } });
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toMatchObject({ success: false, data: null, message: expect.stringMatching(/emptyPolls/) });
+    expect(res.json()).toMatchObject({
+      success: false,
+      data: null,
+      message: expect.stringMatching(/emptyPolls/),
+    });
   });
 });
 

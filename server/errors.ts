@@ -25,7 +25,8 @@ const byCode: Record<string, string> = {
 
 /** What the client reads of an error: its status and a message safe to show. */
 export function publicError(error: FastifyError): { status: number; message: string } {
-  const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+  const status =
+    error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
   if (status >= 500) return { status, message: SERVER_FAULT };
   const known = error.code ? byCode[error.code] : undefined;
   if (known) return { status, message: known };

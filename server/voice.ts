@@ -1,6 +1,6 @@
 // The voice of a reply: a short tone of its own pitch, generated as a WAV file when asked for.
 import type { FastifyInstance } from 'fastify';
-import type { ChatStore } from './chatStore';
+import { type ChatStore, voicePath } from './chatStore';
 import { refused } from './envelope';
 
 const SAMPLE_RATE = 8000;
@@ -36,8 +36,8 @@ export function toneWav(recordId: number, textLength: number): Buffer {
 export function registerVoice(app: FastifyInstance, chats: ChatStore): void {
   // Fetched by its address alone, without the app's header, like any download.
   app.get<{ Params: { file: string } }>('/files/voice/:file', async (request, reply) => {
-    const match = /^([1-9]\d{0,15})\.wav$/.exec(request.params.file);
-    const record = match ? chats.reply(Number(match[1])) : undefined;
+    const match = /^([0-9a-f]{32})\.wav$/.exec(request.params.file);
+    const record = match ? chats.replyByVoice(voicePath(match[1] as string)) : undefined;
     if (!record?.voiceUrl) return reply.code(404).send(refused('Not found'));
     return reply
       .type('audio/wav')

@@ -89,7 +89,7 @@ describe('the reply stream', () => {
       amount: 292,
       inputId: expect.any(Number),
       outputId: expect.any(Number),
-      voiceUrl: `/files/voice/${summary.outputId}.wav`,
+      voiceUrl: expect.stringMatching(/^\/files\/voice\/[0-9a-f]{32}\.wav$/),
     });
     expect(await balanceOf(user)).toBe(292);
 
@@ -103,6 +103,11 @@ describe('the reply stream', () => {
     expect(voice.headers['content-type']).toBe('audio/wav');
     expect(voice.rawPayload.subarray(0, 4).toString('ascii')).toBe('RIFF');
     expect(voice.rawPayload.subarray(8, 12).toString('ascii')).toBe('WAVE');
+    // The record's id does not lead to its voice.
+    for (const guess of [summary.outputId, summary.inputId]) {
+      const res = await app.inject({ method: 'GET', url: `/files/voice/${guess}.wav` });
+      expect(res.statusCode).toBe(404);
+    }
   });
 
   it.each<[string, number, Json[]]>([

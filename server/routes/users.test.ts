@@ -132,7 +132,7 @@ describe('guest sign-in', () => {
         id: expect.any(Number),
         token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
         gender: 0,
-        header: `/files/avatars/${user.id}.svg`,
+        header: expect.stringMatching(/^\/files\/avatars\/[0-9a-f]{32}\.svg$/),
         nickname: expect.stringMatching(/^Guest \d{4}$/),
         email: null,
         amount: 300,
@@ -173,7 +173,7 @@ describe('tokens', () => {
       id: first.id,
       token: second.token,
       gender: 0,
-      header: `/files/avatars/${first.id}.svg`,
+      header: first.header,
       nickname: 'Ava',
       email: 'ava@example.com',
       amount: 300,
@@ -421,14 +421,20 @@ describe('unread notices and the push token', () => {
 });
 
 describe('generated avatars', () => {
-  it('serves an SVG for an account and 404 for anything else', async () => {
+  it('serves an SVG for an account under its random name and 404 for anything else', async () => {
     await start();
-    const user = await guest();
+    const [user, other] = [await guest(), await guest()];
+    expect(other.header).not.toBe(user.header);
     const res = await app.inject({ method: 'GET', url: user.header as string });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
     expect(res.body).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);
-    for (const url of [`/files/avatars/${user.id + 1}.svg`, '/files/avatars/0.svg', '/files/avatars/1.png']) {
+    const misses = [
+      `/files/avatars/${user.id}.svg`,
+      `/files/avatars/${'0'.repeat(32)}.svg`,
+      '/files/avatars/1.png',
+    ];
+    for (const url of misses) {
       expect((await app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
     }
   });
