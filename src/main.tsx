@@ -5,7 +5,7 @@ import { Equipping } from './core/shell/Equipping';
 import { Navigator } from './core/shell/navigator';
 import { packageInfo } from './core/shell/packageInfo';
 import { BOX } from './core/store/BOX';
-import { setCurrentLocale } from './language/lookup';
+import { setInterfaceLocale } from './language/lookup';
 import { platform } from './platform';
 import { installPlatform } from './platform/install';
 import './styles.css';
@@ -38,7 +38,8 @@ async function main(): Promise<void> {
   await appConfig();
   Object.assign(packageInfo, await platform().packageInfo.get());
   captureSystemLocale(platform().device.preferredLocales());
-  setCurrentLocale(getLocale());
+  // The locale's table arrives before the first screen draws, so no text flips from English.
+  await setInterfaceLocale(getLocale());
   Navigator.setRoot(AppBegin);
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');

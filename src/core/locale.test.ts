@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { lookup } from '../language/lookup';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { lookup, setInterfaceLocale } from '../language/lookup';
 import { freshApp } from '../testing/bootstrap';
 import { captureSystemLocale, getLocale, getLocaleFor, localeTag, localeTextForm } from './locale';
 import { globals } from './state';
@@ -60,6 +60,8 @@ describe('system locale tag', () => {
 });
 
 describe('lookup', () => {
+  beforeAll(() => setInterfaceLocale({ languageCode: 'en_US', countryCode: '' }));
+
   it.each([
     ['Taye a message', { languageCode: 'en_US', countryCode: '' }, 'Type a message'],
     ['Taye a message', { languageCode: 'en', countryCode: 'GB' }, 'Type a message'],

@@ -1,31 +1,88 @@
 // Texts are written in code as their English keys and looked up in the current locale's table.
 import { observable, runInAction } from 'mobx';
-import type { AppLocale } from '../core/locale';
-import { Messages } from './messages';
+import { type AppLocale, getLocale } from '../core/locale';
+import { isLocaleName, LOCALE_NAMES, type LocaleName, Messages, type MessageTable } from './messages';
 
-const tables = Messages.keys;
-/** Tables by the part of their name before the first "_"; a later table stands for its group. */
-const groups = new Map<string, Record<string, string>>();
-for (const [name, table] of Object.entries(tables)) groups.set(name.split('_', 1)[0] ?? name, table);
+const messages = new Messages();
+
+/** The tables downloaded so far; views that read a missing one redraw when it arrives. */
+const store = observable.map<LocaleName, MessageTable>({}, { deep: false });
+const pending = new Map<LocaleName, Promise<void>>();
+
+const groupPart = (code: string) => code.split('_', 1)[0] ?? code;
+/** The table standing for each language part of the names; a later name stands for its group. */
+const groupTable = new Map<string, LocaleName>();
+for (const name of LOCALE_NAMES) groupTable.set(groupPart(name), name);
 
 export const currentLocale = observable.box<AppLocale | null>(null, { deep: false });
 
-export function setCurrentLocale(locale: AppLocale): void {
-  runInAction(() => currentLocale.set(locale));
+/** The tables the lookup may read for a locale: its full name when it is one, and its language's group. */
+export function tablesFor(locale: AppLocale): LocaleName[] {
+  const names = new Set<LocaleName>();
+  const full = `${locale.languageCode}_${locale.countryCode}`;
+  if (locale.countryCode !== '' && isLocaleName(full)) names.add(full);
+  const group = groupTable.get(groupPart(locale.languageCode));
+  if (group) names.add(group);
+  return [...names];
 }
 
-export function lookup(key: string, locale: AppLocale | null): string {
+/** The lookup rule over whatever `tableOf` gives for a locale name. */
+export function lookupIn(
+  tableOf: (name: string) => MessageTable | undefined,
+  key: string,
+  locale: AppLocale | null,
+): string {
   if (!locale) return key;
   if (locale.countryCode !== '') {
-    const full = tables[`${locale.languageCode}_${locale.countryCode}`];
-    if (full && key in full) return full[key] as string;
+    const full = tableOf(`${locale.languageCode}_${locale.countryCode}`);
+    if (full && Object.hasOwn(full, key)) return full[key] as string;
   }
-  const group = groups.get(locale.languageCode.split('_', 1)[0] ?? '');
-  if (group && key in group) return group[key] as string;
+  const name = groupTable.get(groupPart(locale.languageCode));
+  const group = name ? tableOf(name) : undefined;
+  if (group && Object.hasOwn(group, key)) return group[key] as string;
   return key;
 }
 
-/** The text of a key in the current interface locale; views that call it redraw on a change. */
+export function lookup(key: string, locale: AppLocale | null): string {
+  return lookupIn((name) => (isLocaleName(name) ? store.get(name) : undefined), key, locale);
+}
+
+/**
+ * The text of a key in the current interface locale. Call it while an observer view renders
+ * (or when a toast or dialog text is built): the view then redraws on every locale change.
+ */
 export function tr(key: string): string {
   return lookup(key, currentLocale.get());
+}
+
+function ensureTable(name: LocaleName): Promise<void> {
+  if (store.has(name)) return Promise.resolve();
+  const waiting = pending.get(name);
+  if (waiting) return waiting;
+  const p = messages
+    .table(name)
+    .then((table) => {
+      runInAction(() => store.set(name, table));
+    })
+    // A table that failed to download leaves its keys (English) showing; the next change retries.
+    .catch(() => undefined)
+    .finally(() => pending.delete(name));
+  pending.set(name, p);
+  return p;
+}
+
+let latestChange = 0;
+
+/**
+ * Makes `locale` (by default `getLocale()`, from the stored `languageSet` or the device) the
+ * interface locale: downloads the tables it needs, then switches every looked-up text at once,
+ * so every mounted observer view redraws in the new language. Start-up awaits it before the
+ * first screen draws. The language screen stores `languageSet` first, awaits this, then bumps
+ * `AppTool.languageChange` so that content in the old language is fetched again.
+ * When calls overlap, the last one wins.
+ */
+export async function setInterfaceLocale(locale: AppLocale = getLocale()): Promise<void> {
+  const mine = ++latestChange;
+  await Promise.all(tablesFor(locale).map(ensureTable));
+  if (mine === latestChange) runInAction(() => currentLocale.set(locale));
 }

@@ -1,15 +1,45 @@
-// The translation tables. English rows appear only where the shown text differs from its key;
-// the other languages come with the text catalogue.
-export const Messages = {
-  get keys(): Record<string, Record<string, string>> {
-    return {
-      en_US: {
-        'Taye a message': 'Type a message',
-        'Place enter your nickName': 'Place enter your Nickname',
-        '   Generating a selfie with Al requires 30 Gmes or 3000intimacy points. Your current intimacy points are insufficient. Do you confirm to use Gmes?':
-          '   Generating a selfie with Al requires 30 Gems or 3000 intimacy points. Your current intimacy points are insufficient. Do you confirm to use Gems?',
-        'New password': 'New password：',
-      },
-    };
-  },
+// The translation tables, one chunk per locale: only the tables a locale needs are downloaded.
+export type MessageTable = Readonly<Record<string, string>>;
+
+/** The locale names in the catalogue's order. */
+export const LOCALE_NAMES = [
+  'en_US',
+  'de_DE',
+  'ru_RU',
+  'fr_FR',
+  'pt_PT',
+  'ja_JP',
+  'es_ES',
+  'ko_KR',
+  'zh_tw',
+] as const;
+export type LocaleName = (typeof LOCALE_NAMES)[number];
+
+const loaders: Partial<Record<LocaleName, () => Promise<{ default: MessageTable }>>> = {
+  en_US: () => import('./tables/en_US'),
 };
+
+export function isLocaleName(name: string): name is LocaleName {
+  return (LOCALE_NAMES as readonly string[]).includes(name);
+}
+
+export class Messages {
+  /** One locale's table, a fresh copy on each call. */
+  async table(name: LocaleName): Promise<Record<string, string>> {
+    const load = loaders[name];
+    return load ? { ...(await load()).default } : {};
+  }
+
+  /** Every table under its locale name, built anew on each call; this downloads all of them. */
+  get keys(): Promise<Record<LocaleName, Record<string, string>>> {
+    return this.allTables();
+  }
+
+  private async allTables(): Promise<Record<LocaleName, Record<string, string>>> {
+    const tables = await Promise.all(LOCALE_NAMES.map((n) => this.table(n)));
+    return Object.fromEntries(LOCALE_NAMES.map((n, i) => [n, tables[i] ?? {}])) as Record<
+      LocaleName,
+      Record<string, string>
+    >;
+  }
+}
