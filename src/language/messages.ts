@@ -15,8 +15,16 @@ export const LOCALE_NAMES = [
 ] as const;
 export type LocaleName = (typeof LOCALE_NAMES)[number];
 
-const loaders: Partial<Record<LocaleName, () => Promise<{ default: MessageTable }>>> = {
+const loaders: Record<LocaleName, () => Promise<{ default: MessageTable }>> = {
   en_US: () => import('./tables/en_US'),
+  de_DE: () => import('./tables/de_DE'),
+  ru_RU: () => import('./tables/ru_RU'),
+  fr_FR: () => import('./tables/fr_FR'),
+  pt_PT: () => import('./tables/pt_PT'),
+  ja_JP: () => import('./tables/ja_JP'),
+  es_ES: () => import('./tables/es_ES'),
+  ko_KR: () => import('./tables/ko_KR'),
+  zh_tw: () => import('./tables/zh_tw'),
 };
 
 export function isLocaleName(name: string): name is LocaleName {
@@ -26,8 +34,7 @@ export function isLocaleName(name: string): name is LocaleName {
 export class Messages {
   /** One locale's table, a fresh copy on each call. */
   async table(name: LocaleName): Promise<Record<string, string>> {
-    const load = loaders[name];
-    return load ? { ...(await load()).default } : {};
+    return { ...(await loaders[name]()).default };
   }
 
   /** Every table under its locale name, built anew on each call; this downloads all of them. */
