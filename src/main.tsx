@@ -1,3 +1,5 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { captureSystemLocale, getLocale } from './core/locale';
 import { AppBegin } from './core/shell/AppBegin';
@@ -5,6 +7,7 @@ import { Equipping } from './core/shell/Equipping';
 import { Navigator } from './core/shell/navigator';
 import { packageInfo } from './core/shell/packageInfo';
 import { BOX } from './core/store/BOX';
+import { dismissTopDialog } from './core/ui/dialogs';
 import { setInterfaceLocale } from './language/lookup';
 import { platform } from './platform';
 import { installPlatform } from './platform/install';
@@ -52,12 +55,7 @@ async function main(): Promise<void> {
 
 /** The phone's back button closes the top dialog or screen; on the first screen it leaves the app. */
 async function listenToBackButton(): Promise<void> {
-  const { Capacitor } = await import('@capacitor/core');
   if (!Capacitor.isNativePlatform()) return;
-  const [{ App }, { dismissTopDialog }] = await Promise.all([
-    import('@capacitor/app'),
-    import('./core/ui/dialogs'),
-  ]);
   await App.addListener('backButton', () => {
     if (dismissTopDialog() || Navigator.pop()) return;
     void App.minimizeApp();

@@ -1,0 +1,29 @@
+// Builds the web app and syncs it into the Android project (creating the project on the first run).
+// Capacitor's command line lives in tools/capacitor-cli with a lockfile of its own: it declares
+// Node 24, which would make every `npm ci` of the app warn, yet its add and sync run on Node 20.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+const toolDir = join('tools', 'capacitor-cli');
+const cliEntry = join(toolDir, 'node_modules', '@capacitor', 'cli', 'dist', 'index.js');
+
+function run(cmd, args) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', shell: process.platform === 'win32' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+run('npm', ['run', 'build']);
+if (!existsSync(cliEntry)) {
+  run('npm', ['ci', '--prefix', toolDir, '--no-audit', '--no-fund', '--loglevel=error']);
+}
+// The command line's own start script refuses Node below 24, so its entry is called directly; tsx
+// lets it import capacitor.config.ts, which it cannot on Node 20 with TypeScript 7.
+const command = existsSync('android') ? ['sync', 'android'] : ['add', 'android'];
+run(process.execPath, [
+  '--import',
+  'tsx',
+  '-e',
+  `process.argv.splice(1, 0, 'cap'); require(${JSON.stringify(join(process.cwd(), cliEntry))}).run();`,
+  ...command,
+]);
