@@ -100,3 +100,11 @@ export async function closeNewUserDialog(page: Page) {
     .poll(() => page.evaluate(() => getComputedStyle(document.body).pointerEvents))
     .not.toBe('none');
 }
+
+/** The coins the stand-in holds for the account created last. */
+export async function storedBalance(request: APIRequestContext): Promise<number> {
+  const users = (await (await request.get('/__test/state')).json()).data.users as Array<{ amount: number }>;
+  const last = users[users.length - 1];
+  if (!last) throw new Error('no account');
+  return last.amount;
+}

@@ -9,7 +9,8 @@ import { registerErrorAnswers, type ServerLog } from './errors';
 import { registerGoogleStandIn } from './googleStandIn';
 import { headerHook } from './header';
 import { registerImages } from './images';
-import type { GroupContext } from './routes/context';
+import { registerPictures } from './pictures';
+import type { AdSettings, GroupContext } from './routes/context';
 import { endpointGroups } from './routes/index';
 import { registerStatic } from './static';
 import { registerTestRoutes, TestControl } from './testControl';
@@ -35,6 +36,8 @@ export interface ServerOptions {
   pieceDelayMs?: number;
   /** Where faults of the server itself are written; console.error unless a test collects them. */
   log?: ServerLog;
+  /** The rewarded-ad rules; 5 ads a day, 10 coins each, 300 s apart unless given. */
+  ads?: Partial<AdSettings>;
 }
 
 const DEFAULT_START_BALANCE = 300;
@@ -93,11 +96,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       DEFAULT_PIECE_DELAY_MS,
     ),
   };
-  const context: GroupContext = { db, marker, settings, signIn, chat, control };
+  const ads: AdSettings = { maxNum: 5, rewardGold: 10, cooldownSeconds: 300, ...options.ads };
+  const context: GroupContext = { db, marker, settings, signIn, chat, ads, control };
   for (const prefix of API_PREFIXES) await app.register(api, { ...context, prefix });
   registerGoogleStandIn(app, signIn.googleSecret);
   registerAvatars(app, db);
   registerImages(app, db);
+  registerPictures(app, db);
   registerVoice(app, chatStore(db));
   registerUploads(app, db);
   if (control) registerTestRoutes(app, control, db);

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { rewardsSchema } from './rewardsSchema';
 import { seedCatalogue } from './seed';
 
 export type Sqlite = Database.Database;
@@ -162,6 +163,7 @@ const migrations: readonly Step[] = [
   UPDATE users SET avatarName = lower(hex(randomblob(16)));
   CREATE UNIQUE INDEX users_avatar ON users (avatarName);
   CREATE INDEX chat_records_voice ON chat_records (voiceUrl) WHERE voiceUrl IS NOT NULL;`,
+  rewardsSchema,
 ];
 
 export const schemaVersion = migrations.length;

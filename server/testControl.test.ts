@@ -185,9 +185,9 @@ describe('/__test/state', () => {
     expect(seen).toEqual({
       nextUserId: 4,
       users: [
-        { id: 1, kind: 'google', email: 'Ann@example.com', hasPushToken: true },
-        { id: 2, kind: 'email', email: 'Bo@example.com', hasPushToken: false },
-        { id: 3, kind: 'guest', email: null, hasPushToken: false },
+        { id: 1, kind: 'google', email: 'Ann@example.com', amount: 300, hasPushToken: true },
+        { id: 2, kind: 'email', email: 'Bo@example.com', amount: 300, hasPushToken: false },
+        { id: 3, kind: 'guest', email: null, amount: 300, hasPushToken: false },
       ],
     });
     expect(JSON.stringify(seen)).not.toMatch(/scrypt|push-1/);

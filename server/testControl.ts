@@ -389,13 +389,19 @@ export function registerTestRoutes(app: FastifyInstance, control: TestControl, d
   // Enough for a browser test to know who signed in; never a token, hash or push token.
   const nextId = db.sqlite.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'users'").pluck();
   const users = db.sqlite.prepare(
-    'SELECT id, kind, email, fcmToken IS NOT NULL AS hasPushToken FROM users ORDER BY id',
+    'SELECT id, kind, email, amount, fcmToken IS NOT NULL AS hasPushToken FROM users ORDER BY id',
   );
   app.get('/__test/state', async () =>
     ok({
       nextUserId: ((nextId.get() as number | undefined) ?? 0) + 1,
       users: (
-        users.all() as Array<{ id: number; kind: string; email: string | null; hasPushToken: number }>
+        users.all() as Array<{
+          id: number;
+          kind: string;
+          email: string | null;
+          amount: number;
+          hasPushToken: number;
+        }>
       ).map((u) => ({ ...u, hasPushToken: u.hasPushToken === 1 })),
     }),
   );

@@ -15,6 +15,16 @@ export interface ChatSettings {
   pieceDelayMs: number;
 }
 
+/** The rewarded-ad rules; the app only shows what the server sends. */
+export interface AdSettings {
+  /** Ads rewarded per user and day. */
+  maxNum: number;
+  /** Coins one ad earns. */
+  rewardGold: number;
+  /** Seconds after a claim before the next one. */
+  cooldownSeconds: number;
+}
+
 /** What every endpoint group may use; registered once under each path prefix. */
 export interface GroupContext {
   db: Db;
@@ -22,6 +32,7 @@ export interface GroupContext {
   settings: ConfigSettings;
   signIn: SignInSettings;
   chat: ChatSettings;
+  ads: AdSettings;
   /** Present only in test mode. */
   control: TestControl | null;
 }

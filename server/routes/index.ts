@@ -1,4 +1,5 @@
 import { activityRoutes } from './activity';
+import { adRoutes } from './ads';
 import { catalogueRoutes } from './catalogue';
 import { chatRoutes } from './chat';
 import { configRoutes } from './config';
@@ -20,4 +21,5 @@ export const endpointGroups: readonly EndpointGroup[] = [
   activityRoutes,
   uploadRoutes,
   feedbackRoutes,
+  adRoutes,
 ];

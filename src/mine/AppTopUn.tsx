@@ -1,6 +1,48 @@
-// PLACEHOLDER coins page: the coins page with its watch-ads card replaces it.
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+// The coins page: the watch-ads card over the day's allowance.
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { tapWatchAds, watchAdsCard } from '../core/ads/rewardedAds';
+import { AppData, AppTool } from '../core/state';
+import { closeRoute } from '../core/ui/actions';
+import { w } from '../core/ui/designUnits';
+import { dingBuYouCeJinBi } from '../core/ui/dingBuYouCeJinBi';
+import { tr } from '../language/lookup';
+import { AppTopUnState } from './AppTopUnState';
+import './topUn.css';
 
-export default function AppTopUn() {
-  return <PlaceholderScreen label="Coins" text="Coins (placeholder)" />;
-}
+export default observer(function AppTopUn() {
+  const [state] = useState(() => new AppTopUnState());
+  useEffect(() => state.firstShow(), [state]);
+  return (
+    <main className="top-un" aria-label="Coins">
+      <header className="top-un-bar">
+        <button type="button" className="top-un-back" aria-label="Back" onClick={closeRoute}>
+          <img src="icons/fanhui.png" alt="" style={{ width: w(21) }} />
+        </button>
+        {dingBuYouCeJinBi()}
+      </header>
+      <div className="top-un-body">
+        <h1 className="top-un-title">{tr('Buy More coins')}</h1>
+        <WatchAdsCard />
+      </div>
+    </main>
+  );
+});
+
+const WatchAdsCard = observer(function WatchAdsCard() {
+  const card = watchAdsCard(AppData.getInstance().dayViewConfig, AppTool.guangGaoDaoJiShi);
+  if (!card) return null;
+  return (
+    <button type="button" className="top-un-card" aria-label="Watch ads" onClick={tapWatchAds}>
+      <img className="top-un-card-bg" src="icons/dh3/guanggaojianbian.png" alt="" />
+      <img className="top-un-card-icon" src="icons/dh3/guanggao.png" alt="" />
+      <span className="top-un-card-text">
+        <span className="top-un-card-title">{card.title}</span>
+        <span className="top-un-card-sub">{card.subtitle}</span>
+      </span>
+      <span className="top-un-card-button" data-testid="watch-ads-button">
+        {card.button}
+      </span>
+    </button>
+  );
+});

@@ -1,4 +1,4 @@
-import type { RewardedLoad } from './ads';
+import { type RewardedLoad, rewardedEvents } from './ads';
 import type { AnalyticsEvent } from './analytics';
 import type { CrashReport } from './crashReports';
 import { crashReport } from './crashReports';
@@ -12,6 +12,7 @@ import type {
   GoogleAccount,
   PickedImage,
   Platform,
+  RewardedEventKind,
   TrackingStatus,
   UserDeviceInfo,
 } from './types';
@@ -60,6 +61,10 @@ export interface MemoryPlatformControl {
   readonly googleAuthentications: number;
   readonly pushTopics: string[];
   readonly adLoads: RewardedLoad[];
+  /** Placements asked to show, in order. */
+  readonly adShows: string[];
+  /** Sends a rewarded-video event to the listeners there now. */
+  emitAdEvent(kind: RewardedEventKind, placementId?: string): void;
   /** Every call, with the address as given; only web and mail addresses are answered true. */
   readonly launches: LaunchRecord[];
   readonly trackingRequests: number;
@@ -90,6 +95,7 @@ export type MemoryPlatform = Platform & { fake: MemoryPlatformControl };
 export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   let onAttribution: AttributionConfig['onDeviceAttribution'] | undefined;
   let googleInitialized = false;
+  const adEvents = rewardedEvents();
   const counts = {
     googleInits: 0,
     googleAuthentications: 0,
@@ -116,6 +122,10 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     },
     pushTopics: [] as string[],
     adLoads: [] as RewardedLoad[],
+    adShows: [] as string[],
+    emitAdEvent(kind: RewardedEventKind, placementId = '') {
+      adEvents.emit({ kind, placementId });
+    },
     launches: [] as LaunchRecord[],
     get trackingRequests() {
       return counts.trackingRequests;
@@ -210,6 +220,10 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
       async loadRewardedAd(placementId, extra) {
         fake.adLoads.push({ placementId, extra: { ...extra } });
       },
+      async showRewardedAd(placementId) {
+        fake.adShows.push(placementId);
+      },
+      onRewardedEvent: (listener) => adEvents.subscribe(listener),
     },
     googleSignIn: {
       async initialize() {

@@ -68,10 +68,34 @@ export interface AttributionApi {
   start(config: AttributionConfig): void;
 }
 
+/** What the ad SDK reports of a rewarded video; kinds the app does not know arrive as "other". */
+export type RewardedEventKind =
+  | 'loadFailed'
+  | 'loaded'
+  | 'playStarted'
+  | 'playEnded'
+  | 'closed'
+  | 'playFailed'
+  | 'rewarded'
+  | 'clicked'
+  | 'other';
+
+export interface RewardedEvent {
+  kind: RewardedEventKind;
+  placementId: string;
+}
+
 export interface AdsApi {
   init(appId: string, appKey: string): Promise<void>;
-  /** Asks the SDK to load one rewarded video of the placement. */
+  /** Asks the SDK to load one rewarded video of the placement; the outcome arrives as an event. */
   loadRewardedAd(placementId: string, extra: Record<string, unknown>): Promise<void>;
+  /** Shows the loaded video of the placement; what happens arrives as events. */
+  showRewardedAd(placementId: string): Promise<void>;
+  /**
+   * Listens to the rewarded-video events from now on; events sent before any listener was there are
+   * gone, as with the SDK. Returns the unsubscribe.
+   */
+  onRewardedEvent(listener: (event: RewardedEvent) => void): () => void;
 }
 
 export interface GoogleAccount {
