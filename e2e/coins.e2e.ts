@@ -5,7 +5,7 @@ test.beforeEach(async ({ request }) => {
   await resetStandIn(request);
 });
 
-const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
+const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text });
 
 async function openCoinsPage(page: Page, script: Record<string, unknown>) {
   await page.addInitScript((s) => {
