@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refused } from './envelope';
@@ -19,11 +19,38 @@ function wantsAppPage(request: FastifyRequest): boolean {
   return !last.includes('.');
 }
 
-/** Serves the built app at "/" with index.html for unknown page paths. */
+// The build names these files by their content, so a browser may keep them for good.
+const HASHED = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+const FOREVER = 'public, max-age=31536000, immutable';
+// The page and the unhashed pictures change under the same name: ask again each time.
+const REVALIDATE = 'no-cache';
+
+/** The cache rule of a built file, by its path under the app's root. */
+export function cacheControlOf(urlPath: string): string {
+  return HASHED.test(urlPath) ? FOREVER : REVALIDATE;
+}
+
+/**
+ * Serves the built app at "/" with index.html for unknown page paths; the build's .br and .gz
+ * copies go to browsers that accept them.
+ */
 export async function registerStatic(app: FastifyInstance, staticDir: string): Promise<void> {
   const root = resolve(staticDir);
   const built = existsSync(join(root, 'index.html'));
-  if (built) await app.register(fastifyStatic, { root, prefix: '/' });
+  if (built)
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        // The path may be that of the compressed copy.
+        const urlPath = `/${relative(root, path).split(sep).join('/')}`.replace(/\.(?:br|gz)$/, '');
+        reply.header('cache-control', cacheControlOf(urlPath));
+        // The same address answers compressed or not, so a cache must keep the two apart.
+        reply.header('vary', 'accept-encoding');
+      },
+    });
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (!wantsAppPage(request)) {
