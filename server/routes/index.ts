@@ -5,6 +5,7 @@ import { chatRoutes } from './chat';
 import { configRoutes } from './config';
 import type { EndpointGroup } from './context';
 import { feedbackRoutes } from './feedback';
+import { friendRoutes } from './friends';
 import { instanceRoutes } from './instances';
 import { notificationRoutes } from './notifications';
 import { uploadRoutes } from './uploads';
@@ -22,4 +23,5 @@ export const endpointGroups: readonly EndpointGroup[] = [
   uploadRoutes,
   feedbackRoutes,
   adRoutes,
+  friendRoutes,
 ];

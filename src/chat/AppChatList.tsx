@@ -1,6 +1,316 @@
-// PLACEHOLDER conversation list: the user's chats replace it.
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+// The conversation list tab: rows of the user's characters with their last line and its time, a swipe
+// pane at each row's end (delete, pin), pull-down refresh and paging at the end.
+import { useDrag } from '@use-gesture/react';
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { RoleInfo } from '../core/roles/RoleInfo';
+import { BOX } from '../core/store/BOX';
+import { KeyOf } from '../core/store/keys';
+import { liaoTianLieBiaoShiJianZhuanHuan } from '../core/time/chatTime';
+import { w } from '../core/ui/designUnits';
+import { dingBuYouCeJinBi } from '../core/ui/dingBuYouCeJinBi';
+import { netImageShow } from '../core/ui/netImageShow';
+import { tr } from '../language/lookup';
+import { AppChatListState, lastLineOf } from './AppChatListState';
+import { openChat } from './openChat';
+import './chatList.css';
 
-export default function AppChatList() {
-  return <PlaceholderScreen label="Chats" text="Chats (placeholder)" back={false} />;
+/** The pane's extent and the drag that opens or closes it, as fractions of the row's width. */
+export const PANE_FRACTION = 0.21;
+export const SNAP_FRACTION = 0.105;
+const PULL_TRIGGER_PX = 64;
+const PULL_MAX_PX = 110;
+
+const AppChatList = observer(function AppChatList() {
+  const [state] = useState(() => new AppChatListState());
+  useEffect(() => {
+    state.firstShow();
+    return () => state.dispose();
+  }, [state]);
+  return (
+    <main className="conv" aria-label="Chats">
+      <header className="conv-bar">
+        <h1 className="conv-title">{tr('Chat')}</h1>
+        {dingBuYouCeJinBi()}
+      </header>
+      {state.conversations.length === 0 ? (
+        <div className="conv-empty">
+          <button type="button" aria-label="Refresh" onClick={() => void state.xiaLaShuaXin()}>
+            <img src="icons/dh1/meishuju.png" alt="" style={{ width: w(90) }} />
+          </button>
+        </div>
+      ) : (
+        <ConversationRows state={state} />
+      )}
+    </main>
+  );
+});
+
+export default AppChatList;
+
+const ConversationRows = observer(function ConversationRows({ state }: { state: AppChatListState }) {
+  const [openPane, setOpenPane] = useState<number | null>(null);
+  return (
+    <PullToRefresh
+      onRefresh={() => state.xiaLaShuaXin()}
+      onScroll={(el) => {
+        if (openPane !== null) setOpenPane(null);
+        state.onScroll(el);
+      }}
+    >
+      {/* Rebuilt when a chat opened from here closes: the rows read their stored texts again. */}
+      <ul className="conv-list" key={state.rebuilds}>
+        {state.conversations.map((role) => (
+          <ConversationRow
+            key={role.aiFriendConfigId}
+            state={state}
+            role={role}
+            open={openPane === role.aiFriendConfigId}
+            onOpenChange={(open) => setOpenPane(open ? role.aiFriendConfigId : null)}
+          />
+        ))}
+      </ul>
+    </PullToRefresh>
+  );
+});
+
+const ConversationRow = observer(function ConversationRow({
+  state,
+  role,
+  open,
+  onOpenChange,
+}: {
+  state: AppChatListState;
+  role: RoleInfo;
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+}) {
+  const C = role.aiFriendConfigId;
+  // The chat screen reads its character from here.
+  useEffect(() => {
+    BOX.box.put(KeyOf.roleInfo(C), role);
+  }, [C, role]);
+  const { time, text } = lastLineOf(C);
+  const pinned = state.isPinned(C);
+  const name = role.nickName ?? '';
+  const openThisChat = () => void openChat(C).then(() => state.rebuilt());
+  return (
+    <li className="conv-item" data-testid="conversation" data-id={C}>
+      <SwipeRow
+        open={open}
+        onOpenChange={onOpenChange}
+        onTap={openThisChat}
+        pane={
+          <>
+            <button
+              type="button"
+              className="conv-action conv-delete"
+              aria-label="Delete"
+              onClick={() => {
+                onOpenChange(false);
+                void state.deleteChat(role);
+              }}
+            >
+              <img src="icons/dh2/liaotianshanchu.png" alt="" />
+            </button>
+            <button
+              type="button"
+              className="conv-action conv-pin"
+              aria-label={pinned ? 'Unpin' : 'Pin'}
+              onClick={() => {
+                onOpenChange(false);
+                state.togglePin(role);
+              }}
+            >
+              <img
+                src={pinned ? 'icons/dh2/liaotianquxiaozhiding.png' : 'icons/dh2/liaotianzhiding.png'}
+                alt=""
+              />
+            </button>
+          </>
+        }
+      >
+        <button type="button" className="conv-row" aria-label={name}>
+          <span className="conv-picture" style={{ width: w(50), height: w(50) }}>
+            {netImageShow(role.sHeader ?? '', { cover: role.header ?? '', width: '100%', height: '100%' })}
+          </span>
+          <span className="conv-text">
+            <span className="conv-line">
+              <span className="conv-name">{name}</span>
+              {time !== null && <span className="conv-time">{liaoTianLieBiaoShiJianZhuanHuan(time)}</span>}
+            </span>
+            <span className="conv-preview">{text ?? role.introduction ?? ''}</span>
+          </span>
+        </button>
+        {state.loadingMore && <span className="conv-busy" role="progressbar" aria-label="Loading more" />}
+      </SwipeRow>
+    </li>
+  );
+});
+
+/** A row whose end pane follows the finger and snaps open or shut past half its extent. */
+function SwipeRow({
+  open,
+  onOpenChange,
+  onTap,
+  pane,
+  children,
+}: {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  onTap: () => void;
+  pane: ReactNode;
+  children: ReactNode;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const [drag, setDrag] = useState<number | null>(null);
+  // A drag ends in a click on the row too; that click is the drag's, not a tap.
+  const dragged = useRef(false);
+  const width = () => box.current?.clientWidth ?? 0;
+  const bind = useDrag(
+    ({ tap, last, movement: [mx], first, memo }) => {
+      if (tap) return;
+      dragged.current = true;
+      const start: number = first || memo === undefined ? (open ? -PANE_FRACTION * width() : 0) : memo;
+      const x = Math.min(0, Math.max(-PANE_FRACTION * width(), start + mx));
+      if (last) {
+        setDrag(null);
+        onOpenChange(x < -SNAP_FRACTION * width());
+      } else {
+        setDrag(x);
+      }
+      return start;
+    },
+    { axis: 'x', filterTaps: true, pointer: { keys: false } },
+  );
+  const offset = drag ?? (open ? `calc(-${PANE_FRACTION * 100}%)` : 0);
+  const translate = typeof offset === 'number' ? `${offset}px` : offset;
+  return (
+    <div className="conv-swipe" ref={box}>
+      <div
+        className="conv-pane"
+        style={{ width: `${PANE_FRACTION * 100}%` }}
+        aria-hidden={!open && drag === null}
+      >
+        {pane}
+      </div>
+      <div
+        {...bind()}
+        className={`conv-front ${drag === null ? 'settling' : ''}`}
+        style={{ transform: `translateX(${translate})` }}
+        onPointerDownCapture={() => {
+          dragged.current = false;
+        }}
+        onClickCapture={(e) => {
+          e.stopPropagation();
+          if (dragged.current) dragged.current = false;
+          else if (open) onOpenChange(false);
+          else onTap();
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** A scroller that can always be pulled down, also when its rows do not fill it. */
+function PullToRefresh({
+  onRefresh,
+  onScroll,
+  children,
+}: {
+  onRefresh: () => Promise<void>;
+  onScroll: (el: HTMLElement) => void;
+  children: ReactNode;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [pull, setPull] = useState(0);
+  const [spinning, setSpinning] = useState(false);
+  const startY = useRef<number | null>(null);
+  const pullRef = useRef(0);
+  const refreshRef = useRef(onRefresh);
+  refreshRef.current = onRefresh;
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    let busy = false;
+    const setTo = (px: number) => {
+      pullRef.current = px;
+      setPull(px);
+    };
+    const begin = (y: number) => {
+      startY.current = el.scrollTop <= 0 && !busy ? y : null;
+    };
+    const move = (y: number, e: Event) => {
+      if (startY.current === null) return;
+      const dy = y - startY.current;
+      if (dy <= 0) {
+        if (pullRef.current !== 0) setTo(0);
+        return;
+      }
+      // Past the top the finger pulls the indicator, not the page.
+      if (e.cancelable) e.preventDefault();
+      setTo(Math.min(PULL_MAX_PX, dy * 0.5));
+    };
+    const end = () => {
+      if (startY.current === null) return;
+      startY.current = null;
+      if (pullRef.current >= PULL_TRIGGER_PX * 0.5 + 10) {
+        busy = true;
+        setSpinning(true);
+        setTo(PULL_TRIGGER_PX * 0.75);
+        void refreshRef.current().finally(() => {
+          busy = false;
+          setSpinning(false);
+          setTo(0);
+        });
+      } else {
+        setTo(0);
+      }
+    };
+    const touchStart = (e: TouchEvent) => begin(e.touches[0]?.clientY ?? 0);
+    const touchMove = (e: TouchEvent) => move(e.touches[0]?.clientY ?? 0, e);
+    const mouseDown = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse') begin(e.clientY);
+    };
+    const mouseMove = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse' && e.buttons === 1) move(e.clientY, e);
+    };
+    const mouseUp = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse') end();
+    };
+    el.addEventListener('touchstart', touchStart, { passive: true });
+    el.addEventListener('touchmove', touchMove, { passive: false });
+    el.addEventListener('touchend', end);
+    el.addEventListener('touchcancel', end);
+    el.addEventListener('pointerdown', mouseDown);
+    window.addEventListener('pointermove', mouseMove);
+    window.addEventListener('pointerup', mouseUp);
+    return () => {
+      el.removeEventListener('touchstart', touchStart);
+      el.removeEventListener('touchmove', touchMove);
+      el.removeEventListener('touchend', end);
+      el.removeEventListener('touchcancel', end);
+      el.removeEventListener('pointerdown', mouseDown);
+      window.removeEventListener('pointermove', mouseMove);
+      window.removeEventListener('pointerup', mouseUp);
+    };
+  }, []);
+
+  return (
+    <div className="conv-pull">
+      <div className="conv-pull-mark" style={{ height: pull }} aria-hidden={pull === 0}>
+        {spinning ? (
+          <span className="conv-pull-spinner spinning" role="progressbar" aria-label="Refreshing" />
+        ) : (
+          pull > 0 && <span className="conv-pull-spinner" style={{ transform: `rotate(${pull * 4}deg)` }} />
+        )}
+      </div>
+      <div className="conv-scroller" ref={scroller} onScroll={(e) => onScroll(e.currentTarget)}>
+        {children}
+      </div>
+    </div>
+  );
 }

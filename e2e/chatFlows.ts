@@ -1,0 +1,66 @@
+// Steps of a signed-in user around the chat screens, for the browser tests of the chat features.
+import type { Page } from '@playwright/test';
+import { expect, topRoute } from './helpers';
+
+export const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `test-results/screens/${name}.png` });
+
+export const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
+
+export async function closeActivityDialog(page: Page) {
+  const close = page.getByRole('dialog').getByRole('button', { name: 'Close' });
+  await close.waitFor({ timeout: 4000 }).then(
+    () => close.click(),
+    () => undefined,
+  );
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+/** A new guest on the home tab, with the new-user dialog out of the way. */
+export async function signInAsGuest(page: Page) {
+  await page.goto('/');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppLogin', { timeout: 15_000 });
+  await page.getByRole('button', { name: 'Guest' }).click();
+  await page.getByRole('button', { name: 'Agree', exact: true }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase', { timeout: 10_000 });
+  await closeActivityDialog(page);
+}
+
+export async function reloadSignedIn(page: Page) {
+  await page.reload();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase', { timeout: 15_000 });
+  await closeActivityDialog(page);
+}
+
+export const messages = (page: Page) => topRoute(page).getByTestId('chat-message');
+
+/** Opens the n-th character card of the home feed; gives its name. */
+export async function openCardAt(page: Page, n: number): Promise<string> {
+  const card = topRoute(page).locator('button.role-card').nth(n);
+  await card.scrollIntoViewIfNeeded();
+  const label = (await card.getAttribute('aria-label')) ?? '';
+  await card.click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppChat');
+  await expect(messages(page).first()).toBeVisible();
+  return label;
+}
+
+/** Sends a text and waits for the reply to finish; gives the reply's text. */
+export async function sendAndWait(page: Page, text: string): Promise<string> {
+  const before = await messages(page).count();
+  await topRoute(page).getByRole('textbox', { name: 'Type a message' }).fill(text);
+  await topRoute(page).getByRole('button', { name: 'Send' }).click();
+  await expect(messages(page)).toHaveCount(before + 2);
+  const reply = messages(page).last();
+  await expect(reply).toHaveAttribute('data-state', '1', { timeout: 20_000 });
+  return (await reply.locator('.chat-bubble').textContent()) ?? '';
+}
+
+export async function backToTabs(page: Page) {
+  await topRoute(page).getByRole('button', { name: 'Back' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase');
+}
+
+export async function showTab(page: Page, label: 'Home' | 'Chats' | 'Me') {
+  await page.getByRole('navigation').getByRole('button', { name: label }).click();
+}

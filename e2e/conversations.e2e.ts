@@ -1,0 +1,115 @@
+import type { Locator, Page } from '@playwright/test';
+import {
+  backToTabs,
+  messages,
+  openCardAt,
+  reloadSignedIn,
+  sendAndWait,
+  shot,
+  showTab,
+  signInAsGuest,
+  toast,
+} from './chatFlows';
+import { control, expect, resetStandIn, test, topRoute } from './helpers';
+
+test.beforeEach(async ({ request }) => {
+  await resetStandIn(request);
+});
+
+const rows = (page: Page) => topRoute(page).getByTestId('conversation');
+const names = (page: Page) => rows(page).locator('.conv-name').allTextContents();
+
+/** Drags the row to the left with the mouse, past the point where its pane opens. */
+async function swipeOpen(page: Page, row: Locator) {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('row not shown');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width - 20 - i * 15, y);
+  await page.mouse.up();
+  await expect(row.getByRole('button', { name: /^(Pin|Unpin)$/ })).toBeInViewport();
+}
+
+test('three chats show in the list with their last lines and times; pin and delete last past a reload', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await signInAsGuest(page);
+  await showTab(page, 'Chats');
+  await expect(topRoute(page).getByRole('button', { name: 'Refresh' })).toBeVisible();
+  await shot(page, 'conversations-empty');
+  await showTab(page, 'Home');
+
+  await control(request, { streamFaults: [{ pieceMs: 0 }, { pieceMs: 0 }, { pieceMs: 0 }] });
+  const chatted: Array<{ name: string; reply: string }> = [];
+  for (const n of [0, 1, 2]) {
+    const name = await openCardAt(page, n);
+    const reply = await sendAndWait(page, `Hello number ${n + 1}`);
+    chatted.push({ name, reply });
+    await backToTabs(page);
+  }
+
+  await showTab(page, 'Chats');
+  // Newest conversation first, each with the reply it ended on.
+  await expect.poll(() => names(page)).toEqual(chatted.map((c) => c.name).reverse());
+  for (const { name, reply } of chatted) {
+    const row = rows(page).filter({ hasText: name });
+    await expect(row.locator('.conv-preview')).toHaveText(reply);
+    await expect(row.locator('.conv-time')).toHaveText('Just now');
+  }
+  await shot(page, 'conversations');
+
+  // Pin the oldest: it goes to the top at once and stays there after a reload.
+  const oldest = chatted[0]?.name ?? '';
+  const oldestRow = rows(page).filter({ hasText: oldest });
+  await swipeOpen(page, oldestRow);
+  await shot(page, 'conversations-swiped');
+  await oldestRow.getByRole('button', { name: 'Pin' }).click();
+  await expect.poll(() => names(page)).toEqual([oldest, chatted[2]?.name, chatted[1]?.name]);
+  await reloadSignedIn(page);
+  await showTab(page, 'Chats');
+  await expect.poll(() => names(page)).toEqual([oldest, chatted[2]?.name, chatted[1]?.name]);
+
+  // Delete the middle one: gone from the list, from the back end and from the device.
+  const gone = chatted[1]?.name ?? '';
+  const goneRow = rows(page).filter({ hasText: gone });
+  await swipeOpen(page, goneRow);
+  const removed = page.waitForResponse((r) => r.url().includes('aiFriend/delMyAiFriend'));
+  await goneRow.getByRole('button', { name: 'Delete' }).click();
+  expect((await (await removed).json()).success).toBe(true);
+  await expect(toast(page, 'Delete success')).toBeVisible();
+  await expect.poll(() => names(page)).toEqual([oldest, chatted[2]?.name]);
+
+  await reloadSignedIn(page);
+  await showTab(page, 'Chats');
+  const listed = page.waitForResponse((r) => r.url().includes('aiFriend/listMyAiFriendInfo'));
+  const server = (await (await listed).json()).data as Array<{ nickName: string }>;
+  expect(server.map((r) => r.nickName)).toEqual([chatted[2]?.name, oldest]);
+  await expect.poll(() => names(page)).toEqual([oldest, chatted[2]?.name]);
+
+  // Opening the deleted character again starts over: the opening rows only.
+  await showTab(page, 'Home');
+  await openCardAt(page, 1);
+  await expect(messages(page)).toHaveCount(2);
+  await expect(messages(page).filter({ hasText: 'Hello number 2' })).toHaveCount(0);
+});
+
+test('a row opens its chat; after the chat closes the row shows what was said there', async ({
+  page,
+  request,
+}) => {
+  await signInAsGuest(page);
+  await control(request, { streamFaults: [{ pieceMs: 0 }, { pieceMs: 0 }] });
+  const name = await openCardAt(page, 0);
+  await sendAndWait(page, 'First words');
+  await backToTabs(page);
+  await showTab(page, 'Chats');
+  await rows(page).filter({ hasText: name }).locator('.conv-row').click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppChat');
+  await expect(messages(page)).toHaveCount(4);
+  const reply = await sendAndWait(page, 'Second words');
+  await backToTabs(page);
+  await expect(rows(page).filter({ hasText: name }).locator('.conv-preview')).toHaveText(reply);
+});

@@ -1,0 +1,274 @@
+import { runInAction } from 'mobx';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppArchive } from '../core/archive/AppArchive';
+import { setArchiveDriver } from '../core/archive/archiveDriver';
+import { memoryArchiveDriver } from '../core/archive/memoryArchiveDriver';
+import { Api } from '../core/net/endpoints';
+import { roleInfoIdKey } from '../core/roles/chatUserWithMeId';
+import type { RoleInfo } from '../core/roles/RoleInfo';
+import { AppTool, roleInfoIdMap, UserTool } from '../core/state';
+import { BOX } from '../core/store/BOX';
+import { KeyOf } from '../core/store/keys';
+import { loadingOverlay } from '../core/ui/loadingOverlay';
+import { freshApp } from '../testing/bootstrap';
+import { AppChatListState, REFRESH_MS } from './AppChatListState';
+import { fakeBackEnd, flush } from './chatTestKit';
+import { newChatList } from './chatList';
+
+const toasts: string[] = [];
+vi.mock('../core/ui/toast', () => ({
+  showToast: (text: string) => {
+    toasts.push(text);
+  },
+}));
+
+// A new user per test: a new, empty archive file.
+let U = 7;
+const role = (id: number): RoleInfo => ({ aiFriendConfigId: id, nickName: `R${id}`, introduction: `intro ${id}` });
+const [A, B, C, D, E] = [1, 2, 3, 4, 5];
+const ids = (s: AppChatListState) => s.conversations.map((r) => r.aiFriendConfigId);
+
+let backEnd: ReturnType<typeof fakeBackEnd>;
+let state: AppChatListState;
+
+beforeAll(async () => {
+  const driver = memoryArchiveDriver();
+  setArchiveDriver(driver);
+  await driver.open('warm-up.db', { version: 1, create: 'CREATE TABLE t(x)' });
+});
+
+beforeEach(async () => {
+  await freshApp();
+  U += 1;
+  BOX.shared.userId = U;
+  roleInfoIdMap.clear();
+  toasts.length = 0;
+  runInAction(() => {
+    UserTool.messageMap.clear();
+    UserTool.removeChatId = 0;
+    AppTool.messageWait = false;
+  });
+  backEnd = fakeBackEnd();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  state = new AppChatListState();
+});
+
+afterEach(() => {
+  state.dispose();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** Answers each page of the list from `pages` (page 1 first); missing pages answer []. */
+function listAnswers(pages: RoleInfo[][]) {
+  backEnd.on(Api.listMyAiFriendInfo, (body) => pages[(body.page as number) - 1] ?? []);
+}
+
+const atEnd = { scrollTop: 500, clientHeight: 500, scrollHeight: 1000 };
+const above = { scrollTop: 100, clientHeight: 500, scrollHeight: 1000 };
+
+describe('the conversation list', () => {
+  it('shows the stored copy at once, then the reply in the server order with the pins on top', async () => {
+    BOX.box.put(KeyOf.dh2DatasMale(U), [role(E)]);
+    BOX.box.put(KeyOf.chatListTops(U), [B, D]);
+    listAnswers([[role(A), role(B), role(C), role(D)]]);
+    let done = false;
+    state.firstShow();
+    void state.xiaLaShuaXin().then(() => {
+      done = true;
+    });
+    expect(ids(state)).toEqual([E]);
+    expect(loadingOverlay.shown).toBe(false);
+    await flush();
+    // Pins [B, D], D pinned first: the page's last pinned item ends on top.
+    expect(ids(state)).toEqual([D, B, A, C]);
+    expect((BOX.box.get(KeyOf.dh2DatasMale(U), []) as RoleInfo[]).map((r) => r.aiFriendConfigId)).toEqual([
+      D,
+      B,
+      A,
+      C,
+    ]);
+    expect(backEnd.postsTo(Api.listMyAiFriendInfo)[0]?.body).toEqual({
+      page: 1,
+      size: 20,
+      orderType: 1,
+      langCode: 'en_US',
+    });
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    expect(done).toBe(true);
+  });
+
+  it('with nothing stored shows the overlay until the reply; an empty reply keeps what shows', async () => {
+    listAnswers([]);
+    state.firstShow();
+    expect(loadingOverlay.shown).toBe(true);
+    await flush();
+    expect(loadingOverlay.shown).toBe(false);
+    expect(ids(state)).toEqual([]);
+  });
+
+  it('pins move a row up at once, unpinning leaves it in place; only the pins are stored', async () => {
+    listAnswers([[role(A), role(B), role(C)]]);
+    state.firstShow();
+    await flush();
+    state.togglePin(role(C));
+    expect(ids(state)).toEqual([C, A, B]);
+    expect(BOX.box.get(KeyOf.chatListTops(U), [])).toEqual([C]);
+    state.togglePin(role(B));
+    expect(ids(state)).toEqual([B, C, A]);
+    expect(BOX.box.get(KeyOf.chatListTops(U), [])).toEqual([B, C]);
+    state.togglePin(role(B));
+    expect(ids(state)).toEqual([B, C, A]);
+    expect(state.isPinned(B)).toBe(false);
+    expect(BOX.box.get(KeyOf.chatListTops(U), [])).toEqual([C]);
+    // The stored copy keeps the server order until the next refresh writes it.
+    expect((BOX.box.get(KeyOf.dh2DatasMale(U), []) as RoleInfo[]).map((r) => r.aiFriendConfigId)).toEqual([
+      A,
+      B,
+      C,
+    ]);
+  });
+
+  it('pages at the end: each page once, pins of a later page above everything, an empty page not asked again at once', async () => {
+    BOX.box.put(KeyOf.chatListTops(U), [E]);
+    listAnswers([[role(A), role(B)], [role(C), role(E)], [role(D)]]);
+    state.firstShow();
+    await flush();
+    state.onScroll(atEnd);
+    state.onScroll(atEnd);
+    const pages = () => backEnd.postsTo(Api.listMyAiFriendInfo).map((p) => p.body.page);
+    expect(pages()).toEqual([1, 2]);
+    await flush();
+    expect(ids(state)).toEqual([E, A, B, C]);
+    expect(state.loadingMore).toBe(false);
+    // Left the end before the reply came: the reply is dropped and the page asked again later.
+    state.onScroll(atEnd);
+    state.onScroll(above);
+    await flush();
+    expect(ids(state)).toEqual([E, A, B, C]);
+    state.onScroll(atEnd);
+    await flush();
+    expect(pages()).toEqual([1, 2, 3, 3]);
+    expect(ids(state)).toEqual([E, A, B, C, D]);
+    state.onScroll(atEnd);
+    await flush();
+    // Page 4 was empty: the list shrinking back to its end asks nothing until it has left the end.
+    state.onScroll(atEnd);
+    await flush();
+    expect(pages()).toEqual([1, 2, 3, 3, 4]);
+    state.onScroll(above);
+    state.onScroll(atEnd);
+    expect(pages()).toEqual([1, 2, 3, 3, 4, 4]);
+    expect(ids(state)).toEqual([E, A, B, C, D]);
+  });
+
+  it('a load-more reply after a refresh that moved the pages on is not appended twice', async () => {
+    listAnswers([[role(A), role(B)], [role(C)]]);
+    state.firstShow();
+    await flush();
+    let release: (v: unknown) => void = () => undefined;
+    backEnd.on(Api.listMyAiFriendInfo, (body) =>
+      body.page === 2 ? new Promise((r) => (release = r)) : [role(A), role(B)],
+    );
+    state.onScroll(atEnd);
+    void state.xiaLaShuaXin();
+    await flush();
+    state.onScroll(atEnd);
+    release([role(C)]);
+    await flush();
+    expect(ids(state)).toEqual([A, B, C]);
+  });
+
+  it('delete: instance, back end, then the clean-up in order, and the row goes', async () => {
+    listAnswers([[role(A), role(B)]]);
+    state.firstShow();
+    await flush();
+    roleInfoIdMap.set(roleInfoIdKey(B, U), 900);
+    BOX.box.put(KeyOf.storyId(U, B), 3);
+    BOX.box.put(KeyOf.chatUserBackground(B, U), 'bg.png');
+    BOX.box.put(KeyOf.latsMessage(B, 0), 'last words');
+    BOX.box.put(KeyOf.chatListTops(U), [B]);
+    newChatList(B);
+    await AppArchive.shared.joinMsg({ userId: B, sceneId: 0, message: 'a' });
+    await AppArchive.shared.joinMsg({ userId: B, sceneId: 2, message: 'b' });
+    await AppArchive.shared.joinMsg({ userId: A, sceneId: 0, message: 'c' });
+    backEnd.on(Api.delMyAiFriend, () => ({ success: true }));
+
+    await state.deleteChat(role(B));
+    await flush();
+    expect(backEnd.postsTo(Api.delMyAiFriend).map((p) => p.body)).toEqual([{ aiFriendInfoId: 900 }]);
+    expect(roleInfoIdMap.has(roleInfoIdKey(B, U))).toBe(false);
+    expect(BOX.box.get(KeyOf.storyId(U, B), null)).toBeNull();
+    expect(BOX.box.get(KeyOf.chatUserBackground(B, U), null)).toBeNull();
+    expect(await AppArchive.shared.messagesGet(B, 0)).toEqual([]);
+    expect(await AppArchive.shared.messagesGet(B, 2)).toEqual([]);
+    expect(await AppArchive.shared.messagesGet(A, 0)).toHaveLength(1);
+    expect(UserTool.removeChatId).toBe(B);
+    expect(UserTool.messageMap.has(B)).toBe(false);
+    expect(ids(state)).toEqual([A]);
+    expect((BOX.box.get(KeyOf.dh2DatasMale(U), []) as RoleInfo[]).map((r) => r.aiFriendConfigId)).toEqual([A]);
+    expect(toasts).toEqual(['Delete success']);
+    // What the Part keeps: the last line and the pin.
+    expect(BOX.box.get(KeyOf.latsMessage(B, 0), null)).toBe('last words');
+    expect(BOX.box.get(KeyOf.chatListTops(U), [])).toEqual([B]);
+  });
+
+  it('delete with no instance yet creates it first; the same character deleted twice goes at once too', async () => {
+    listAnswers([[role(A), role(B)]]);
+    state.firstShow();
+    await flush();
+    runInAction(() => {
+      UserTool.removeChatId = B;
+    });
+    expect(ids(state)).toEqual([A]);
+    void state.xiaLaShuaXin();
+    await flush();
+    // No instance: the lookup's data null, then the one the creation makes.
+    backEnd.on(Api.getAiFriendInfoByConfigId, () => ({ success: true }));
+    backEnd.on(Api.initMyAiFriend, () => ({ id: 77, aiFriendConfigId: B }));
+    backEnd.on(Api.delMyAiFriend, () => ({ success: true }));
+    await state.deleteChat(role(B));
+    await flush();
+    expect(backEnd.postsTo(Api.delMyAiFriend).map((p) => p.body)).toEqual([{ aiFriendInfoId: 77 }]);
+    expect(ids(state)).toEqual([A]);
+  });
+
+  it.each([
+    ['while a reply is awaited', true, {}],
+    ['when the back end refuses', false, {}],
+  ])('delete %s changes nothing', async (_, waiting, refusal) => {
+    listAnswers([[role(A)]]);
+    state.firstShow();
+    await flush();
+    roleInfoIdMap.set(roleInfoIdKey(A, U), 900);
+    await AppArchive.shared.joinMsg({ userId: A, sceneId: 0, message: 'kept' });
+    runInAction(() => {
+      AppTool.messageWait = waiting;
+    });
+    backEnd.on(Api.delMyAiFriend, () => refusal);
+    await state.deleteChat(role(A));
+    await flush();
+    expect(toasts).toEqual(waiting ? ['Please wait for ai reply message'] : []);
+    expect(backEnd.postsTo(Api.delMyAiFriend)).toHaveLength(waiting ? 0 : 1);
+    expect(ids(state)).toEqual([A]);
+    expect(await AppArchive.shared.messagesGet(A, 0)).toHaveLength(1);
+    expect(roleInfoIdMap.get(roleInfoIdKey(A, U))).toBe(900);
+    expect(loadingOverlay.shown).toBe(false);
+  });
+
+  it('a removal notice from elsewhere takes the row out and rewrites the stored copy; after dispose it does not', async () => {
+    listAnswers([[role(A), role(B), role(C)]]);
+    state.firstShow();
+    await flush();
+    runInAction(() => {
+      UserTool.removeChatId = C;
+    });
+    expect(ids(state)).toEqual([A, B]);
+    state.dispose();
+    runInAction(() => {
+      UserTool.removeChatId = A;
+    });
+    expect(ids(state)).toEqual([A, B]);
+  });
+});
