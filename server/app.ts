@@ -10,6 +10,7 @@ import { registerGoogleStandIn } from './googleStandIn';
 import { headerHook } from './header';
 import { registerImages } from './images';
 import { registerPictures } from './pictures';
+import { catalogueStore } from './roles';
 import type { AdSettings, GroupContext } from './routes/context';
 import { endpointGroups } from './routes/index';
 import { registerStatic } from './static';
@@ -103,7 +104,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   registerAvatars(app, db);
   registerImages(app, db);
   registerPictures(app, db);
-  registerVoice(app, chatStore(db));
+  const catalogue = catalogueStore(db);
+  registerVoice(app, chatStore(db), (id) => catalogue.byId(id)?.greeting);
   registerUploads(app, db);
   if (control) registerTestRoutes(app, control, db);
   await registerStatic(app, options.staticDir ?? 'dist');

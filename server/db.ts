@@ -164,6 +164,8 @@ const migrations: readonly Step[] = [
   CREATE UNIQUE INDEX users_avatar ON users (avatarName);
   CREATE INDEX chat_records_voice ON chat_records (voiceUrl) WHERE voiceUrl IS NOT NULL;`,
   rewardsSchema,
+  // The user's rating of a reply.
+  'ALTER TABLE chat_records ADD COLUMN score INTEGER',
 ];
 
 export const schemaVersion = migrations.length;

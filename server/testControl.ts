@@ -58,7 +58,12 @@ export interface FaultQueues {
   stream: StreamFault;
   /** The reply-text poll answers as if the text were not ready. */
   poll: { kind: 'empty' };
+  /** A reply's voice request: answered with a voice, or with none, whatever the usual share. */
+  voice: { kind: VoiceReply };
 }
+
+export const voiceReplies = ['voiced', 'none'] as const;
+export type VoiceReply = (typeof voiceReplies)[number];
 
 type QueueName = keyof FaultQueues;
 
@@ -197,6 +202,7 @@ interface ControlBody {
   listFaults?: ListFaultSeed[];
   streamFaults?: StreamFault[];
   emptyPolls?: number;
+  voiceReplies?: VoiceReply[];
   balance?: BalanceSeed;
 }
 
@@ -327,6 +333,15 @@ const controlFields: Array<{
       faults.add(
         'poll',
         Array.from({ length: body.emptyPolls ?? 0 }, () => ({ kind: 'empty' as const })),
+      ),
+  },
+  {
+    key: 'voiceReplies',
+    schema: { type: 'array', items: { enum: voiceReplies } },
+    apply: (body, { faults }) =>
+      faults.add(
+        'voice',
+        (body.voiceReplies ?? []).map((kind) => ({ kind })),
       ),
   },
   {

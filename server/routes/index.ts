@@ -7,6 +7,7 @@ import type { EndpointGroup } from './context';
 import { feedbackRoutes } from './feedback';
 import { friendRoutes } from './friends';
 import { instanceRoutes } from './instances';
+import { messageRoutes } from './messages';
 import { notificationRoutes } from './notifications';
 import { uploadRoutes } from './uploads';
 import { userRoutes } from './users';
@@ -24,4 +25,5 @@ export const endpointGroups: readonly EndpointGroup[] = [
   feedbackRoutes,
   adRoutes,
   friendRoutes,
+  messageRoutes,
 ];

@@ -12,8 +12,8 @@ import { KeyOf } from '../core/store/keys';
 import { loadingOverlay } from '../core/ui/loadingOverlay';
 import { freshApp } from '../testing/bootstrap';
 import { AppChatListState, REFRESH_MS } from './AppChatListState';
-import { fakeBackEnd, flush } from './chatTestKit';
 import { newChatList } from './chatList';
+import { fakeBackEnd, flush } from './chatTestKit';
 
 const toasts: string[] = [];
 vi.mock('../core/ui/toast', () => ({
@@ -24,7 +24,11 @@ vi.mock('../core/ui/toast', () => ({
 
 // A new user per test: a new, empty archive file.
 let U = 7;
-const role = (id: number): RoleInfo => ({ aiFriendConfigId: id, nickName: `R${id}`, introduction: `intro ${id}` });
+const role = (id: number): RoleInfo => ({
+  aiFriendConfigId: id,
+  nickName: `R${id}`,
+  introduction: `intro ${id}`,
+});
 const [A, B, C, D, E] = [1, 2, 3, 4, 5];
 const ids = (s: AppChatListState) => s.conversations.map((r) => r.aiFriendConfigId);
 
@@ -187,7 +191,7 @@ describe('the conversation list', () => {
     roleInfoIdMap.set(roleInfoIdKey(B, U), 900);
     BOX.box.put(KeyOf.storyId(U, B), 3);
     BOX.box.put(KeyOf.chatUserBackground(B, U), 'bg.png');
-    BOX.box.put(KeyOf.latsMessage(B, 0), 'last words');
+    BOX.box.put(KeyOf.latsMessage(U, B, 0), 'last words');
     BOX.box.put(KeyOf.chatListTops(U), [B]);
     newChatList(B);
     await AppArchive.shared.joinMsg({ userId: B, sceneId: 0, message: 'a' });
@@ -207,10 +211,12 @@ describe('the conversation list', () => {
     expect(UserTool.removeChatId).toBe(B);
     expect(UserTool.messageMap.has(B)).toBe(false);
     expect(ids(state)).toEqual([A]);
-    expect((BOX.box.get(KeyOf.dh2DatasMale(U), []) as RoleInfo[]).map((r) => r.aiFriendConfigId)).toEqual([A]);
+    expect((BOX.box.get(KeyOf.dh2DatasMale(U), []) as RoleInfo[]).map((r) => r.aiFriendConfigId)).toEqual([
+      A,
+    ]);
     expect(toasts).toEqual(['Delete success']);
     // What the Part keeps: the last line and the pin.
-    expect(BOX.box.get(KeyOf.latsMessage(B, 0), null)).toBe('last words');
+    expect(BOX.box.get(KeyOf.latsMessage(U, B, 0), null)).toBe('last words');
     expect(BOX.box.get(KeyOf.chatListTops(U), [])).toEqual([B]);
   });
 

@@ -37,8 +37,8 @@ const idsOf = (v: unknown): number[] =>
 
 /** The row's last line and its time, as the chat of the default story left them. */
 export function lastLineOf(aiFriendConfigId: number): { time: number | null; text: string | null } {
-  const time = BOX.box.get<unknown>(KeyOf.lastMsgTime(aiFriendConfigId, 0), null);
-  const text = BOX.box.get<unknown>(KeyOf.latsMessage(aiFriendConfigId, 0), null);
+  const time = BOX.box.get<unknown>(KeyOf.lastMsgTime(BOX.shared.userId, aiFriendConfigId, 0), null);
+  const text = BOX.box.get<unknown>(KeyOf.latsMessage(BOX.shared.userId, aiFriendConfigId, 0), null);
   return {
     time: typeof time === 'number' && Number.isFinite(time) ? time : null,
     text: typeof text === 'string' ? text : null,

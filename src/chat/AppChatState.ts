@@ -34,6 +34,7 @@ import {
 } from './chatList';
 import { storedStory } from './storyInfo';
 import { type ChatStreamLine, isSummary } from './streamLines';
+import { ChatVoice } from './voice/ChatVoice';
 
 /** The message list as the state moves it; offsets count from the newest message at the bottom. */
 export interface ChatListScroller {
@@ -100,6 +101,7 @@ export class AppChatState {
   /** Between the first showing and the closing of the screen. */
   shown = false;
   private opened = false;
+  readonly voice: ChatVoice = new ChatVoice(this);
   /** Whoever opened the screen: a reply that finishes after a sign-out still belongs to them. */
   readonly ownerId = BOX.shared.userId;
 
@@ -179,12 +181,13 @@ export class AppChatState {
   /** Closing stops the voice and the picture-card poll; a reply in progress goes on into the list. */
   close(): void {
     this.shown = false;
+    this.voice.close();
     clearTimeout(this.selfieTimer);
     this.selfieTimer = undefined;
   }
 
   /** The role as the lookups take it: always naming this chat's character. */
-  private lookupRole(): RoleInfo {
+  lookupRole(): RoleInfo {
     const role = this.roleMap;
     return isRoleInfo(role) ? role : { ...role, aiFriendConfigId: this.aiFriendConfigId };
   }
@@ -381,8 +384,10 @@ export class AppChatState {
     if (this.selectedIndexes.length > 0) this.selectedIndexes.clear();
   }
 
-  /** The greeting that plays by itself; voice playback is not in the app yet. */
-  firstJoinPlayAudio(): void {}
+  /** The greeting that plays by itself. */
+  firstJoinPlayAudio(): void {
+    void this.voice.firstJoinPlayAudio();
+  }
 
   /** The picture-card poll; picture cards are not in the app yet. */
   chouKaLunXun(): void {}

@@ -13,6 +13,7 @@ import { argbCss } from './chatContent';
 import { useLongPress } from './chatHooks';
 import { watchRow } from './chatList';
 import { storedStory } from './storyInfo';
+import { VoicePill } from './voice/VoicePill';
 
 const AppImagePreview = lazy(() => import('./AppImagePreview'));
 
@@ -122,7 +123,7 @@ const MessageBubble = observer(function MessageBubble({
               </span>
             )}
           </div>
-          {!mine && !intro && delivered && <VoicePill row={row} />}
+          {!mine && !intro && delivered && <VoicePill state={state} row={row} />}
           {!mine && delivered && !translation && <TranslateButton row={row} />}
         </div>
       </div>
@@ -130,18 +131,6 @@ const MessageBubble = observer(function MessageBubble({
     </>
   );
 });
-
-/** The voice pill; playing a voice comes with voice playback. */
-function VoicePill({ row }: { row: ChatMessageRow }) {
-  const time = row.voiceTime;
-  const label = time ? (time === 'No Audio' ? time : `${time}"`) : '';
-  return (
-    <button type="button" className={`chat-voice ${label ? 'labelled' : ''}`} aria-label="Voice">
-      <img src="icons/dh2/yuyinbofang.png" alt="" style={{ width: w(8) }} />
-      {label && <span>{label}</span>}
-    </button>
-  );
-}
 
 /** The translate button; translating comes with the message actions. */
 function TranslateButton({ row }: { row: ChatMessageRow }) {

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { nativeAds, webAds } from './ads';
 import { nativeAnalytics, webAnalytics } from './analytics';
 import { nativeAttribution, webAttribution } from './attribution';
+import { mediaElementAudio } from './audio';
 import { nativeCrashReports, webCrashReports } from './crashReports';
 import { capacitorDevice } from './device';
 import { createFileCache } from './fileCache';
@@ -22,6 +23,7 @@ import type { Platform } from './types';
 /** Picks every module once: the app's own plugins inside the Android app, stand-ins in a browser. */
 export function installPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
+  const fileCache = createFileCache();
   const p: Platform = {
     packageInfo: native ? nativePackageInfo() : webPackageInfo(),
     device: capacitorDevice(),
@@ -32,7 +34,8 @@ export function installPlatform(): Platform {
     attribution: native ? nativeAttribution() : webAttribution(),
     ads: native ? nativeAds() : webAds(),
     networkInfo: native ? nativeNetworkInfo() : webNetworkInfo(),
-    fileCache: createFileCache(),
+    fileCache,
+    audio: mediaElementAudio(fileCache),
     kvStorage: createKvStorage(),
     googleSignIn: native ? nativeGoogleSignIn() : webGoogleSignIn(),
     launcher: native ? nativeLauncher() : webLauncher(),

@@ -6,6 +6,7 @@ import { webDeviceInfo } from './device';
 import { memoryFileCache } from './fileCache';
 import { memoryKvStorage } from './kvStorage';
 import { type LaunchRecord, launchableUrl } from './launcher';
+import { type MemoryAudioControl, memoryAudio } from './memoryAudio';
 import type { PomelttCall } from './pomeltt';
 import type {
   AttributionConfig,
@@ -88,12 +89,15 @@ export interface MemoryPlatformControl {
   gallerySaveError: string | null;
   /** Delivers device attribution data to the callback of the latest `start`; false when none started. */
   triggerAttribution(data: Record<string, unknown>): boolean;
+  /** One player for every `createPlayer`. */
+  readonly audio: MemoryAudioControl;
 }
 
 export type MemoryPlatform = Platform & { fake: MemoryPlatformControl };
 
 export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   let onAttribution: AttributionConfig['onDeviceAttribution'] | undefined;
+  const audio = memoryAudio();
   let googleInitialized = false;
   const adEvents = rewardedEvents();
   const counts = {
@@ -157,6 +161,7 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
       onAttribution(data);
       return true;
     },
+    audio: audio.control,
   } satisfies MemoryPlatformControl;
 
   const kvStorage = memoryKvStorage();
@@ -248,6 +253,7 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     },
     networkInfo: { interfaceNames: async () => [...fake.interfaceNames] },
     fileCache: memoryFileCache(),
+    audio: audio.api,
     kvStorage,
     pomeltt: {
       async invoke(method, args) {

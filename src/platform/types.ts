@@ -127,6 +127,27 @@ export interface FileCacheApi {
   /** Writes (or replaces) a file in the application cache directory. */
   write(name: string, bytes: Uint8Array): Promise<void>;
   read(name: string): Promise<Uint8Array | null>;
+  /** An address a media element can load the file from; null when the file is not there. */
+  urlOf(name: string): Promise<string | null>;
+}
+
+export interface Subscription {
+  cancel(): void;
+}
+
+/** One player of device files: one sound at a time, with its length, position and end. */
+export interface AudioPlayer {
+  /** Starts the cached file, ending whatever played; rejects when the file is missing or cannot play. */
+  play(fileName: string): Promise<void>;
+  resume(): Promise<void>;
+  stop(): Promise<void>;
+  onDurationChanged(listener: (ms: number) => void): Subscription;
+  onPositionChanged(listener: (ms: number) => void): Subscription;
+  onCompleted(listener: () => void): Subscription;
+}
+
+export interface AudioApi {
+  createPlayer(): AudioPlayer;
 }
 
 export interface KvStorageApi {
@@ -176,6 +197,7 @@ export interface Platform {
   ads: AdsApi;
   networkInfo: NetworkInfoApi;
   fileCache: FileCacheApi;
+  audio: AudioApi;
   kvStorage: KvStorageApi;
   googleSignIn: GoogleSignInApi;
   launcher: LauncherApi;

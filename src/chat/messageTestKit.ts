@@ -1,0 +1,73 @@
+// Test set-up for what the chat does to single messages: a chat screen's state whose list holds given
+// rows, stored in the real archive engine, over a scripted back end and the in-memory platform.
+import { runInAction } from 'mobx';
+import { vi } from 'vitest';
+import { AppArchive } from '../core/archive/AppArchive';
+import { setArchiveDriver } from '../core/archive/archiveDriver';
+import type { ChatMessageRow } from '../core/archive/ChatMessageRow';
+import { memoryArchiveDriver } from '../core/archive/memoryArchiveDriver';
+import { roleInfoIdKey } from '../core/roles/chatUserWithMeId';
+import { AppTool, roleInfoIdMap, UserTool } from '../core/state';
+import { BOX } from '../core/store/BOX';
+import { KeyOf } from '../core/store/keys';
+import { freshApp } from '../testing/bootstrap';
+import { AppChatState } from './AppChatState';
+import { chatListOf, insertHeadAll, newChatList } from './chatList';
+import { fakeBackEnd } from './chatTestKit';
+
+export const CHAT_ID = 42;
+export const INSTANCE_ID = 501;
+
+let warmed = false;
+let lastUser = 5000;
+
+/** A reply of the character as the archive holds it. */
+export const reply = (message: string, workId: number, extra: ChatMessageRow = {}): ChatMessageRow => ({
+  isMySend: 0,
+  userId: CHAT_ID,
+  msgState: 1,
+  msgType: 'MESSAGE',
+  sceneId: 0,
+  message,
+  workId,
+  ...extra,
+});
+
+/** A shown chat whose list holds `rows` (oldest first), each stored and given its archive id. */
+export async function chatWithRows(rows: ChatMessageRow[], options: { instance?: boolean } = {}) {
+  if (!warmed) {
+    const driver = memoryArchiveDriver();
+    setArchiveDriver(driver);
+    await driver.open('warm-up.db', { version: 1, create: 'CREATE TABLE t(x)' });
+    warmed = true;
+  }
+  const app = await freshApp();
+  lastUser += 1;
+  BOX.shared.userId = lastUser;
+  BOX.box.put(KeyOf.roleInfo(CHAT_ID), { aiFriendConfigId: CHAT_ID, nickName: 'Mira' });
+  roleInfoIdMap.clear();
+  if (options.instance !== false) roleInfoIdMap.set(roleInfoIdKey(CHAT_ID), INSTANCE_ID);
+  runInAction(() => {
+    UserTool.messageMap.clear();
+    AppTool.messageWait = false;
+  });
+  const backEnd = fakeBackEnd();
+  const stored: ChatMessageRow[] = [];
+  for (const row of rows) stored.push({ ...row, id: await AppArchive.shared.joinMsg(row) });
+  insertHeadAll(
+    newChatList(CHAT_ID),
+    stored.map((r) => ({ ...r })),
+  );
+  const state = new AppChatState(CHAT_ID);
+  state.shown = true;
+  return {
+    app,
+    backEnd,
+    state,
+    /** Archive ids of the rows, in the order given. */
+    ids: stored.map((r) => r.id as number),
+    entry: (id: number) => chatListOf(CHAT_ID)?.find((r) => r.id === id),
+    archived: async (id: number) =>
+      (await AppArchive.shared.messagesGet(CHAT_ID, 0)).find((r) => r.id === id),
+  };
+}

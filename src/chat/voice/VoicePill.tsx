@@ -1,0 +1,51 @@
+// The voice pill over a character's message: its length once known, "No Audio" when it has none, and
+// the shared player's state while it is the message last tapped.
+import { observer } from 'mobx-react-lite';
+import type { ChatMessageRow } from '../../core/archive/ChatMessageRow';
+import { w } from '../../core/ui/designUnits';
+import type { AppChatState } from '../AppChatState';
+import { watchRow } from '../chatList';
+import { NO_AUDIO, VOICE_LOADING, VOICE_PLAYING } from './ChatVoice';
+
+export function voiceLabel(row: ChatMessageRow, isCurrent: boolean, positionText: string): string {
+  const time = row.voiceTime;
+  if (time === NO_AUDIO) return time;
+  if (time) return `${time}"`;
+  if (isCurrent && positionText !== '') return `${positionText}"`;
+  return '';
+}
+
+export const VoicePill = observer(function VoicePill({
+  state,
+  row,
+}: {
+  state: AppChatState;
+  row: ChatMessageRow;
+}) {
+  watchRow(row);
+  const isCurrent = row.id === state.voiceMessageId;
+  const busy = isCurrent ? state.voiceState : 0;
+  const label = voiceLabel(row, isCurrent, state.voicePositionText);
+  return (
+    <button
+      type="button"
+      className={`chat-voice ${label ? 'labelled' : ''}`}
+      aria-label="Voice"
+      data-voice={busy === VOICE_PLAYING ? 'playing' : busy === VOICE_LOADING ? 'loading' : 'idle'}
+      onClick={() => void state.voice.tap(row)}
+    >
+      {busy === VOICE_LOADING ? (
+        <i className="chat-voice-spinner" />
+      ) : busy === VOICE_PLAYING ? (
+        <span className="chat-voice-bars" aria-hidden="true">
+          <i />
+          <i />
+          <i />
+        </span>
+      ) : (
+        <img src="icons/dh2/yuyinbofang.png" alt="" style={{ width: w(8) }} />
+      )}
+      {label && <span>{label}</span>}
+    </button>
+  );
+});
