@@ -5,7 +5,7 @@ import { expect, topRoute } from './helpers';
 export const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/screens/${name}.png` });
 
-export const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
+export const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text });
 
 export async function closeActivityDialog(page: Page) {
   const close = page.getByRole('dialog').getByRole('button', { name: 'Close' });
