@@ -10,6 +10,7 @@ import { registerGoogleStandIn } from './googleStandIn';
 import { headerHook } from './header';
 import { registerImages } from './images';
 import { registerPictures } from './pictures';
+import { portraitCache } from './portraitCache';
 import { catalogueStore } from './roles';
 import type { AdSettings, GroupContext } from './routes/context';
 import { endpointGroups } from './routes/index';
@@ -35,6 +36,8 @@ export interface ServerOptions {
   googleSecret?: string;
   /** Pause between two lines of a reply stream in ms; PIECE_DELAY_MS, else 40. */
   pieceDelayMs?: number;
+  /** Where rendered character pictures are kept between starts; null renders them each time. */
+  pictureDir?: string | null;
   /** Where faults of the server itself are written; console.error unless a test collects them. */
   log?: ServerLog;
   /** The rewarded-ad rules; 5 ads a day, 10 coins each, 300 s apart unless given. */
@@ -102,7 +105,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   for (const prefix of API_PREFIXES) await app.register(api, { ...context, prefix });
   registerGoogleStandIn(app, signIn.googleSecret);
   registerAvatars(app, db);
-  registerImages(app, db);
+  registerImages(
+    app,
+    db,
+    portraitCache(options.pictureDir === undefined ? '.data/portraits' : options.pictureDir),
+  );
   registerPictures(app, db);
   const catalogue = catalogueStore(db);
   registerVoice(app, chatStore(db), (id) => catalogue.byId(id)?.greeting);

@@ -24,6 +24,7 @@ export function testServer(options: ServerOptions = {}): Promise<FastifyInstance
   return buildServer({
     dbPath: ':memory:',
     staticDir: '/nonexistent-dist',
+    pictureDir: null,
     marker: MARKER,
     pieceDelayMs: 0,
     ...options,

@@ -83,8 +83,8 @@ describe('the feed', () => {
       expect(role).not.toHaveProperty('id');
       expect(role).toMatchObject({
         nickName: seed.nickName,
-        header: `/files/covers/${seed.id}.svg`,
-        sHeader: `/files/covers/${seed.id}-s.svg`,
+        header: `/files/covers/${seed.id}.webp`,
+        sHeader: `/files/covers/${seed.id}-s.webp`,
         introduction: seed.introduction,
         greeting: seed.greeting,
         gender: 2,
@@ -94,9 +94,11 @@ describe('the feed', () => {
         listTag: seed.tagIds.map((id) => ({ id, name: tagNames.get(id) })),
       });
       expect(role.chatScore).toBe(seed.chatScore ?? undefined);
-      expect(role.chatBackgroundUrl).toBe(seed.hasBackground ? `/files/covers/${seed.id}-bg.svg` : undefined);
+      expect(role.chatBackgroundUrl).toBe(
+        seed.hasBackground ? `/files/covers/${seed.id}-bg.webp` : undefined,
+      );
       expect(role.defaultGifView).toEqual(
-        seed.hasGif ? { gifUrl: `/files/covers/${seed.id}-gif.svg` } : undefined,
+        seed.hasGif ? { gifUrl: `/files/covers/${seed.id}-gif.webp` } : undefined,
       );
       expect(role.aiModelView).toEqual(seed.aiModel ?? undefined);
     }
@@ -198,13 +200,13 @@ describe('the R+ switch', () => {
     });
     expect([await state(a), await state(b)]).toEqual([2, 1]);
     expect(await headers(a)).toEqual({
-      [rPlusCharacter.id]: `/files/covers/${rPlusCharacter.id}-r.svg`,
-      [plainCharacter.id]: `/files/covers/${plainCharacter.id}.svg`,
+      [rPlusCharacter.id]: `/files/covers/${rPlusCharacter.id}-r.webp`,
+      [plainCharacter.id]: `/files/covers/${plainCharacter.id}.webp`,
     });
-    expect((await headers(b))[rPlusCharacter.id]).toBe(`/files/covers/${rPlusCharacter.id}.svg`);
+    expect((await headers(b))[rPlusCharacter.id]).toBe(`/files/covers/${rPlusCharacter.id}.webp`);
 
     await postAs(app, a, '/resource/users/-pomel/s2RoleConfig', { type: 1 });
-    expect((await headers(a))[rPlusCharacter.id]).toBe(`/files/covers/${rPlusCharacter.id}.svg`);
+    expect((await headers(a))[rPlusCharacter.id]).toBe(`/files/covers/${rPlusCharacter.id}.webp`);
   });
 
   it.each([[0], [3], ['2'], [null]])('refuses the type %j and changes nothing', async (type) => {
@@ -228,18 +230,19 @@ describe('pictures', () => {
   const without = catalogue.find((c) => !c.hasRPlus && !c.hasBackground && !c.hasGif) as CharacterSeed;
 
   it.each([
-    [`/files/covers/${withAll.id}.svg`, 200],
-    [`/files/covers/${withAll.id}-s.svg`, 200],
-    [`/files/covers/${withAll.id}-r.svg`, 200],
-    [`/files/covers/${withAll.id}-bg.svg`, 200],
-    [`/files/covers/${withAll.id}-gif.svg`, 200],
-    [`/files/covers/${without.id}.svg`, 200],
-    [`/files/covers/${without.id}-r.svg`, 404],
-    [`/files/covers/${without.id}-bg.svg`, 404],
-    [`/files/covers/${without.id}-gif.svg`, 404],
-    ['/files/covers/99999.svg', 404],
-    [`/files/covers/${withAll.id}-x.svg`, 404],
+    [`/files/covers/${withAll.id}.webp`, 200],
+    [`/files/covers/${withAll.id}-s.webp`, 200],
+    [`/files/covers/${withAll.id}-r.webp`, 200],
+    [`/files/covers/${withAll.id}-bg.webp`, 200],
+    [`/files/covers/${withAll.id}-gif.webp`, 200],
+    [`/files/covers/${without.id}.webp`, 200],
+    [`/files/covers/${without.id}-r.webp`, 404],
+    [`/files/covers/${without.id}-bg.webp`, 404],
+    [`/files/covers/${without.id}-gif.webp`, 404],
+    ['/files/covers/99999.webp', 404],
+    [`/files/covers/${withAll.id}-x.webp`, 404],
     [`/files/covers/${withAll.id}.png`, 404],
+    [`/files/covers/${withAll.id}.svg`, 404],
     ['/files/banners/1.svg', 200],
     ['/files/banners/3.svg', 200],
     ['/files/banners/4.svg', 404],
@@ -247,16 +250,21 @@ describe('pictures', () => {
     const res = await get(url);
     expect(res.statusCode).toBe(status);
     if (status !== 200) return;
-    expect(res.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
     expect(res.headers['cache-control']).toMatch(/max-age=\d+/);
-    expect(res.body).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);
+    if (url.startsWith('/files/banners/')) {
+      expect(res.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
+      expect(res.body).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);
+    } else {
+      expect(res.headers['content-type']).toBe('image/webp');
+      expect(res.rawPayload.subarray(8, 12).toString('ascii')).toBe('WEBP');
+    }
     // The same bytes at every request, so caches can keep them.
-    expect((await get(url)).body).toBe(res.body);
+    expect((await get(url)).rawPayload.equals(res.rawPayload)).toBe(true);
   });
 
   it('draws each character its own picture', async () => {
-    const [a, b] = await Promise.all([get('/files/covers/1001.svg'), get('/files/covers/1002.svg')]);
-    expect(a.body).not.toBe(b.body);
+    const [a, b] = await Promise.all([get('/files/covers/1001.webp'), get('/files/covers/1002.webp')]);
+    expect(a.rawPayload.equals(b.rawPayload)).toBe(false);
   });
 
   it('configures banners with exactly the fields the carousel reads, each picture served', async () => {
