@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_REPLY_LENGTH, MIN_REPLY_LENGTH, replyPieces, topicOf, writeReply } from './replyWriter';
+import {
+  type Intent,
+  intentOf,
+  MAX_REPLY_LENGTH,
+  MIN_REPLY_LENGTH,
+  replyPieces,
+  writeReply,
+} from './replyWriter';
 import { generateCatalogue, type Persona } from './seed';
 
 const personas: Persona[] = generateCatalogue()
@@ -44,18 +51,52 @@ describe('writeReply', () => {
     }
   });
 
-  it.each([
-    ['Do you like dragons?', 'dragons'],
-    ['I had a long day at work', 'work'],
-    ['What is your favourite "secret" place?', 'favourite'],
-  ])('answers %j by picking up %j', (text, topic) => {
-    for (const persona of personas.slice(0, 10)) {
-      const replies = Array.from({ length: 6 }, (_, turn) => writeReply(persona, text, turn));
-      expect(
-        replies.some((r) => r.toLowerCase().includes(topic)),
-        replies.join('\n'),
-      ).toBe(true);
+  it('never repeats what the user wrote: the reply is built from the character alone', () => {
+    const own = ['dragons', 'Bartholomew', 'homework', 'xylophone', 'quokkas', 'Tuesday', 'spreadsheet'];
+    const written = [
+      'Do you like dragons?',
+      'My cat Bartholomew ate my homework',
+      'I play the xylophone on Tuesday',
+      'What do you think of quokkas?',
+      'I am so tired of this spreadsheet',
+    ];
+    for (const persona of personas) {
+      for (const [turn, text] of written.entries()) {
+        const reply = writeReply(persona, text, turn).toLowerCase();
+        for (const word of own) expect(reply, reply).not.toContain(word.toLowerCase());
+      }
     }
+  });
+
+  it('reads as proper sentences for every character of the catalogue', () => {
+    const everyone = generateCatalogue().map((c) => c.persona);
+    for (const persona of everyone) {
+      for (const [turn, text] of messages.entries()) {
+        const reply = writeReply(persona, text, turn);
+        expect(reply, reply).not.toMatch(/undefined|null|NaN|\s{2}|\s[.,!?]|\b(a|an) (a|an|the)\b/);
+        expect(reply, reply).not.toMatch(/(?<!\p{L})a [aeiou]/iu);
+        expect(reply, reply).not.toMatch(/(?<!\p{L})an [bcdfgjklmnpqrstvwxz]/iu);
+        // Each sentence starts with a capital letter or opens a quote that does.
+        for (const sentence of reply.split(/(?<=[.!?]"?) (?=\S)/))
+          expect(sentence, reply).toMatch(/^"?[\p{Lu}\p{Extended_Pictographic}]/u);
+      }
+    }
+  });
+
+  it('answers the same message in many ways over the turns of a chat', () => {
+    const [p] = personas as [Persona];
+    const replies = new Set(Array.from({ length: 30 }, (_, turn) => writeReply(p, 'hello', turn)));
+    expect(replies.size).toBeGreaterThan(15);
+    const speeches = new Set([...replies].map((r) => r.match(/"[^"]+"/)?.[0]));
+    expect(speeches.size).toBeGreaterThan(2);
+  });
+
+  it('lets what the character is known for show: role, place, pastime, love or story', () => {
+    const [p] = personas as [Persona];
+    const text = Array.from({ length: 30 }, (_, turn) => writeReply(p, 'What is your story?', turn)).join(
+      ' ',
+    );
+    for (const fact of [p.role, p.activity, p.like]) expect(text).toContain(fact);
   });
 
   it('adds a character beyond ASCII now and then, and always when asked', () => {
@@ -69,17 +110,29 @@ describe('writeReply', () => {
   });
 });
 
-describe('topicOf', () => {
-  it.each([
-    ['Do you like dragons?', 'dragons'],
-    ['I had a long day at work', 'work'],
-    ['hi', null],
-    ['what are you doing', null],
-    ['Café or tea?', 'Café'],
-    ['She said "wonderful"', 'wonderful'],
-    ['supercalifragilisticexpialidocious', 'supercalifragilistic'],
-  ])('%j -> %j', (text, topic) => {
-    expect(topicOf(text)).toBe(topic);
+describe('intentOf', () => {
+  it.each<[string, Intent]>([
+    ['hi', 'greeting'],
+    ['Hello there!', 'greeting'],
+    ['Good morning :)', 'greeting'],
+    ['ok', 'quiet'],
+    ['…', 'quiet'],
+    ['😂😂', 'quiet'],
+    ['Thank you so much', 'thanks'],
+    ['I had a long day at work and my feet hurt', 'down'],
+    ['I feel so lonely', 'down'],
+    ['I passed my exam!', 'glad'],
+    ['I think I love you', 'affection'],
+    ['How are you?', 'howAreYou'],
+    ['Do you like dragons?', 'likes'],
+    ["What's your favourite food?", 'likes'],
+    ['Who are you really?', 'aboutYou'],
+    ['Tell me about yourself', 'aboutYou'],
+    ['Is it going to rain?', 'question'],
+    ['I have to go, bye!', 'farewell'],
+    ['My cat ate my homework', 'statement'],
+  ])('%j is %s', (text, intent) => {
+    expect(intentOf(text)).toBe(intent);
   });
 });
 
