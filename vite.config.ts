@@ -18,7 +18,8 @@ export default defineConfig({
   server: {
     proxy: { '/resource': standIn, '/files': standIn, '/google-standin': standIn },
   },
-  build: { target: 'es2022', sourcemap: false },
+  // Every browser the app runs in knows modulepreload: no polyfill on the first screen.
+  build: { target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts'],
     environment: 'node',

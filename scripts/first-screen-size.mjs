@@ -1,34 +1,165 @@
-// Prints the gzip size of the JavaScript the first screen loads: the entry and its static imports.
+// Prints what the browser really downloads until the first screen can be used, measured in headless
+// Chromium against the stand-in serving dist/: the sign-in screen of a new user, and the home tab of
+// a returning one (with an empty HTTP cache). JavaScript counts at its gzip size, dynamic imports
+// included; the splash and sign-in pictures count as files.
+// Usage: node scripts/first-screen-size.mjs   (CHROME_PATH overrides the browser)
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
 
 const dist = 'dist';
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const files = new Set();
-for (const m of html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)) files.add(m[1]);
-for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/?([^"]+\.js)"/g)) files.add(m[1]);
+const JS_LIMIT = 100 * 1024;
+const PICTURE_LIMIT = 40 * 1024;
+const USABLE_TIMEOUT_MS = 30_000;
+// The mark the app sets when its first screen can be used (src/core/shell/firstScreenMark.ts).
+const MARK = 'first-screen-usable';
 
-// Static imports of the entry chunks (dynamic import() targets are left out).
-const queue = [...files];
-while (queue.length > 0) {
-  const file = queue.pop();
-  const code = readFileSync(join(dist, file), 'utf8');
-  for (const m of code.matchAll(/(?:^|[;\s}])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+\.js)["']/g)) {
-    const dep = join('assets', m[1]);
-    if (!files.has(dep)) {
-      files.add(dep);
-      queue.push(dep);
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function startStandIn(port) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--test', '--port', String(port), '--db', ':memory:'],
+    { stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the stand-in exited (${child.exitCode})`);
+    try {
+      if ((await fetch(`${url}/`)).ok) return { url, child };
+    } catch {
+      // not listening yet
     }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill('SIGTERM');
+  throw new Error('the stand-in did not start');
+}
+
+/** The file of dist/ that a URL of the stand-in names, if it is one. */
+function distFile(base, address) {
+  const url = new URL(address);
+  if (url.origin !== new URL(base).origin) return null;
+  const path = decodeURIComponent(url.pathname).replace(/^\/+/, '');
+  if (path === '' || path.includes('..')) return null;
+  try {
+    return { path, bytes: readFileSync(join(dist, path)) };
+  } catch {
+    return null;
   }
 }
-let total = 0;
-for (const f of files) total += gzipSync(readFileSync(join(dist, f))).length;
-const limit = 100 * 1024;
-console.log(
-  `first screen JavaScript: ${(total / 1024).toFixed(1)} KB gzip (${files.size} files, limit 100 KB)`,
-);
-if (total > limit) {
-  console.error('the first screen loads more than 100 KB of gzip JavaScript');
+
+/** Records every file the page asks for; `snapshot` gives those asked for before the usable mark. */
+function recorder(page, base) {
+  const asked = [];
+  const note = (address) => asked.push({ address, at: Date.now() });
+  page.on('request', (request) => note(request.url()));
+  page.on('worker', (worker) => worker.on('request', (request) => note(request.url())));
+  return async (until) => {
+    const usableAt =
+      until ??
+      (await page.evaluate((name) => {
+        const mark = performance.getEntriesByName(name)[0];
+        return mark ? performance.timeOrigin + mark.startTime : null;
+      }, MARK));
+    if (usableAt === null) throw new Error('the first screen set no usable mark');
+    const js = [];
+    const pictures = [];
+    const seen = new Set();
+    for (const { address, at } of asked) {
+      if (at > usableAt || seen.has(address)) continue;
+      seen.add(address);
+      const file = distFile(base, address);
+      if (!file) continue;
+      if (file.path.endsWith('.js')) js.push({ path: file.path, size: gzipSync(file.bytes).length });
+      else if (/\.(png|jpe?g|webp|svg|gif)$/.test(file.path))
+        pictures.push({ path: file.path, size: file.bytes.length });
+    }
+    return { js, pictures };
+  };
+}
+
+const sum = (files) => files.reduce((n, f) => n + f.size, 0);
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const topRoute = (page) => page.locator('section.route:not([hidden])');
+
+async function usable(page) {
+  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, MARK, {
+    timeout: USABLE_TIMEOUT_MS,
+  });
+}
+
+function report(label, { js, pictures }, withPictures) {
+  console.log(`${label}: ${kb(sum(js))} gzip JavaScript in ${js.length} files (limit ${kb(JS_LIMIT)})`);
+  for (const f of [...js].sort((a, b) => b.size - a.size))
+    console.log(`  ${kb(f.size).padStart(9)}  ${f.path}`);
+  let ok = sum(js) <= JS_LIMIT;
+  if (withPictures) {
+    console.log(`  pictures: ${kb(sum(pictures))} in ${pictures.length} files (limit ${kb(PICTURE_LIMIT)})`);
+    for (const f of [...pictures].sort((a, b) => b.size - a.size))
+      console.log(`  ${kb(f.size).padStart(9)}  ${f.path}`);
+    ok &&= sum(pictures) <= PICTURE_LIMIT;
+  }
+  return ok;
+}
+
+const { url, child } = await startStandIn(await freePort());
+const browser = await chromium.launch({
+  executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
+let ok = true;
+try {
+  const context = await browser.newContext({
+    baseURL: url,
+    viewport: { width: 430, height: 932 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  let snapshot = recorder(page, url);
+  await page.goto('/');
+  await usable(page);
+  const signIn = await snapshot();
+  // Pictures count until the sign-in screen has drawn all of its own, not just until the mark.
+  await page.waitForLoadState('networkidle');
+  signIn.pictures = (await snapshot(Number.POSITIVE_INFINITY)).pictures;
+  ok = report('first screen (sign-in)', signIn, true) && ok;
+
+  // A returning user: signed in before, the HTTP cache empty.
+  await page.getByRole('button', { name: 'Guest' }).click();
+  await page.getByRole('button', { name: 'Agree', exact: true }).click();
+  await topRoute(page)
+    .locator('xpath=self::*[@data-route="/AppUiBase"]')
+    .waitFor({ timeout: USABLE_TIMEOUT_MS });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  const again = await context.newPage();
+  snapshot = recorder(again, url);
+  await page.close();
+  await again.goto('/');
+  await usable(again);
+  // Printed, not yet enforced: the home tab's list and gesture libraries still load before it shows.
+  if (!report("returning user's first screen (home tab)", await snapshot(), false))
+    console.log('  (over budget: the home tab is not yet held to it)');
+} finally {
+  await browser.close();
+  child.kill('SIGTERM');
+}
+if (!ok) {
+  console.error('the first screen downloads more than its budget');
   process.exit(1);
 }

@@ -8,7 +8,6 @@ import { isRoleInfo, type RoleInfo } from '../core/roles/RoleInfo';
 import { AppTool, globals, type JsonMap, UiTool } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { KeyOf, Keys } from '../core/store/keys';
-import { showAppAlert } from '../core/ui/AppAlert';
 import { dismissLoading, showLoading } from '../core/ui/loadingOverlay';
 import { tr } from '../language/lookup';
 import { openNewUerActivity } from './openNewUerActivity';
@@ -279,6 +278,7 @@ export class AppHomeState {
     }
     const notice = AppDisposition.pomelSYSNewAppTitle;
     if (notice !== '') {
+      const { showAppAlert } = await import('../core/ui/AppAlert');
       const choice = await showAppAlert(tr('WARN'), notice, tr('Cancel'), tr('Update'));
       if (choice === 2) openWebLink(AppDisposition.pomelSYSNewAppLink, 'platformDefault');
     }

@@ -5,6 +5,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { AppDisposition } from '../core/config/AppDisposition';
 import type { RoleInfo } from '../core/roles/RoleInfo';
+import { markFirstScreenUsable } from '../core/shell/firstScreenMark';
 import { globals } from '../core/state';
 import { dataHomeContentItem } from '../core/ui/dataHomeContentItem';
 import { w } from '../core/ui/designUnits';
@@ -49,7 +50,12 @@ const HomeBar = observer(function HomeBar() {
         >
           <img src="icons/dh1/sign.png" alt="" />
         </button>
-        <button type="button" className="home-bar-action" aria-label="Search" onClick={openSearch}>
+        <button
+          type="button"
+          className="home-bar-action"
+          aria-label="Search"
+          onClick={() => void openSearch()}
+        >
           <img src="icons/dh1/sousuo.png" alt="" />
         </button>
         {dingBuYouCeJinBi()}
@@ -197,6 +203,10 @@ const FeedGrid = observer(function FeedGrid({
 }) {
   const feed = s.home.feedOf(s.page === 0 ? FEMALE : MALE);
   const rows = useMemo(() => rowsOf(feed), [feed]);
+  const shown = feed.length > 0 && scroller !== null;
+  useEffect(() => {
+    if (shown) markFirstScreenUsable();
+  }, [shown]);
   if (feed.length === 0) {
     return (
       <div className="home-feed-empty">

@@ -4,7 +4,6 @@ import { reaction } from 'mobx';
 import { Api } from '../core/net/endpoints';
 import { isEmptyResult, WorkManger } from '../core/net/WorkManger';
 import { showRootShell } from '../core/shell/showRootShell';
-import { showAppAlert } from '../core/ui/AppAlert';
 import { dismissLoading, showLoading } from '../core/ui/loadingOverlay';
 import { showSuccess } from '../core/ui/successDisplay';
 import { tr } from '../language/lookup';
@@ -98,6 +97,7 @@ export class HomeContentState {
   /** Turning R+ off asks first; a done switch rebuilds the whole app below the root. */
   async tapRPlus(): Promise<void> {
     if (this.home.rPlus === 2) {
+      const { showAppAlert } = await import('../core/ui/AppAlert');
       const choice = await showAppAlert(
         tr('Disable R+ image display'),
         tr('After disabling, R+ images in the list will be hidden.'),

@@ -1,11 +1,9 @@
 // The screens the home page opens; each loads with its first opening.
-import { lazy } from 'react';
 import { Navigator } from '../core/shell/navigator';
 import { showDialog } from '../core/ui/dialogs';
 
-const AppSearch = lazy(() => import('./AppSearch'));
-
-export function openSearch(): void {
+export async function openSearch(): Promise<void> {
+  const { default: AppSearch } = await import('./AppSearch');
   void Navigator.push('AppSearch', AppSearch);
 }
 

@@ -1,23 +1,22 @@
 import { observer } from 'mobx-react-lite';
-import { lazy, useState } from 'react';
+import { useState } from 'react';
 import { tr } from '../../language/lookup';
 import { Navigator } from '../shell/navigator';
 import { AppEmailLoginState } from './AppEmailLoginState';
 import { EmailField, EmailScreen, PasswordField, SubmitButton } from './emailForm';
 import './auth.css';
 
-const AppEmailZhuCe = lazy(() => import('./AppEmailZhuCe'));
+async function openRegistration(): Promise<void> {
+  const { default: AppEmailZhuCe } = await import('./AppEmailZhuCe');
+  void Navigator.push('AppEmailZhuCe', AppEmailZhuCe);
+}
 
 export default observer(function AppEmailLogin() {
   const [state] = useState(() => new AppEmailLoginState());
   return (
     <EmailScreen
       barEnd={
-        <button
-          type="button"
-          className="email-register"
-          onClick={() => void Navigator.push('AppEmailZhuCe', AppEmailZhuCe)}
-        >
+        <button type="button" className="email-register" onClick={() => void openRegistration()}>
           {tr('Register now')}
         </button>
       }

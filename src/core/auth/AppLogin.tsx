@@ -1,16 +1,17 @@
 import { observer } from 'mobx-react-lite';
-import { lazy, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { tr } from '../../language/lookup';
 import { platform } from '../../platform';
 import { settings } from '../../settings';
 import { youkeLogin } from '../session/signIn';
+import { markFirstScreenUsable } from '../shell/firstScreenMark';
 import { Navigator } from '../shell/navigator';
 import { showLoading } from '../ui/loadingOverlay';
 import { showToast } from '../ui/toast';
-import { showEula } from './EulaPomel';
 import './auth.css';
 
-const AppEmailLogin = lazy(() => import('./AppEmailLogin'));
+// The terms sheet and its drawer library come after the screen shows, never before it.
+const loadEula = () => import('./EulaPomel');
 
 interface SignInScreen {
   /** Set once Google sign-in was initialised from this screen; every new screen starts false. */
@@ -25,7 +26,7 @@ async function afterTerms(screen: SignInScreen, go: () => void | Promise<void>):
   screen.gateOpen = true;
   let agreed: boolean;
   try {
-    agreed = await showEula();
+    agreed = await (await loadEula()).showEula();
   } finally {
     screen.gateOpen = false;
   }
@@ -55,6 +56,11 @@ async function googleFlow(screen: SignInScreen): Promise<void> {
       idToken: account.idToken,
     },
   });
+}
+
+async function openEmailSignIn(): Promise<void> {
+  const { default: AppEmailLogin } = await import('./AppEmailLogin');
+  void Navigator.push('AppEmailLogin', AppEmailLogin);
 }
 
 function guestFlow(): void {
@@ -89,6 +95,10 @@ function TermsLink({ text, url }: { text: string; url: string }) {
 
 export default observer(function AppLogin() {
   const screen = useRef<SignInScreen>({ googleInitialized: false, gateOpen: false }).current;
+  useEffect(() => {
+    markFirstScreenUsable();
+    void loadEula().catch(() => undefined);
+  }, []);
   return (
     <main className="app-login">
       <div className="splash">
@@ -108,7 +118,7 @@ export default observer(function AppLogin() {
           <button
             type="button"
             className="app-login-email"
-            onClick={() => void afterTerms(screen, () => void Navigator.push('AppEmailLogin', AppEmailLogin))}
+            onClick={() => void afterTerms(screen, openEmailSignIn)}
           >
             <img src="icons/youxiang.png" alt="" />
             <span>{tr('Sign in with Email')}</span>

@@ -4,6 +4,7 @@ import { freshApp } from '../../testing/bootstrap';
 import { AppDisposition } from '../config/AppDisposition';
 import { WorkManger } from '../net/WorkManger';
 import { Navigator } from '../shell/navigator';
+import { replacementSettled } from '../shell/replaceAllLoaded';
 import { AppData, AppTool, globals, UiTool, UserTool } from '../state';
 import { BOX } from '../store/BOX';
 import { loadingOverlay, showLoading } from '../ui/loadingOverlay';
@@ -97,9 +98,11 @@ describe('sign-in replies', () => {
       ]);
       expect(BOX.box.get('pomelUserHeader', '')).toBe('https://img.example/7.png');
       expect(UserTool.userBalance).toBe(12);
+      await replacementSettled();
       expect(Navigator.currentRouteName()).toBe('/AppUiBase');
     } else {
       expect(BOX.shared.token).toBe('');
+      await replacementSettled();
       expect(Navigator.currentRouteName()).toBe('/');
     }
     if (label === 'sync 1' && way !== 'guest') expect(globals.controllerMode).toBe(true);
@@ -181,6 +184,7 @@ describe('detail check', () => {
     detailReply(reply);
     const getSuccess = vi.fn();
     await userGetDetail({ getSuccess });
+    await replacementSettled();
     expect(Navigator.currentRouteName()).toBe(routeAfter);
     expect(BOX.shared.token).toBe(token);
     expect(getSuccess).toHaveBeenCalledTimes(reply === user() || (reply as { id?: number }).id === 7 ? 1 : 0);
@@ -189,9 +193,11 @@ describe('detail check', () => {
   it('does not navigate a second time once the splash has gone', async () => {
     detailReply(user());
     await userGetDetail();
+    await replacementSettled();
     const top = Navigator.currentRouteName();
     await userGetDetail();
     expect(top).toBe('/AppUiBase');
+    await replacementSettled();
     expect(Navigator.currentRouteName()).toBe('/AppUiBase');
   });
 });
@@ -214,6 +220,7 @@ describe('end of session', () => {
     expect(AppTool.notifications).toEqual([]);
     expect(AppData.getInstance().dayViewConfig.size).toBe(0);
     expect(before).toBe('/AppLogin');
+    await replacementSettled();
     expect(Navigator.currentRouteName()).toBe('/AppLogin');
   });
 });

@@ -1,11 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useState } from 'react';
+import AppHome from '../../home/AppHome';
 import { AppTool } from '../state';
 import { w } from '../ui/designUnits';
 import { AppUiBaseState } from './AppUiBaseState';
 import './shell.css';
 
-const AppHome = lazy(() => import('../../home/AppHome'));
+// The home tab is the shell's first sight, so it comes with the shell rather than after a Suspense
+// delay; the other two tabs load when they are first built.
 const AppChatList = lazy(() => import('../../chat/AppChatList'));
 const AppMine = lazy(() => import('../../mine/AppMine'));
 

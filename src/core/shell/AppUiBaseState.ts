@@ -7,6 +7,7 @@ import { WorkManger } from '../net/WorkManger';
 import { AppTool, globals, UiTool } from '../state';
 import { BOX } from '../store/BOX';
 import { Keys } from '../store/keys';
+import { afterFirstScreen } from './firstScreenMark';
 
 export const TAB_COUNT = 3;
 
@@ -37,7 +38,8 @@ export class AppUiBaseState {
       }),
       0,
     );
-    void import('../archive/AppArchive').then(({ AppArchive }) => AppArchive.shared);
+    // The archive's engine is large: it warms up once the home tab shows, not on the way to it.
+    afterFirstScreen(() => void import('../archive/AppArchive').then(({ AppArchive }) => AppArchive.shared));
   }
 
   private async loadNotifications(): Promise<void> {

@@ -1,9 +1,6 @@
-import { lazy } from 'react';
-import { Navigator } from './navigator';
-
-const AppUiBase = lazy(() => import('./AppUiBase'));
+import { replaceAllLoaded } from './replaceAllLoaded';
 
 /** A new root shell replaces the whole stack, so all three tabs load again. */
-export function showRootShell(): void {
-  Navigator.replaceAll('AppUiBase', AppUiBase);
+export function showRootShell(): Promise<void> {
+  return replaceAllLoaded('AppUiBase', () => import('./AppUiBase'));
 }

@@ -1,13 +1,12 @@
-import { lazy } from 'react';
 import { Navigator } from './navigator';
-
-const AppLogin = lazy(() => import('../auth/AppLogin'));
+import { pendingReplacement, replaceAllLoaded } from './replaceAllLoaded';
 
 /**
  * Replaces the stack with a new sign-in screen. The start chain passes nothing and so never opens a
- * second one over a sign-in screen that already shows.
+ * second one over a sign-in screen that already shows (or is on its way).
  */
-export function showSignIn(options: { always?: boolean } = {}): void {
-  if (!options.always && Navigator.currentRouteName() === '/AppLogin') return;
-  Navigator.replaceAll('AppLogin', AppLogin);
+export function showSignIn(options: { always?: boolean } = {}): Promise<void> {
+  const current = pendingReplacement() ?? Navigator.currentRouteName();
+  if (!options.always && current === '/AppLogin') return Promise.resolve();
+  return replaceAllLoaded('AppLogin', () => import('../auth/AppLogin'));
 }

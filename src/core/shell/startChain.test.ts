@@ -10,6 +10,7 @@ import { BOX } from '../store/BOX';
 import { Keys } from '../store/keys';
 import { Navigator } from './navigator';
 import { packageInfo } from './packageInfo';
+import { replacementSettled } from './replaceAllLoaded';
 import { resetChainForTests, startChainOnce } from './startChain';
 
 const configData = {
@@ -113,6 +114,7 @@ describe('configuration', () => {
     expect(p.fake.adInits).toEqual([{ appId: settings.adAppId, appKey: settings.adAppKey }]);
     expect(init).toHaveBeenCalledTimes(1);
     expect(AppDisposition.pomelSYSMsgMonely).toBe(12);
+    await replacementSettled();
     expect(Navigator.currentRouteName()).toBe('/AppLogin');
   });
 
@@ -121,6 +123,7 @@ describe('configuration', () => {
     await vi.advanceTimersByTimeAsync(600);
     expect(p.fake.crashReports.map((r) => r.reason)).toEqual(['configuration decode']);
     expect(get).toHaveBeenCalledTimes(2);
+    await replacementSettled();
     expect(Navigator.currentRouteName()).toBe('/AppLogin');
   });
 
@@ -151,11 +154,13 @@ describe('configuration', () => {
 describe('first screen', () => {
   it('does not open a second sign-in screen', async () => {
     await start({ kv: { pomel: { [Keys.pomelChannel]: 'x' } } });
+    await replacementSettled();
     const first = Navigator.currentRouteName();
     const stackTop = (await import('./navigator')).navigation.stack[0];
     expect(first).toBe('/AppLogin');
     const { showSignIn } = await import('./showSignIn');
     showSignIn();
+    await replacementSettled();
     expect((await import('./navigator')).navigation.stack[0]).toBe(stackTop);
   });
 });

@@ -1,0 +1,59 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Navigator, navigation } from './navigator';
+import { pendingReplacement, replaceAllLoaded, replacementSettled } from './replaceAllLoaded';
+
+const Splash = () => null;
+const First = () => null;
+const Second = () => null;
+
+/** A screen module whose code arrives when the test says so. */
+function slowModule(Screen: () => null) {
+  let arrive: () => void = () => undefined;
+  const load = () =>
+    new Promise<{ default: () => null }>((resolve) => {
+      arrive = () => resolve({ default: Screen });
+    });
+  return { load, arrive: () => arrive() };
+}
+
+beforeEach(() => Navigator.setRoot(Splash));
+
+describe('replaceAllLoaded', () => {
+  it('keeps the old screen until the code is in, then shows the loaded screen itself', async () => {
+    const m = slowModule(First);
+    const done = replaceAllLoaded('First', m.load);
+    expect(Navigator.currentRouteName()).toBe('/');
+    expect(pendingReplacement()).toBe('/First');
+    m.arrive();
+    await done;
+    expect(navigation.stack.map((r) => [r.name, r.Screen])).toEqual([['/First', First]]);
+    expect(pendingReplacement()).toBeNull();
+  });
+
+  it('of two that overlap, the one asked for last wins even when its code comes first', async () => {
+    const a = slowModule(First);
+    const b = slowModule(Second);
+    void replaceAllLoaded('First', a.load);
+    void replaceAllLoaded('Second', b.load);
+    b.arrive();
+    await replacementSettled();
+    a.arrive();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(navigation.stack.map((r) => r.name)).toEqual(['/Second']);
+  });
+
+  it('a sign-in screen on its way is not asked for twice', async () => {
+    const { showSignIn } = await import('./showSignIn');
+    void showSignIn();
+    const before = pendingReplacement();
+    void showSignIn();
+    await replacementSettled();
+    expect(before).toBe('/AppLogin');
+    expect(navigation.stack.map((r) => r.name)).toEqual(['/AppLogin']);
+    const shown = navigation.stack[0];
+    void showSignIn();
+    await replacementSettled();
+    expect(navigation.stack[0]).toBe(shown);
+  });
+});
