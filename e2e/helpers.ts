@@ -92,6 +92,8 @@ export async function closeNewUserDialog(page: Page) {
   // The terms sheet stays in the page, closed.
   const dialog = page.locator('[role="dialog"][data-state="open"]');
   await expect(dialog).toBeVisible();
+  // The home tab can show while the terms sheet is still sliding away; Escape goes to the top layer.
+  await expect(page.locator('.dialog-host')).toHaveCount(1);
   await page.keyboard.press('Escape');
   await expect(dialog).toBeHidden();
   // The dialog gives the page its touches back once its closing animation is over.
