@@ -6,15 +6,11 @@ import { mediaElementAudio } from './audio';
 import { nativeCrashReports, webCrashReports } from './crashReports';
 import { capacitorDevice } from './device';
 import { createFileCache } from './fileCache';
-import { downloadGallerySaver } from './gallerySaver';
-import { nativeGoogleSignIn, webGoogleSignIn } from './googleSignIn';
-import { fileInputImagePicker } from './imagePicker';
 import { setPlatform } from './index';
 import { createKvStorage } from './kvStorage';
-import { nativeLauncher, webLauncher } from './launcher';
+import { lazyApi } from './lazyApi';
 import { nativeNetworkInfo, webNetworkInfo } from './networkInfo';
 import { nativePackageInfo, webPackageInfo } from './packageInfo';
-import { nativePomeltt, webPomeltt } from './pomeltt';
 import { nativePush, webPush } from './push';
 import { nativeScreen, webScreen } from './screen';
 import { nativeTracking, webTracking } from './tracking';
@@ -37,12 +33,16 @@ export function installPlatform(): Platform {
     fileCache,
     audio: mediaElementAudio(fileCache),
     kvStorage: createKvStorage(),
-    googleSignIn: native ? nativeGoogleSignIn() : webGoogleSignIn(),
-    launcher: native ? nativeLauncher() : webLauncher(),
-    pomeltt: native ? nativePomeltt() : webPomeltt(),
+    googleSignIn: lazyApi(() =>
+      import('./googleSignIn').then((m) => (native ? m.nativeGoogleSignIn() : m.webGoogleSignIn())),
+    ),
+    launcher: lazyApi(() =>
+      import('./launcher').then((m) => (native ? m.nativeLauncher() : m.webLauncher())),
+    ),
+    pomeltt: lazyApi(() => import('./pomeltt').then((m) => (native ? m.nativePomeltt() : m.webPomeltt()))),
     analytics: native ? nativeAnalytics() : webAnalytics(),
-    imagePicker: fileInputImagePicker(),
-    gallerySaver: downloadGallerySaver(),
+    imagePicker: lazyApi(() => import('./imagePicker').then((m) => m.fileInputImagePicker())),
+    gallerySaver: lazyApi(() => import('./gallerySaver').then((m) => m.downloadGallerySaver())),
   };
   setPlatform(p);
   return p;

@@ -17,9 +17,17 @@ async function lockPortrait(): Promise<void> {
   }
 }
 
+/** A browser locks through the page's own orientation object; most refuse outside full screen. */
+async function lockPortraitInBrowser(): Promise<void> {
+  const orientation = (typeof screen === 'undefined' ? undefined : screen.orientation) as
+    | { lock?: (o: string) => Promise<void> }
+    | undefined;
+  await orientation?.lock?.('portrait').catch(() => undefined);
+}
+
 export function webScreen(): ScreenApi {
   return {
-    lockPortrait,
+    lockPortrait: lockPortraitInBrowser,
     async setLightStatusBar() {
       if (typeof document === 'undefined') return;
       let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');

@@ -42,7 +42,7 @@ async function tap(el: Element) {
 /** Taps a sign-in button and answers the terms sheet. */
 async function through(button: keyof typeof buttons, answer: 'Agree' | 'Cancel' | 'Escape') {
   await tap(buttons[button]());
-  const sheet = await screen.findByRole('dialog', { name: 'EULA' });
+  const sheet = await screen.findByRole('dialog', { name: 'EULA' }, { timeout: 5000 });
   if (answer === 'Escape') await act(async () => fireEvent.keyDown(sheet, { key: 'Escape' }));
   else await tap(screen.getByRole('button', { name: answer }));
   await waitFor(() => expect(screen.queryByRole('button', { name: 'Agree' })).toBeNull());
@@ -71,7 +71,7 @@ describe('terms gate', () => {
   it('shows the agreement as written', async () => {
     render(<AppLogin />);
     await tap(buttons.guest());
-    const sheet = await screen.findByRole('dialog', { name: 'EULA' });
+    const sheet = await screen.findByRole('dialog', { name: 'EULA' }, { timeout: 5000 });
     expect(sheet.textContent).toContain('PomelAI');
     expect(sheet.textContent).toContain('10. Contact Information');
   });
@@ -89,13 +89,14 @@ describe('terms gate', () => {
     render(<AppLogin />);
     await through('guest', 'Agree');
     expect(loadingOverlay.shown).toBe(true);
-    expect(youkeLogin).toHaveBeenCalledExactlyOnceWith();
+    await waitFor(() => expect(youkeLogin).toHaveBeenCalledExactlyOnceWith());
   });
 
   it('e-mail after "Agree": the e-mail sign-in screen, no overlay', async () => {
     render(<AppLogin />);
     await through('email', 'Agree');
-    expect(push).toHaveBeenCalledOnce();
+    // The screen's code is loaded before it is pushed.
+    await waitFor(() => expect(push).toHaveBeenCalledOnce());
     expect(push.mock.calls[0]?.[0]).toBe('AppEmailLogin');
     expect(loadingOverlay.shown).toBe(false);
     expect(youkeLogin).not.toHaveBeenCalled();

@@ -3,7 +3,6 @@ import { useEffect, useRef } from 'react';
 import { tr } from '../../language/lookup';
 import { platform } from '../../platform';
 import { settings } from '../../settings';
-import { youkeLogin } from '../session/signIn';
 import { markFirstScreenUsable } from '../shell/firstScreenMark';
 import { Navigator } from '../shell/navigator';
 import { showLoading } from '../ui/loadingOverlay';
@@ -12,6 +11,7 @@ import './auth.css';
 
 // The terms sheet and its drawer library come after the screen shows, never before it.
 const loadEula = () => import('./EulaPomel');
+const loadSession = () => import('../session/signIn');
 
 interface SignInScreen {
   /** Set once Google sign-in was initialised from this screen; every new screen starts false. */
@@ -48,6 +48,7 @@ async function googleFlow(screen: SignInScreen): Promise<void> {
     showToast(tr('Cancel'));
     return;
   }
+  const { youkeLogin } = await loadSession();
   void youkeLogin({
     data: {
       thirdId: account.id,
@@ -65,7 +66,7 @@ async function openEmailSignIn(): Promise<void> {
 
 function guestFlow(): void {
   showLoading();
-  void youkeLogin();
+  void loadSession().then(({ youkeLogin }) => youkeLogin());
 }
 
 function openPage(url: string): void {
@@ -97,7 +98,7 @@ export default observer(function AppLogin() {
   const screen = useRef<SignInScreen>({ googleInitialized: false, gateOpen: false }).current;
   useEffect(() => {
     markFirstScreenUsable();
-    void loadEula().catch(() => undefined);
+    void Promise.all([loadEula(), loadSession()]).catch(() => undefined);
   }, []);
   return (
     <main className="app-login">

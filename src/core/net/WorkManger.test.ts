@@ -9,7 +9,8 @@ import { dismissLoading, loadingOverlay, showLoading } from '../ui/loadingOverla
 import * as toast from '../ui/toast';
 import { unscrambleJson } from './headerScramble';
 import { RequestHeader } from './RequestHeader';
-import { cacheNameOf, isEmptyResult, StreamError, WorkManger } from './WorkManger';
+import { cacheNameOf } from './transfers';
+import { isEmptyResult, StreamError, WorkManger } from './WorkManger';
 
 let p: MemoryPlatform;
 let toasts: string[];

@@ -6,7 +6,6 @@ import { AppDisposition } from '../config/AppDisposition';
 import { decodeRemoteConfig } from '../config/remoteConfig';
 import { Api } from '../net/endpoints';
 import { isEmptyResult, WorkManger } from '../net/WorkManger';
-import { userGetDetail } from '../session/signIn';
 import { globals } from '../state';
 import { BOX } from '../store/BOX';
 import { Keys } from '../store/keys';
@@ -20,12 +19,19 @@ const MAX_PAUSE_MS = 8000;
 
 let chainStarted = false;
 
+// The sign-in requests are not needed before the first screen of a new user.
+const loadSession = () => import('../session/signIn');
+
 /** The splash calls this on every build; the chain itself runs once per process. */
 export function startChainOnce(): void {
   if (chainStarted) return;
   chainStarted = true;
   // Fetch the next screen's code while the splash waits, so it does not open onto a blank frame.
-  void (BOX.shared.token !== '' ? import('./AppUiBase') : import('../auth/AppLogin')).catch(() => undefined);
+  if (BOX.shared.token !== '') {
+    void Promise.all([import('./AppUiBase'), loadSession()]).catch(() => undefined);
+  } else {
+    void import('../auth/AppLogin').catch(() => undefined);
+  }
   requestTracking(true);
 }
 
@@ -141,6 +147,6 @@ function startAdSdk(): void {
 
 /** Step 4. */
 function firstScreen(): void {
-  if (BOX.shared.token !== '') void userGetDetail();
-  else showSignIn();
+  if (BOX.shared.token !== '') void loadSession().then(({ userGetDetail }) => userGetDetail());
+  else void showSignIn();
 }
