@@ -184,7 +184,9 @@ test('twenty messages in a row, then a reload: the whole conversation is there, 
   test.setTimeout(120_000);
   await signInAsGuest(page);
   const name = await openCharacter(page);
-  const opening = await messages(page).allTextContents();
+  // Bubble texts only: a voice pill's length shows up beside a bubble once its file is in.
+  const bubbleTexts = () => messages(page).locator('.chat-bubble').allTextContents();
+  const opening = await bubbleTexts();
   await control(request, { streamFaults: Array.from({ length: 20 }, () => ({ pieceMs: 10 })) });
   const replies: string[] = [];
   for (let i = 1; i <= 20; i++) {
@@ -203,10 +205,10 @@ test('twenty messages in a row, then a reload: the whole conversation is there, 
   // Walk the list from the top: every message once, in the order it was written.
   const scroller = topRoute(page).locator('[data-virtuoso-scroller]');
   await scroller.evaluate((el) => el.scrollTo(0, 0));
-  await expect(messages(page).first()).toHaveText(opening[0] ?? '');
+  await expect(messages(page).first().locator('.chat-bubble')).toHaveText(opening[0] ?? '');
   const seen: string[] = [];
   for (let step = 0; step < 60; step++) {
-    for (const text of await messages(page).allTextContents()) if (!seen.includes(text)) seen.push(text);
+    for (const text of await bubbleTexts()) if (!seen.includes(text)) seen.push(text);
     const done = await scroller.evaluate((el) => {
       el.scrollBy(0, el.clientHeight / 2);
       return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
@@ -214,7 +216,7 @@ test('twenty messages in a row, then a reload: the whole conversation is there, 
     await page.waitForTimeout(50);
     if (done && step > 0) break;
   }
-  for (const text of await messages(page).allTextContents()) if (!seen.includes(text)) seen.push(text);
+  for (const text of await bubbleTexts()) if (!seen.includes(text)) seen.push(text);
   const expected = Array.from({ length: 20 }, (_, i) => [`Message number ${i + 1}`, replies[i] ?? '']).flat();
   expect(seen).toEqual([...opening, ...expected]);
 });

@@ -221,8 +221,9 @@ test('the banners advance by themselves and a tap opens the link', async ({ page
   await shot(page, 'home-banner');
   // The first banner's link is on a host outside the payload list: it opens as it is.
   await scroller(page, 0).getByRole('button', { name: 'Banner 1' }).first().click();
-  const launches = await page.evaluate(() => window.__pomelLaunches ?? []);
-  expect(launches).toEqual([{ url: 'https://example.com/pomel/welcome?from=banner', mode: 'inAppWebView' }]);
+  await expect
+    .poll(() => page.evaluate(() => window.__pomelLaunches ?? []))
+    .toEqual([{ url: 'https://example.com/pomel/welcome?from=banner', mode: 'inAppWebView' }]);
 });
 
 test('the R+ switch posts, rebuilds the shell and shows "Submit successful"', async ({ page }) => {
