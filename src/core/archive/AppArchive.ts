@@ -143,6 +143,14 @@ export class AppArchive {
     })).then((r) => r.changes);
   }
 
+  /** The stories the chat has archived rows in. */
+  sceneIdsOf(aiFriendConfigId: number): Promise<number[]> {
+    return this.statement(() => ({
+      sql: 'SELECT DISTINCT sceneId FROM chatMessage WHERE userId = ? AND sceneId IS NOT NULL',
+      bind: [bindable(aiFriendConfigId)],
+    })).then((r) => r.rows.map((row) => Number(row.sceneId)).filter(Number.isInteger));
+  }
+
   deleteMsg(id: number): Promise<number> {
     return this.statement(() => ({ sql: 'DELETE FROM chatMessage WHERE id = ?', bind: [bindable(id)] })).then(
       (r) => r.changes,
