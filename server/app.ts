@@ -15,6 +15,7 @@ import { catalogueStore } from './roles';
 import type { AdSettings, GroupContext } from './routes/context';
 import { endpointGroups } from './routes/index';
 import { registerStatic } from './static';
+import { registerStoryCovers } from './stories';
 import { registerTestRoutes, TestControl } from './testControl';
 import { registerUploads } from './uploads';
 import { registerVoice } from './voice';
@@ -114,6 +115,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const catalogue = catalogueStore(db);
   registerVoice(app, chatStore(db), (id) => catalogue.byId(id)?.greeting);
   registerUploads(app, db);
+  registerStoryCovers(app, db);
   if (control) registerTestRoutes(app, control, db);
   await registerStatic(app, options.staticDir ?? 'dist');
   return app;

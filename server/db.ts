@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { rewardsSchema } from './rewardsSchema';
 import { seedCatalogue } from './seed';
+import { seedStories } from './stories';
 
 export type Sqlite = Database.Database;
 
@@ -166,6 +167,8 @@ const migrations: readonly Step[] = [
   rewardsSchema,
   // The user's rating of a reply.
   'ALTER TABLE chat_records ADD COLUMN score INTEGER',
+  // The stories of each character, the user's unlocked ones and personas.
+  seedStories,
 ];
 
 export const schemaVersion = migrations.length;

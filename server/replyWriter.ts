@@ -207,6 +207,8 @@ const quote = (speech: string) => `"${speech.replaceAll('"', "'")}"`;
 export interface ReplyOptions {
   /** Always add a character beyond ASCII (test faults need one to split). */
   nonAscii?: boolean;
+  /** The name the user asked this character to call them by. */
+  userName?: string;
 }
 
 export function writeReply(
@@ -228,7 +230,11 @@ export function writeReply(
     story: storyOf(persona),
     p: persona,
   };
-  const segments = [pick(rng, OPENINGS)(w), quote(pick(rng, ANSWERS[intentOf(userText)])(w))];
+  const answer = pick(rng, ANSWERS[intentOf(userText)])(w);
+  const segments = [
+    pick(rng, OPENINGS)(w),
+    quote(options.userName ? `${options.userName}, ${answer}` : answer),
+  ];
   const optional = [pick(rng, MIDDLES)(w), quote(pick(rng, FOLLOW_UPS)(w)), pick(rng, CLOSINGS)(w)];
   const target = MIN_REPLY_LENGTH + rng() * (MAX_REPLY_LENGTH - MIN_REPLY_LENGTH - 60);
   const length = () => segments.join(' ').length;

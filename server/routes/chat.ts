@@ -14,6 +14,7 @@ import {
 import { chatStore, type PaidSend } from '../chatStore';
 import type { ConfigSettings } from '../configSettings';
 import { ok, refused } from '../envelope';
+import { personaStore } from '../personas';
 import { planWrites, sendWrites } from '../replyStream';
 import { replyPieces, writeReply } from '../replyWriter';
 import { catalogueStore } from '../roles';
@@ -58,6 +59,7 @@ function optionalId(value: unknown): number | undefined {
 export const chatRoutes: EndpointGroup = async (app, { db, settings, control, chat }) => {
   const chats = chatStore(db);
   const catalogue = catalogueStore(db);
+  const personas = personaStore(db);
   const price = messagePrice(settings);
 
   // The reply stream is posted as "application/stream+json".
@@ -130,6 +132,7 @@ export const chatRoutes: EndpointGroup = async (app, { db, settings, control, ch
     if (!character) return refused(NO_SUCH_CHAT);
     const text = writeReply(catalogue.persona(character), input, chats.replyCount(instance.id), {
       nonAscii: fault.splitChar,
+      userName: personas.saved(instance.userId, instance.aiFriendConfigId)?.nickName,
     });
     const sent = chats.send(instance, sceneId, price, input, text);
     // Short of coins: the summary alone says so; nothing is charged or stored.

@@ -2,6 +2,7 @@ import { activityRoutes } from './activity';
 import { adRoutes } from './ads';
 import { catalogueRoutes } from './catalogue';
 import { chatRoutes } from './chat';
+import { chatResetRoutes } from './chatReset';
 import { configRoutes } from './config';
 import type { EndpointGroup } from './context';
 import { feedbackRoutes } from './feedback';
@@ -9,6 +10,8 @@ import { friendRoutes } from './friends';
 import { instanceRoutes } from './instances';
 import { messageRoutes } from './messages';
 import { notificationRoutes } from './notifications';
+import { personaRoutes } from './personas';
+import { storyRoutes } from './stories';
 import { uploadRoutes } from './uploads';
 import { userRoutes } from './users';
 
@@ -26,4 +29,7 @@ export const endpointGroups: readonly EndpointGroup[] = [
   adRoutes,
   friendRoutes,
   messageRoutes,
+  storyRoutes,
+  personaRoutes,
+  chatResetRoutes,
 ];
