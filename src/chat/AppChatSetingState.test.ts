@@ -34,14 +34,20 @@ describe('appearance settings', () => {
     ['nothing', () => undefined, [null, null, null], 0],
     [
       'the colours only',
-      (s: AppChatSetingState) => (s.setLeft(0xff50aeff), s.setRight(0xfff75ecc)),
+      (s: AppChatSetingState) => {
+        s.setLeft(0xff50aeff);
+        s.setRight(0xfff75ecc);
+      },
       [0xff50aeff, 0xfff75ecc, null],
       0,
     ],
     ['a size between whole numbers', (s: AppChatSetingState) => s.setFontSize(17.4), [null, null, 17.4], 1],
     [
       'a colour set back to what it was',
-      (s: AppChatSetingState) => (s.setLeft(0xffc23cfd), s.setLeft(0xff000000)),
+      (s: AppChatSetingState) => {
+        s.setLeft(0xffc23cfd);
+        s.setLeft(0xff000000);
+      },
       [null, null, null],
       0,
     ],
