@@ -324,7 +324,7 @@ test('Enter in the field starts a new line; the end drawer opens over the chat a
   await expect(drawer).toBeVisible();
   await page.waitForTimeout(600);
   await shot(page, 'chat-drawer');
-  await drawer.getByRole('button', { name: 'Close' }).click();
+  await page.keyboard.press('Escape');
   await expect(drawer).toHaveCount(0);
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppChat');
   await expect(field).toHaveValue('first line\nsecond line');

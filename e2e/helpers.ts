@@ -110,3 +110,27 @@ export async function storedBalance(request: APIRequestContext): Promise<number>
   if (!last) throw new Error('no account');
   return last.amount;
 }
+
+/** A new guest on the home tab, with the new-user dialog out of the way. */
+export async function signInAsGuest(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppLogin', { timeout: 15_000 });
+  await page.getByRole('button', { name: 'Guest' }).click();
+  await page.getByRole('button', { name: 'Agree', exact: true }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase', { timeout: 10_000 });
+  const close = page.getByRole('dialog').getByRole('button', { name: 'Close' });
+  await close.waitFor({ timeout: 4000 }).then(
+    () => close.click(),
+    () => undefined,
+  );
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+/** Opens the named character from the home feed with a finger's tap. */
+export async function openCharacterNamed(page: Page, name: string): Promise<void> {
+  const card = page.getByRole('button', { name, exact: true }).first();
+  await card.scrollIntoViewIfNeeded();
+  await card.tap();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppChat');
+  await expect(topRoute(page).getByTestId('chat-message').first()).toBeVisible();
+}
