@@ -29,8 +29,10 @@ if (!withStories || !plain) throw new Error('the seeded feed changed');
 const messages = (page: Page) => topRoute(page).getByTestId('chat-message');
 
 async function send(page: Page, text: string) {
+  const before = await messages(page).count();
   await topRoute(page).getByRole('textbox', { name: 'Type a message' }).fill(text);
   await topRoute(page).getByRole('button', { name: 'Send' }).click();
+  await expect(messages(page)).toHaveCount(before + 2);
   // The reply is in once the newest bubble is the character's and complete.
   await expect(messages(page).last()).toHaveAttribute('data-state', '1', { timeout: 20_000 });
   await expect(messages(page).last().locator('.chat-bubble')).toHaveAttribute('data-mine', 'false');
