@@ -59,7 +59,8 @@ async function reloadInto(page: Page, name: string) {
   await openCharacterNamed(page, name);
 }
 
-const toast = (page: Page, text: string) => expect(page.getByText(text, { exact: true })).toBeVisible();
+const toast = (page: Page, text: string) =>
+  expect(page.locator('[data-toast]', { hasText: text })).toBeVisible();
 
 /** A small real PNG, as a gallery would hand it over. */
 const PNG = Buffer.from(
