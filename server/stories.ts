@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
-import { coverSvg } from './images';
+import { portraitSvg } from './portraits';
 import { mulberry32, pick } from './seed';
 
 export interface StoryRow {
@@ -147,13 +147,37 @@ export function storyStore(db: Db) {
   };
 }
 
+/** One scene per story setting, so each story of a character shows them somewhere else. */
+const SCENE_TAGS = [
+  'Romance',
+  'Mystery',
+  'Sci-Fi',
+  'Fantasy',
+  'Supernatural',
+  'Drama',
+  'Comedy',
+  'Adventure',
+];
+
 export function registerStoryCovers(app: FastifyInstance, db: Db): void {
   const stories = storyStore(db);
+  const gender = db.sqlite.prepare('SELECT gender FROM characters WHERE id = ?').pluck();
+  // Drawn once per file: the same story always gives the same picture.
+  const drawn = new Map<string, string>();
   app.get<{ Params: { file: string } }>('/files/stories/:file', async (request, reply) => {
-    const m = /^(\d+)(-s)?\.svg$/.exec(request.params.file);
+    const m = /^(\d{1,9})(-s)?\.svg$/.exec(request.params.file);
     const story = m ? stories.byId(Number(m[1])) : undefined;
     if (!m || !story) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    const svg = coverSvg(story.id, story.name, m[2] ? 'small' : 'cover');
+    let svg = drawn.get(request.params.file);
+    if (svg === undefined) {
+      const subject = {
+        id: story.characterId,
+        gender: gender.get(story.characterId) as number,
+        tag: SCENE_TAGS[story.id % SCENE_TAGS.length] ?? null,
+      };
+      svg = portraitSvg(subject, m[2] ? 'small' : 'cover');
+      drawn.set(request.params.file, svg);
+    }
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('cache-control', 'public, max-age=86400')
