@@ -19,7 +19,8 @@ if (!existsSync(cliEntry)) {
 }
 // The command line's own start script refuses Node below 24, so its entry is called directly; tsx
 // lets it import capacitor.config.ts, which it cannot on Node 20 with TypeScript 7.
-const command = existsSync('android') ? ['sync', 'android'] : ['add', 'android'];
+const created = !existsSync('android');
+const command = created ? ['add', 'android'] : ['sync', 'android'];
 run(process.execPath, [
   '--import',
   'tsx',
@@ -27,3 +28,5 @@ run(process.execPath, [
   `process.argv.splice(1, 0, 'cap'); require(${JSON.stringify(join(process.cwd(), cliEntry))}).run();`,
   ...command,
 ]);
+// A new project starts with the template's pictures: draw ours over them.
+if (created) run(process.execPath, ['scripts/android-pictures.mjs']);
