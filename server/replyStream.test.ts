@@ -203,6 +203,16 @@ describe('the stream on the network', () => {
     expect((await storedReply())?.length).toBeGreaterThan(100);
   });
 
+  it('a restart mid-reply: a few pieces, then the connection drops; nothing stored or charged', async () => {
+    await start();
+    await control(app, { streamFaults: [{ restart: true, cutAfterLines: 3 }] });
+    const { text, error } = await send();
+    expect(error).toBeInstanceOf(Error);
+    expect(parsed(text).map((l) => Object.keys(l))).toEqual([['output'], ['output'], ['output']]);
+    expect(await balance()).toBe(300);
+    expect(await storedReply()).toBeUndefined();
+  });
+
   it('answers status 500 when asked, charging nothing', async () => {
     await start();
     await control(app, { streamFaults: [{ status500: true }] });

@@ -38,6 +38,8 @@ export interface StreamFault {
   status500?: boolean;
   /** Pause between two writes, in ms. */
   pieceMs?: number;
+  /** The back end goes down mid-reply: nothing of the send is stored or charged; the stream drops. */
+  restart?: boolean;
 }
 
 const streamFaultKeys = [
@@ -49,6 +51,7 @@ const streamFaultKeys = [
   'endBeforeSummary',
   'status500',
   'pieceMs',
+  'restart',
 ] as const;
 
 /** Every scripted fault queue by name; a new fault family adds one entry here. */
@@ -321,6 +324,7 @@ const controlFields: Array<{
           endBeforeSummary: { type: 'boolean' },
           status500: { type: 'boolean' },
           pieceMs: ms,
+          restart: { type: 'boolean' },
         },
       },
     },
@@ -400,6 +404,17 @@ export function registerTestRoutes(app: FastifyInstance, control: TestControl, d
 
   const feedback = feedbackStore(db);
   app.get('/__test/feedback', async () => ok(feedback.all()));
+
+  // What a browser test compares the chat screen with: the newest account's coins and chat records.
+  const newestUser = db.sqlite.prepare('SELECT id, amount FROM users ORDER BY id DESC LIMIT 1');
+  const recordsOf = db.sqlite.prepare(
+    `SELECT r.id, r.source, r.content, r.sceneId, i.aiFriendConfigId FROM chat_records r
+     JOIN ai_friend_infos i ON i.id = r.aiFriendInfoId WHERE i.userId = ? ORDER BY r.id`,
+  );
+  app.get('/__test/chat', async () => {
+    const user = newestUser.get() as { id: number; amount: number } | undefined;
+    return ok({ balance: user?.amount ?? 0, records: user ? recordsOf.all(user.id) : [] });
+  });
 
   // Enough for a browser test to know who signed in; never a token, hash or push token.
   const nextId = db.sqlite.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'users'").pluck();

@@ -134,6 +134,21 @@ export const chatRoutes: EndpointGroup = async (app, { db, settings, control, ch
       nonAscii: fault.splitChar,
       userName: personas.saved(instance.userId, instance.aiFriendConfigId)?.nickName,
     });
+    // A back end that goes down mid-reply: the pieces written so far reach the app, the send itself
+    // never commits (nothing stored, nothing charged), and the connection drops.
+    if (fault.restart) {
+      const lines = replyPieces(text).map((output) => JSON.stringify({ output }));
+      reply.hijack();
+      reply.raw.writeHead(200, {
+        'content-type': 'application/x-ndjson; charset=utf-8',
+        'cache-control': 'no-store',
+      });
+      const writes = planWrites(lines, fault.pieceMs ?? chat.pieceDelayMs, {
+        cutAfterLines: fault.cutAfterLines ?? 2,
+      });
+      await sendWrites(reply.raw, writes, true);
+      return;
+    }
     const sent = chats.send(instance, sceneId, price, input, text);
     // Short of coins: the summary alone says so; nothing is charged or stored.
     const lines = sent

@@ -26,7 +26,10 @@ import AppChatMore from './AppChatMore';
 import { AppChatState } from './AppChatState';
 import { ChatItem } from './ChatMessageItem';
 import { useKeyboardInset } from './chatHooks';
+import { preloadChatIcons } from './chatIcons';
 import './chat.css';
+
+preloadChatIcons();
 
 const AppChatUserInfo = lazy(() => import('./AppChatUserInfo'));
 const AppStory = lazy(() => import('./AppStory'));
@@ -188,6 +191,9 @@ const READER_SCROLL_MS = 1000;
 /** Room under the newest bubble for the buttons that hang over its corner. */
 const listParts = { Footer: () => <div style={{ height: h(12) }} /> };
 
+/** Far above any chat's length: older pages are drawn above the first item by lowering the first index. */
+const FIRST_INDEX = 1_000_000_000;
+
 /** The list, drawn reversed: the newest message (index 0) at the bottom, where the list starts. */
 const ChatMessages = observer(function ChatMessages({ state }: { state: AppChatState }) {
   const list = state.list;
@@ -232,6 +238,8 @@ const ChatMessages = observer(function ChatMessages({ state }: { state: AppChatS
       if (change.type === 'update') redrawRows();
     });
   }, [list]);
+  // Older pages are added above: the first index goes down by as many rows, so the view stays put.
+  const first = FIRST_INDEX - state.olderLoaded;
   if (!list || count === 0) return <div className="chat-list" />;
   return (
     <Virtuoso
@@ -240,6 +248,8 @@ const ChatMessages = observer(function ChatMessages({ state }: { state: AppChatS
       ref={handle}
       className="chat-list"
       totalCount={count}
+      firstItemIndex={first}
+      startReached={() => void state.loadOlder()}
       initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
       alignToBottom
       followOutput={() => (stick.current ? 'auto' : false)}
@@ -254,12 +264,12 @@ const ChatMessages = observer(function ChatMessages({ state }: { state: AppChatS
       onTouchMove={byReader}
       onKeyDown={byReader}
       onPointerDown={byReader}
-      computeItemKey={(k) => {
-        const row = list[count - 1 - k];
-        return row ? keyOf(row) : `empty-${k}`;
+      computeItemKey={(index) => {
+        const row = list[count - 1 - (index - first)];
+        return row ? keyOf(row) : `empty-${index}`;
       }}
-      itemContent={(k) => {
-        const i = count - 1 - k;
+      itemContent={(index) => {
+        const i = count - 1 - (index - first);
         const row: ChatMessageRow | undefined = list[i];
         return row ? <ChatItem state={state} row={row} index={i} /> : null;
       }}

@@ -152,8 +152,8 @@ describe('sending: the reply stream, table of cases', () => {
       getChatContentEvents: 1,
     },
     {
-      name: '"END" alone ends an empty reply; "END" is never text',
-      pieces: [endLine],
+      name: '"END" alone, with its summary, ends an empty reply; "END" is never text',
+      pieces: [endLine, summaryLine()],
       end: 'done',
       top: [
         ['ai', '', 1],
@@ -162,8 +162,15 @@ describe('sending: the reply stream, table of cases', () => {
       getChatContentEvents: 1,
     },
     {
+      name: 'END without a summary is no finished reply: absent from the history, the message fails',
+      pieces: [textLine('Hi'), endLine],
+      end: 'done',
+      top: [['me', 'hello', 2], ...seeded.slice(0, 1)],
+      toasts: ['Exception: Network disconnection'],
+    },
+    {
       name: '`success` without `output` is ignored: the reply ends with the stream',
-      pieces: [textLine('Hi'), `${JSON.stringify({ success: true })}\n`],
+      pieces: [textLine('Hi'), `${JSON.stringify({ success: true })}\n`, summaryLine({ outputId: null })],
       end: 'done',
       top: [
         ['ai', 'Hi', 1],
@@ -314,11 +321,16 @@ describe('sending: the reply stream, table of cases', () => {
         runs.list += 1;
       }),
     ];
+    // Two pieces within one frame: one redraw of the bubble, none of the rest.
     stream.piece(textLine('Hel'));
     stream.piece(textLine('lo'));
+    expect(runs).toEqual({ bubble: 1, other: 1, list: 1 });
+    await vi.advanceTimersByTimeAsync(20);
+    stream.piece(textLine('!'));
+    await vi.advanceTimersByTimeAsync(20);
     for (const stop of stops) stop();
     expect(list()?.[0]).toBe(entry);
-    expect(entry.message).toBe('Hello');
+    expect(entry.message).toBe('Hello!');
     expect(runs).toEqual({ bubble: 3, other: 1, list: 1 });
   });
 });
@@ -373,21 +385,34 @@ describe('sending: the fallback poll and the waiting dots', () => {
     expect(toasts).toEqual([]);
   });
 
-  it('31 empty polls fail the send 2 s after the last one, without a toast', async () => {
+  it('31 empty polls: the paid message stays delivered, never offered again; its reply comes with the history', async () => {
     const state = await openedChat();
     const stream = await send(state, 'hello');
     await play(stream, [textLine('Hel'), summaryLine()], 'done');
     await vi.advanceTimersByTimeAsync(61_900);
     expect(backEnd.postsTo(Api.getChatContent)).toHaveLength(31);
     expect(list()?.[1]?.msgState).toBe(1);
+    backEnd.on(Api.pageHisChat, () => ({
+      data: [
+        { id: 12, content: 'Hello, the whole reply.', source: 0 },
+        { id: 11, content: 'hello', source: 1 },
+      ],
+    }));
     await vi.advanceTimersByTimeAsync(200);
     await flush();
     expect(backEnd.postsTo(Api.getChatContent)).toHaveLength(31);
-    expect(shown(list()).slice(0, 1)).toEqual([['me', 'hello', 2]]);
+    expect(shown(list()).slice(0, 2)).toEqual([
+      ['ai', 'Hello, the whole reply.', 1],
+      ['me', 'hello', 1],
+    ]);
     expect(state.waitingDots).toBe(false);
     expect(toasts).toEqual([]);
     expect(AppTool.messageWait).toBe(false);
-    expect((await archived(C)).at(-1)).toMatchObject({ message: 'hello', msgState: 2 });
+    expect((await archived(C)).slice(-2).map((r) => [r.message, r.msgState, r.workId])).toEqual([
+      ['hello', 1, 11],
+      ['Hello, the whole reply.', 1, 12],
+    ]);
+    expect(latsMsgId()).toBe(12);
   });
 });
 
@@ -602,13 +627,10 @@ describe('opening: seeding and the history sync', () => {
     expect(await archived(C)).toHaveLength(4);
   });
 
-  it('a history row that cannot be stored holds the marker back, and the next sync fills the gap', async () => {
-    const original = AppArchive.shared.joinMsg.bind(AppArchive.shared);
-    const join = vi
-      .spyOn(AppArchive.shared, 'joinMsg')
-      .mockImplementation((row) =>
-        row.workId === 8 ? Promise.reject(new Error('disk full')) : original(row),
-      );
+  it('a sync that cannot be stored adds nothing and holds the marker back; the next one adds all, in order', async () => {
+    const failing = vi
+      .spyOn(AppArchive.shared, 'applyAll')
+      .mockImplementationOnce(() => Promise.reject(new Error('disk full')));
     const records = [
       { id: 9, content: 'third', source: 0 },
       { id: 8, content: 'second', source: 1 },
@@ -618,23 +640,20 @@ describe('opening: seeding and the history sync', () => {
       data: records.filter((r) => r.id > ((body.latestChatRecordId as number) ?? 0)),
     }));
     const state = await openedChat();
-    expect(
-      list()
-        ?.slice(0, 2)
-        .map((r) => r.message),
-    ).toEqual(['third', 'first']);
-    expect(BOX.box.get(KeyOf.latsMsgId(BOX.shared.userId, C, 0), 0)).toBe(7);
-    expect(app.fake.crashReports.map((r) => r.reason)).toEqual(['history row']);
+    expect(shown(list())).toHaveLength(2);
+    expect(BOX.box.has(KeyOf.latsMsgId(BOX.shared.userId, C, 0))).toBe(false);
+    expect(app.fake.crashReports.map((r) => r.reason)).toEqual(['history sync']);
+    expect(loadingOverlay.shown).toBe(false);
 
-    join.mockRestore();
+    failing.mockRestore();
     state.messagesFramLocal();
     await flush();
-    expect(backEnd.postsTo(Api.pageHisChat).at(-1)?.body.latestChatRecordId).toBe(7);
+    expect(backEnd.postsTo(Api.pageHisChat).at(-1)?.body.latestChatRecordId).toBeUndefined();
     expect(
       list()
         ?.filter((r) => r.msgType === 'MESSAGE')
         .map((r) => r.workId),
-    ).toEqual([8, 9, 7]);
+    ).toEqual([9, 8, 7]);
     expect(BOX.box.get(KeyOf.latsMsgId(BOX.shared.userId, C, 0), 0)).toBe(9);
   });
 
@@ -717,5 +736,186 @@ describe('opening: seeding and the history sync', () => {
     await openedChat();
     expect(backEnd.postsTo(Api.d7)).toEqual([{ path: Api.d7, body: { aiFriendInfoId: INSTANCE } }]);
     expect(AppTool.notifications).toEqual([9]);
+  });
+});
+
+describe('sending: a send that ends without its summary is settled by what the back end holds', () => {
+  /** A back end that keeps records as the stand-in does and answers the history from them. */
+  function historyOf(records: Array<{ id: number; content: string; source: number }>) {
+    backEnd.on(Api.pageHisChat, (body) => ({
+      data: records
+        .filter((r) => r.id > ((body.latestChatRecordId as number) ?? 0))
+        .sort((a, b) => b.id - a.id),
+    }));
+    return records;
+  }
+  const mine = () => (list() ?? []).filter((r) => r.isMySend === 1);
+
+  it('a cut after the back end stored it: delivered, its reply finished, no toast, nothing to send again', async () => {
+    const state = await openedChat();
+    historyOf([
+      { id: 11, content: 'hello', source: 1 },
+      { id: 12, content: 'Hello back, all of it.', source: 0 },
+    ]);
+    await play(await send(state, 'hello'), [textLine('Hello back')], 'error');
+    expect(shown(list()).slice(0, 2)).toEqual([
+      ['ai', 'Hello back, all of it.', 1],
+      ['me', 'hello', 1],
+    ]);
+    expect(mine()[0]?.workId).toBe(11);
+    expect(toasts).toEqual([]);
+    expect(AppTool.messageWait).toBe(false);
+    expect(latsMsgId()).toBe(12);
+    const rows = await archived(C);
+    expect(shown(rows.slice().reverse())).toEqual(shown(list()));
+  });
+
+  it('history unavailable: failed; the retry asks again first, and a stored message is never sent twice', async () => {
+    const records = historyOf([]);
+    backEnd.on(Api.pageHisChat, () => ({}));
+    const state = await openedChat();
+    await play(await send(state, 'hello'), [], 'error');
+    expect(shown(mine())).toEqual([['me', 'hello', 2]]);
+    expect(toasts).toEqual(['Exception: Network disconnection']);
+
+    // The back end had stored it after all.
+    records.push({ id: 11, content: 'hello', source: 1 }, { id: 12, content: 'Stored reply.', source: 0 });
+    historyOf(records);
+    await state.onMessageSend({ retryMessage: mine()[0] as ChatMessageRow });
+    await flush();
+    expect(backEnd.streams).toHaveLength(1);
+    expect(shown(list()).slice(0, 2)).toEqual([
+      ['ai', 'Stored reply.', 1],
+      ['me', 'hello', 1],
+    ]);
+    expect(AppTool.messageWait).toBe(false);
+  });
+
+  it('absent from the history: failed once checked, and its retry streams without asking again', async () => {
+    historyOf([]);
+    const state = await openedChat();
+    await play(await send(state, 'hello'), [textLine('Hel')], 'done');
+    expect(shown(mine())).toEqual([['me', 'hello', 2]]);
+    expect(mine()[0]?.workId).toBe(0);
+    const asked = backEnd.postsTo(Api.pageHisChat).length;
+    await state.onMessageSend({ retryMessage: mine()[0] as ChatMessageRow });
+    await flush();
+    expect(backEnd.postsTo(Api.pageHisChat)).toHaveLength(asked);
+    expect(backEnd.streams).toHaveLength(2);
+  });
+
+  it('the marker waits behind an unsettled message, so its stored reply is fetched, not skipped', async () => {
+    const records = historyOf([]);
+    backEnd.on(Api.pageHisChat, () => ({}));
+    const state = await openedChat();
+    await play(await send(state, 'first'), [], 'error');
+    records.push({ id: 11, content: 'first', source: 1 }, { id: 12, content: 'First reply.', source: 0 });
+
+    // A new message is sent and paid while the first is still in doubt.
+    records.push({ id: 13, content: 'second', source: 1 }, { id: 14, content: 'Second reply.', source: 0 });
+    historyOf(records);
+    await play(
+      await send(state, 'second'),
+      [textLine('Second reply.'), endLine, summaryLine({ inputId: 13, outputId: 14 })],
+      'done',
+    );
+    await flush();
+    const texts = (await archived(C))
+      .filter((r) => r.msgType === 'MESSAGE')
+      .map((r) => [r.message, r.workId]);
+    expect(texts).toEqual([
+      ['first', 11],
+      ['second', 13],
+      ['Second reply.', 14],
+      ['First reply.', 12],
+    ]);
+    expect(latsMsgId()).toBe(14);
+    expect(mine().map((r) => r.msgState)).toEqual([1, 1]);
+  });
+
+  it('a reload mid-reply: the sent row is matched with its record instead of shown twice', async () => {
+    const state = await openedChat();
+    await send(state, 'still there?');
+    // The tab dies here; the back end stored the message and its reply.
+    historyOf([
+      { id: 11, content: 'still there?', source: 1 },
+      { id: 12, content: 'Yes.', source: 0 },
+    ]);
+    runInAction(() => {
+      UserTool.messageMap.clear();
+      AppTool.messageWait = false;
+    });
+    await openedChat();
+    expect(shown(list())).toEqual([
+      ['ai', 'Yes.', 1],
+      ['me', 'still there?', 1],
+      ['ai', role.greeting, 1],
+      ['ai', role.introduction, 1],
+    ]);
+    expect((await archived(C)).filter((r) => r.isMySend === 1)).toHaveLength(1);
+  });
+
+  it('a message the back end never received shows once, failed, after a reload', async () => {
+    historyOf([]);
+    const state = await openedChat();
+    await send(state, 'never arrived');
+    runInAction(() => {
+      UserTool.messageMap.clear();
+      AppTool.messageWait = false;
+    });
+    // The send of the dead tab is not on its way any more.
+    const { sendsInFlight } = await import('./historySync');
+    sendsInFlight.clear();
+    await openedChat();
+    expect(shown(mine())).toEqual([['me', 'never arrived', 2]]);
+  });
+
+  it('an archive that refuses the sent message: failed with its retry, the wait released, the next send works', async () => {
+    const state = await openedChat();
+    const join = vi.spyOn(AppArchive.shared, 'joinMsg').mockRejectedValueOnce(new Error('disk full'));
+    state.setInput('hello');
+    await state.onMessageSend();
+    await flush();
+    expect(shown(mine())).toEqual([['me', 'hello', 2]]);
+    expect(AppTool.messageWait).toBe(false);
+    expect(backEnd.streams).toHaveLength(0);
+    expect(app.fake.crashReports.map((r) => r.reason)).toEqual(['sent message not stored']);
+    join.mockRestore();
+
+    // Sent again, it is stored first, then streamed and completed.
+    await state.onMessageSend({ retryMessage: mine()[0] as ChatMessageRow });
+    await flush();
+    await play(backEnd.lastStream(), [textLine('Hi'), endLine, summaryLine()], 'done');
+    expect(shown(list()).slice(0, 2)).toEqual([
+      ['ai', 'Hi', 1],
+      ['me', 'hello', 1],
+    ]);
+    expect((await archived(C)).filter((r) => r.isMySend === 1)).toEqual([
+      expect.objectContaining({ message: 'hello', msgState: 1, workId: 11 }),
+    ]);
+  });
+
+  it('an archive that refuses the finished reply: shown finished, the wait released, stored by the next sync', async () => {
+    const state = await openedChat();
+    const stream = await send(state, 'hello');
+    const join = vi.spyOn(AppArchive.shared, 'joinMsg').mockRejectedValueOnce(new Error('disk full'));
+    await play(stream, [textLine('Hi'), endLine, summaryLine()], 'done');
+    join.mockRestore();
+    expect(shown(list()).slice(0, 2)).toEqual([
+      ['ai', 'Hi', 1],
+      ['me', 'hello', 1],
+    ]);
+    expect(AppTool.messageWait).toBe(false);
+    expect(latsMsgId()).toBe(11);
+
+    historyOf([{ id: 12, content: 'Hi', source: 0 }]);
+    state.messagesFramLocal();
+    await flush();
+    expect(shown(list()).slice(0, 2)).toEqual([
+      ['ai', 'Hi', 1],
+      ['me', 'hello', 1],
+    ]);
+    expect(list()?.filter((r) => r.message === 'Hi')).toHaveLength(1);
+    expect(latsMsgId()).toBe(12);
   });
 });

@@ -2,7 +2,7 @@
 // in progress needs it: the stream, the poll and the dots hold it, and they finish into the shared
 // list and the archive whether or not anyone is looking.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { AppArchive } from '../core/archive/AppArchive';
+import { AppArchive, type ChatCounts } from '../core/archive/AppArchive';
 import type { ChatMessageRow } from '../core/archive/ChatMessageRow';
 import { AppDisposition } from '../core/config/AppDisposition';
 import { getLocale } from '../core/locale';
@@ -21,6 +21,7 @@ import { openCoinsPage } from '../mine/openCoinsPage';
 import { platform } from '../platform';
 import { ChatSend, temporaryId } from './ChatSend';
 import {
+  appendOlder,
   type ChatList,
   chatListOf,
   indexById,
@@ -32,6 +33,7 @@ import {
   replaceEntry,
   replaceEntryByWorkId,
 } from './chatList';
+import { historyMarker, markerKey, sendsInFlight, syncHistory } from './historySync';
 import { storedStory } from './storyInfo';
 import { type ChatStreamLine, isSummary } from './streamLines';
 import { ChatVoice } from './voice/ChatVoice';
@@ -43,18 +45,11 @@ export interface ChatListScroller {
   jumpTo(offset: number): void;
 }
 
-/** One item of the history reply, newest first. */
-export interface ChatHistoryItem {
-  id: number;
-  content: string;
-  /** 1 the user wrote it, 0 the character. */
-  source: number;
-}
-
 export const POLL_LIMIT = 31;
 export const POLL_PAUSE_MS = 2000;
 export const DOTS_TICK_MS = 500;
-export const HISTORY_PAGE_SIZE = 300;
+/** Rows read from the archive at a time: the newest page on opening, then older ones on scrolling. */
+export const CHAT_PAGE_SIZE = 40;
 const REOPEN_SCROLL_DELAY_MS = 30;
 const SCROLL_STEP_MS = 10;
 
@@ -66,12 +61,7 @@ function isMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function historyItemsOf(reply: unknown): ChatHistoryItem[] {
-  if (!isMap(reply) || !Array.isArray(reply.data)) return [];
-  return reply.data.filter(isMap) as unknown as ChatHistoryItem[];
-}
-
-type Outcome = { done: ChatMessageRow } | { failed: string };
+type Outcome = { done: ChatMessageRow } | { held: true } | { failed: string };
 
 export class AppChatState {
   // Drawn by the view.
@@ -88,6 +78,9 @@ export class AppChatState {
   backgroundUrl = '';
   /** The end drawer; the page frame opens and closes it. */
   drawerOpen = false;
+  /** Rows of older pages added above the first page; the view keeps its place by it. */
+  olderLoaded = 0;
+  allOlderLoaded = false;
 
   // Not drawn.
   aiReplyCount = 0;
@@ -104,6 +97,7 @@ export class AppChatState {
   readonly voice: ChatVoice = new ChatVoice(this);
   /** Whoever opened the screen: a reply that finishes after a sign-out still belongs to them. */
   readonly ownerId = BOX.shared.userId;
+  private loadingOlder = false;
 
   constructor(readonly aiFriendConfigId: number) {
     makeObservable(this, {
@@ -116,6 +110,8 @@ export class AppChatState {
       storyExpanded: observable,
       backgroundUrl: observable,
       drawerOpen: observable,
+      olderLoaded: observable,
+      allOlderLoaded: observable,
       setInput: action,
       setDrawerOpen: action,
       backgroundCover: action,
@@ -192,27 +188,40 @@ export class AppChatState {
     return isRoleInfo(role) ? role : { ...role, aiFriendConfigId: this.aiFriendConfigId };
   }
 
-  /** (Re)loads the current story's messages: from the archive, seeded when new, then synchronised. */
+  /** (Re)loads the current story's messages: its newest page, seeded when new, then synchronised. */
   messagesFramLocal(): void {
     const C = this.aiFriendConfigId;
     const S = this.storyId;
-    newChatList(C);
-    void AppArchive.shared.messagesGet(C, S).then((rows) => this.afterArchiveRead(C, S, rows));
+    const list = newChatList(C);
+    runInAction(() => {
+      this.olderLoaded = 0;
+      this.allOlderLoaded = false;
+    });
+    const archive = AppArchive.shared;
+    void Promise.all([
+      archive.messagesCount(C, S),
+      archive.messagesPage(C, S, { limit: CHAT_PAGE_SIZE }),
+    ]).then(([counts, page]) => this.afterArchiveRead(C, S, list, counts, page));
   }
 
-  private async afterArchiveRead(C: number, S: number, rows: ChatMessageRow[]): Promise<void> {
-    const only = rows.length === 1 ? rows[0] : undefined;
+  private async afterArchiveRead(
+    C: number,
+    S: number,
+    list: ChatList,
+    counts: ChatCounts,
+    newestFirst: ChatMessageRow[],
+  ): Promise<void> {
+    const only = counts.rows === 1 ? newestFirst[0] : undefined;
     if (only && isId(only.id)) await AppArchive.shared.deleteMsg(only.id);
-    if (rows.length < 2) {
+    if (counts.rows < 2) {
       await this.seed(C, S);
+      runInAction(() => (this.allOlderLoaded = true));
     } else {
-      const list = chatListOf(C) ?? newChatList(C);
-      insertHeadAll(list, rows);
-      for (const r of rows) {
-        if (r.isMySend === 0 && r.message && r.msgType === 'MESSAGE') this.aiReplyCount += 1;
-      }
+      insertHeadAll(chatListOf(C) ?? list, newestFirst.slice().reverse());
+      this.aiReplyCount += counts.replies;
+      if (newestFirst.length >= counts.rows) runInAction(() => (this.allOlderLoaded = true));
     }
-    const fewStored = rows.length < 2;
+    const fewStored = counts.rows < 2;
     showLoading();
     void chatUserWithMeId(this.lookupRole(), (id) => void this.historySync(id, C, S, fewStored), {
       check: true,
@@ -223,6 +232,29 @@ export class AppChatState {
         }
       },
     });
+  }
+
+  /** The next older page of the chat, added above what the list shows; the view asks as it nears the top. */
+  async loadOlder(): Promise<void> {
+    if (this.loadingOlder || this.allOlderLoaded) return;
+    const C = this.aiFriendConfigId;
+    const S = this.storyId;
+    const list = chatListOf(C);
+    const oldest = list?.reduce((m, r) => (isId(r.id) && r.id > 0 && r.id < m ? r.id : m), Infinity);
+    if (!list || oldest === undefined || oldest === Infinity) return;
+    this.loadingOlder = true;
+    try {
+      const rows = await AppArchive.shared.messagesPage(C, S, { beforeId: oldest, limit: CHAT_PAGE_SIZE });
+      // A reload or story change meanwhile has a list of its own.
+      if (chatListOf(C) !== list || this.storyId !== S) return;
+      appendOlder(list, rows);
+      runInAction(() => {
+        this.olderLoaded += rows.length;
+        if (rows.length < CHAT_PAGE_SIZE) this.allOlderLoaded = true;
+      });
+    } finally {
+      this.loadingOlder = false;
+    }
   }
 
   private async seed(C: number, S: number): Promise<void> {
@@ -255,66 +287,14 @@ export class AppChatState {
 
   private async historySync(aiFriendInfoId: number, C: number, S: number, fewStored: boolean): Promise<void> {
     showLoading();
-    const body: JsonMap = { page: 1, size: HISTORY_PAGE_SIZE, aiFriendInfoId };
-    if (S !== 0) body.sceneId = S;
-    const marker = BOX.box.get<unknown>(KeyOf.latsMsgId(this.ownerId, C, S), null);
-    if (isId(marker) && marker !== 0) body.latestChatRecordId = marker;
-    const reply = await WorkManger.loadData_post(Api.pageHisChat, body);
-    if (this.shown && isMap(reply) && Object.keys(reply).length > 0) {
-      const items = historyItemsOf(reply);
-      // A record the chat already holds (its reply came through the poll, or the marker lagged) is
-      // not added twice.
-      const held = new Set<number>();
-      for (const r of chatListOf(C) ?? []) {
-        if (r.msgType === 'MESSAGE' && r.sceneId === S && isId(r.workId)) held.add(r.workId);
+    try {
+      const result = await syncHistory(this.ownerId, C, S, aiFriendInfoId, () => this.shown);
+      if (result.ok && result.inserted.length === 0 && result.matched.size === 0 && fewStored) {
+        this.scrollToTop();
       }
-      // The marker moves only past rows that are stored, each after all older ones: after a failed
-      // insert it stays, and the next sync asks again from there (what was stored meanwhile is then
-      // skipped as held).
-      let storedSoFar: Promise<boolean> = Promise.resolve(true);
-      for (let k = items.length - 1; k >= 0; k--) {
-        const item = items[k];
-        if (!item || typeof item.content !== 'string' || item.content === '') continue;
-        const mark = (ok: boolean) => {
-          if (ok) {
-            BOX.box.putAll({
-              [KeyOf.latsMsgId(this.ownerId, C, S)]: item.id,
-              [KeyOf.latsMessage(this.ownerId, C, S)]: item.content,
-            });
-          }
-          return ok;
-        };
-        if (held.has(item.id)) {
-          storedSoFar = storedSoFar.then(mark);
-          continue;
-        }
-        held.add(item.id);
-        const row: ChatMessageRow = {
-          isMySend: item.source,
-          userId: C,
-          msgState: 1,
-          message: item.content,
-          workId: item.id,
-          msgType: 'MESSAGE',
-          sceneId: S,
-        };
-        // Inserts run in the order issued, so the newest item ends at index 0.
-        const inserted = AppArchive.shared.joinMsg(row).then(
-          (id) => {
-            row.id = id;
-            insertHead(chatListOf(C) ?? newChatList(C), row);
-            return true;
-          },
-          (error: unknown) => {
-            platform().crashReports.recordError(error, { reason: 'history row', fatal: false });
-            return false;
-          },
-        );
-        storedSoFar = Promise.all([storedSoFar, inserted]).then(([before, ok]) => mark(before && ok));
-      }
-      if (items.length === 0 && fewStored) this.scrollToTop();
+    } finally {
+      dismissLoading();
     }
-    dismissLoading();
   }
 
   /** The user's own choice, then the character's chat background, then its picture. */
@@ -410,14 +390,16 @@ export class AppChatState {
     if (retry) {
       // The failed entry stays as it is until the summary of this try replaces it.
       sent = { ...plainRow(retry), msgState: 1 };
+      if (!(await this.stored(sent))) return;
     } else {
       sent = { isMySend: 1, userId: C, msgState: 1, msgType: 'MESSAGE', sceneId: S, message: text };
-      sent.id = await AppArchive.shared.joinMsg(sent);
+      const ok = await this.stored(sent);
       insertHead(chatListOf(C) ?? newChatList(C), sent);
       dropFocus();
       this.listScroller.jumpTo(0);
-      BOX.box.put(KeyOf.lastMsgTime(this.ownerId, C, S), Date.now());
       this.setInput('');
+      if (!ok) return;
+      BOX.box.put(KeyOf.lastMsgTime(this.ownerId, C, S), Date.now());
     }
     BOX.box.put(KeyOf.latsMessage(this.ownerId, C, S), sent.message ?? '');
     const placeholder: ChatMessageRow = {
@@ -430,10 +412,92 @@ export class AppChatState {
       id: temporaryId(),
     };
     const send = new ChatSend(sent, placeholder, C, S);
+    if (isId(sent.id)) sendsInFlight.add(sent.id);
     insertHead(chatListOf(C) ?? newChatList(C), placeholder);
-    void chatUserWithMeId(this.lookupRole(), (id) => this.startStream(send, id), {
-      getError: () => this.settle(send, { failed: '' }),
+    void chatUserWithMeId(this.lookupRole(), (id) => void this.beforeStream(send, id, retry), {
+      getError: () => {
+        // The message never left the device.
+        send.sent.workId = 0;
+        this.settle(send, { failed: '' });
+      },
     });
+  }
+
+  /**
+   * The sent row has its archive row (inserting it when it has none yet). When that fails the row
+   * shows failed, with its retry, and the send goes no further.
+   */
+  private async stored(sent: ChatMessageRow): Promise<boolean> {
+    if (isId(sent.id) && sent.id > 0) return true;
+    const before = sent.id;
+    try {
+      const { id: _none, ...row } = sent;
+      sent.id = await AppArchive.shared.joinMsg(row);
+      // A row shown but never stored (its first insert failed) takes its row id in the list too.
+      const list = chatListOf(sent.userId ?? this.aiFriendConfigId);
+      const entry = isId(before) ? list?.find((r) => r.id === before) : undefined;
+      if (entry) replaceEntry(list, before, { ...entry, id: sent.id });
+      return true;
+    } catch (error) {
+      platform().crashReports.recordError(error, { reason: 'sent message not stored', fatal: false });
+      sent.id ??= temporaryId();
+      sent.msgState = 2;
+      replaceEntry(chatListOf(sent.userId ?? this.aiFriendConfigId), sent.id, sent);
+      runInAction(() => (AppTool.messageWait = false));
+      return false;
+    }
+  }
+
+  /** A retried message that the back end was never asked about is looked up first: it is never paid twice. */
+  private async beforeStream(send: ChatSend, aiFriendInfoId: number, retry: ChatMessageRow | undefined) {
+    send.aiFriendInfoId = aiFriendInfoId;
+    if (retry && send.sent.workId !== 0) {
+      const found = await this.lookUp(send);
+      if (found === 'held' || send.settled) return;
+      if (found === 'unknown') {
+        this.settle(send, { failed: '' });
+        return;
+      }
+    }
+    this.startStream(send, aiFriendInfoId);
+  }
+
+  /**
+   * Whether the back end holds the sent message, from its history: 'held' settles the send (the sync
+   * has shown the message delivered and its stored reply); 'absent' marks it so; 'unknown' when the
+   * history did not come.
+   */
+  private async lookUp(send: ChatSend): Promise<'held' | 'absent' | 'unknown'> {
+    const sent = send.sent;
+    const known = isId(sent.workId) && sent.workId > 0;
+    if (isId(sent.id)) sendsInFlight.delete(sent.id);
+    const result = await syncHistory(
+      this.ownerId,
+      send.aiFriendConfigId,
+      send.sceneId,
+      send.aiFriendInfoId ?? 0,
+    );
+    if (isId(sent.id) && !send.settled) sendsInFlight.add(sent.id);
+    const item = isId(sent.id) ? result.matched.get(sent.id) : undefined;
+    if (known || (result.ok && item)) {
+      if (item) {
+        sent.workId = item.id;
+        sent.msgState = 1;
+      }
+      this.settle(send, { held: true });
+      return 'held';
+    }
+    if (!result.ok) return 'unknown';
+    sent.workId = 0;
+    return 'absent';
+  }
+
+  /** The stream ended without the summary: the reply may be stored all the same. */
+  private async recover(send: ChatSend, failure: string): Promise<void> {
+    if (!send.recovering()) return;
+    this.waitingDots = false;
+    const found = await this.lookUp(send);
+    if (found !== 'held') this.settle(send, { failed: failure });
   }
 
   private startStream(send: ChatSend, aiFriendInfoId: number): void {
@@ -473,8 +537,19 @@ export class AppChatState {
       return;
     }
     send.placeholder.message = (send.placeholder.message ?? '') + String(output);
-    replaceEntry(list, send.placeholder.id, send.placeholder);
+    this.showGrowth(send);
     if (line.success === true) send.endMark = true;
+  }
+
+  /** The growing bubble is redrawn at most once a frame, however fast the pieces come. */
+  private showGrowth(send: ChatSend): void {
+    if (send.frameDue) return;
+    send.frameDue = true;
+    nextFrame(() => {
+      send.frameDue = false;
+      if (send.phase === 'streaming')
+        replaceEntry(chatListOf(send.aiFriendConfigId), send.placeholder.id, send.placeholder);
+    });
   }
 
   private onSummary(send: ChatSend, line: ChatStreamLine): void {
@@ -492,36 +567,72 @@ export class AppChatState {
     this.pollCount = 0;
     BOX.box.put(KeyOf.lastMsgTime(this.ownerId, C, S), Date.now());
     if (line.purchaseTips !== 0) {
+      // Refused: nothing was stored or charged.
+      send.sent.workId = 0;
       this.settle(send, { failed: tr('Your balance is insufficient, please go to top up') });
       openCoinsPage();
       return;
     }
     send.sent.workId = line.inputId ?? null;
-    if (isId(line.inputId)) BOX.box.put(KeyOf.latsMsgId(this.ownerId, C, S), line.inputId);
     replaceEntry(chatListOf(C), send.sent.id, send.sent);
-    if (isId(send.sent.id)) void AppArchive.shared.replace(plainRow(send.sent), send.sent.id);
-    if (isId(line.outputId)) BOX.box.put(KeyOf.latsMsgId(this.ownerId, C, S), line.outputId);
+    if (isId(send.sent.id) && send.sent.id > 0) {
+      AppArchive.shared.replace(plainRow(send.sent), send.sent.id).catch(reportArchive('sent message'));
+    }
+    // The reply's record moves the marker once the reply is stored.
+    if (isId(line.inputId)) void this.moveMarker(send, line.inputId);
+  }
+
+  /**
+   * The marker moves to a record of this send only when nothing older can be missing: while an own
+   * message of the chat still waits to be matched (a send that ended without its summary), a record
+   * before this one may be on the back end and not here, so the history is asked instead.
+   */
+  private async moveMarker(send: ChatSend, recordId: number): Promise<void> {
+    const C = send.aiFriendConfigId;
+    const S = send.sceneId;
+    if (historyMarker(this.ownerId, C, S) >= recordId) return;
+    let open: ChatMessageRow[];
+    try {
+      open = await AppArchive.shared.syncCandidates(C, S, Number.MAX_SAFE_INTEGER);
+    } catch {
+      return;
+    }
+    const doubt = open.some(
+      (r) =>
+        r.isMySend === 1 &&
+        (r.workId === null || r.workId === undefined) &&
+        r.id !== send.sent.id &&
+        !(isId(r.id) && sendsInFlight.has(r.id)),
+    );
+    if (doubt) {
+      if (send.aiFriendInfoId !== undefined) void syncHistory(this.ownerId, C, S, send.aiFriendInfoId);
+      return;
+    }
+    if (historyMarker(this.ownerId, C, S) < recordId) BOX.box.put(markerKey(this.ownerId, C, S), recordId);
   }
 
   private onStreamError(send: ChatSend, error: StreamError): void {
     if (send.phase !== 'streaming') return;
     this.onLines(send, send.lines.flush());
     if (send.phase !== 'streaming') return;
-    if (send.outputId === null) this.settle(send, { failed: error.toString() });
-    else this.startPolling(send);
+    if (send.outputId !== null) this.startPolling(send);
+    // Paid, only its reply id missing: what arrived is the reply, never a second charge.
+    else if (send.summaryHeard) this.settle(send, { done: send.placeholder });
+    else void this.recover(send, error.toString());
   }
 
   private onStreamDone(send: ChatSend): void {
     if (send.phase !== 'streaming') return;
     this.onLines(send, send.lines.flush());
     if (send.phase !== 'streaming') return;
-    if (send.endMark) {
+    if (!send.summaryHeard) {
+      // Finished only with its summary: without one the back end is asked what it holds.
+      void this.recover(send, new StreamError().toString());
+    } else if (send.endMark) {
       this.logChatContent();
       this.settle(send, { done: send.placeholder });
     } else if (send.outputId === null) {
-      // A stream that closed with nothing at all is a lost connection, not an empty reply.
-      if (send.heardNothing) this.settle(send, { failed: new StreamError().toString() });
-      else this.settle(send, { done: send.placeholder });
+      this.settle(send, { done: send.placeholder });
     } else {
       this.startPolling(send);
     }
@@ -545,11 +656,22 @@ export class AppChatState {
     void this.getChatContent(outputId, send);
   }
 
-  /** Where a send settles: the reply completed, or the sent message marked failed. */
+  /** Where a send settles: the reply completed, the message found on the back end, or marked failed. */
   private settle(send: ChatSend, outcome: Outcome): void {
-    if (!send.settle('done' in outcome ? 'done' : 'failed')) return;
-    if ('done' in outcome) void this.messageGetSuccess(outcome.done);
-    else void this.messageField(send.sent, send.placeholder.id ?? 0, outcome.failed);
+    if (!send.settle('failed' in outcome ? 'failed' : 'done')) return;
+    const C = send.aiFriendConfigId;
+    if (isId(send.sent.id)) sendsInFlight.delete(send.sent.id);
+    if ('done' in outcome) {
+      const outputId = send.outputId;
+      void this.messageGetSuccess(outcome.done).then((stored) => {
+        if (stored && outputId !== null) void this.moveMarker(send, outputId);
+      });
+    } else if ('held' in outcome) {
+      removeEntry(chatListOf(C), send.placeholder.id ?? 0);
+      runInAction(() => (AppTool.messageWait = false));
+    } else {
+      void this.messageField(send.sent, send.placeholder.id ?? 0, outcome.failed);
+    }
   }
 
   /** The fallback poll for the finished text of the reply `outputId`. */
@@ -557,7 +679,9 @@ export class AppChatState {
     if (send.settled) return;
     if (this.pollCount >= POLL_LIMIT) {
       this.waitingDots = false;
-      this.settle(send, { failed: '' });
+      // The summary came, so the message is paid and stored: it is never offered again; its reply
+      // comes with the history.
+      void this.recover(send, '');
       return;
     }
     this.pollCount += 1;
@@ -577,7 +701,7 @@ export class AppChatState {
   /** Cycles dots after the partial reply while the poll runs; the send's own row keeps the bare text. */
   waitRefreshMessage(send: ChatSend): void {
     const tick = () => {
-      if (!this.waitingDots) return;
+      if (!this.waitingDots || send.settled) return;
       const d = this.dotsText.length;
       this.dotsText = d === 0 ? '.' : d === 1 ? '..' : d === 2 ? '...' : '';
       const p = send.placeholder;
@@ -590,8 +714,8 @@ export class AppChatState {
     setTimeout(tick, DOTS_TICK_MS);
   }
 
-  /** Completes a reply: stored, counted and shown in place of its bubble. */
-  async messageGetSuccess(reply: ChatMessageRow): Promise<void> {
+  /** Completes a reply: stored, counted and shown in place of its bubble; true once it is stored. */
+  async messageGetSuccess(reply: ChatMessageRow): Promise<boolean> {
     const C = reply.userId ?? this.aiFriendConfigId;
     const S = reply.sceneId ?? this.storyId;
     BOX.box.put(KeyOf.latsMessage(this.ownerId, C, S), reply.message ?? '');
@@ -600,12 +724,20 @@ export class AppChatState {
     runInAction(() => (AppTool.messageWait = false));
     reply.msgState = 1;
     const temporary = reply.id;
-    if (indexById(chatListOf(C) ?? [], temporary) < 0) return;
+    if (indexById(chatListOf(C) ?? [], temporary) < 0) return false;
     const { id: _temporary, ...row } = reply;
-    const id = await AppArchive.shared.joinMsg(row);
-    const stored = { ...row, id };
+    let stored: ChatMessageRow;
+    try {
+      stored = { ...row, id: await AppArchive.shared.joinMsg(row) };
+    } catch (error) {
+      // Shown as finished all the same; the next history sync stores it under this entry.
+      reportArchive('reply')(error);
+      replaceEntry(chatListOf(C), temporary, { ...reply });
+      return false;
+    }
     replaceEntry(chatListOf(C), temporary, stored);
     if (AppTool.zidongFanyi && AppDisposition.pomelShowAutoTr) this.translateAutomatically(stored);
+    return true;
   }
 
   /** Translation comes with the message actions. */
@@ -616,9 +748,26 @@ export class AppChatState {
     sent.msgState = 2;
     const list = chatListOf(sent.userId ?? this.aiFriendConfigId);
     replaceEntry(list, sent.id, sent);
-    if (isId(sent.id)) void AppArchive.shared.replace(plainRow(sent), sent.id);
+    if (isId(sent.id) && sent.id > 0) {
+      AppArchive.shared.replace(plainRow(sent), sent.id).catch(reportArchive('failed message'));
+    }
     removeEntry(list, placeholderId);
     runInAction(() => (AppTool.messageWait = false));
     if (text !== '') showToast(text);
+  }
+}
+
+function reportArchive(what: string) {
+  return (error: unknown) => {
+    platform().crashReports.recordError(error, { reason: `${what} not stored`, fatal: false });
+  };
+}
+
+/** The next animation frame; a short timer where there are no frames (tests, a hidden page). */
+function nextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && !document.hidden) {
+    requestAnimationFrame(run);
+  } else {
+    setTimeout(run, 16);
   }
 }

@@ -73,7 +73,8 @@ const MessageBubble = observer(function MessageBubble({
   const isText = row.msgType === 'MESSAGE';
   const intro = row.msgType === 'INTRO';
   const longPress = useLongPress(() => state.selectByLongPress(index, row));
-  const failed = index === 0 && mine && isText && row.msgState === 2;
+  // Every failed message of one's own shows it, not only the newest: an older one would look delivered.
+  const failed = mine && isText && row.msgState === 2;
   const delivered = row.msgState === 1;
   const hasVoiceTime = row.voiceTime !== null && row.voiceTime !== undefined && row.voiceTime !== '';
   const roomAbove = mine || intro ? 0 : hasVoiceTime ? 36 : 26;

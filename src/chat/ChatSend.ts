@@ -6,9 +6,10 @@ import { StreamLineReader } from './streamLines';
  * resolving: waiting for the user's instance of the character;
  * streaming: the reply stream is open;
  * polling: the stream ended after the server named the reply, the finished text is being asked for;
+ * recovering: the stream ended without its summary, the history is asked whether the back end holds it;
  * done / failed: settled; nothing that arrives later changes the send.
  */
-export type SendPhase = 'resolving' | 'streaming' | 'polling' | 'done' | 'failed';
+export type SendPhase = 'resolving' | 'streaming' | 'polling' | 'recovering' | 'done' | 'failed';
 
 let lastTemporaryId = 0;
 
@@ -25,6 +26,10 @@ export class ChatSend {
   /** A summary line arrived. */
   summaryHeard = false;
   readonly lines = new StreamLineReader();
+  /** The user's instance of the character, once resolved. */
+  aiFriendInfoId: number | undefined;
+  /** A redraw of the growing bubble is booked for the next frame. */
+  frameDue = false;
 
   constructor(
     /** What the user sent; a plain copy, written to its list entry at the summary or the failure. */
@@ -59,6 +64,13 @@ export class ChatSend {
 
   polling(): void {
     if (this.current === 'streaming') this.current = 'polling';
+  }
+
+  /** False when the send has settled or is being recovered already. */
+  recovering(): boolean {
+    if (this.settled || this.current === 'recovering') return false;
+    this.current = 'recovering';
+    return true;
   }
 
   /** The one step from pending to done or failed; false when the send had settled already. */

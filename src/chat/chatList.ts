@@ -50,6 +50,11 @@ export const insertHeadAll = action((list: ChatList, oldestFirst: ChatMessageRow
   list.unshift(...oldestFirst.reverse());
 });
 
+/** Puts rows given newest first (an older page) after the list's oldest. */
+export const appendOlder = action((list: ChatList, newestFirst: ChatMessageRow[]): void => {
+  list.push(...newestFirst);
+});
+
 export function indexById(list: readonly ChatMessageRow[], id: number | null | undefined): number {
   if (id === null || id === undefined) return -1;
   return list.findIndex((r) => r.id === id);

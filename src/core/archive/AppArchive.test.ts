@@ -8,7 +8,7 @@ import { CHAT_MESSAGE_COLUMNS, type ChatMessageRow } from './ChatMessageRow';
 import { memoryArchiveDriver } from './memoryArchiveDriver';
 
 interface Call {
-  op: 'open' | 'exec' | 'close';
+  op: 'open' | 'exec' | 'query' | 'batch' | 'close';
   file: string;
   sql?: string;
 }
@@ -26,6 +26,14 @@ function recorded(inner: ArchiveDriver = memoryArchiveDriver()) {
     async exec(file, sql, bind) {
       calls.push({ op: 'exec', file, sql });
       return inner.exec(file, sql, bind);
+    },
+    async query(file, sql, bind) {
+      calls.push({ op: 'query', file, sql });
+      return inner.query(file, sql, bind);
+    },
+    async batch(file, statements) {
+      calls.push({ op: 'batch', file });
+      return inner.batch(file, statements);
     },
     async close(file) {
       calls.push({ op: 'close', file });
@@ -89,7 +97,7 @@ describe('AppArchive file and schema', () => {
         'voiceTime TEXT, otherText TEXT, otherInt INTEGER, voiceUrl TEXT)',
     );
     const version = await d.inner.exec('messages7.db', 'PRAGMA user_version', []);
-    expect(version.rows).toEqual([{ user_version: 1 }]);
+    expect(version.rows).toEqual([{ user_version: 2 }]);
   });
 
   it('shares one lazily created instance that starts opening at once, and closes it only when it exists', async () => {
@@ -226,11 +234,94 @@ describe('AppArchive operations', () => {
     await archive.close();
     await archive.close();
     await Promise.all([archive.messagesGet(1, 0), archive.joinMsg(msg({})), archive.archiveCreat()]);
-    expect(d.calls.filter((c) => c.op !== 'exec')).toEqual([
+    expect(d.calls.filter((c) => c.op === 'open' || c.op === 'close')).toEqual([
       { op: 'open', file: 'messages7.db' },
       { op: 'close', file: 'messages7.db' },
       { op: 'open', file: 'messages7.db' },
     ]);
+  });
+});
+
+describe('AppArchive pages, counts and bulk writes', () => {
+  /** A chat of `n` rows (ids 1..n) in story 0 of chat 1, a row of another story and of another chat. */
+  async function chatOf(archive: AppArchive, n: number) {
+    await archive.joinMsgs(
+      Array.from({ length: n }, (_, i) => msg({ id: i + 1, isMySend: i % 2, message: `m${i + 1}` })),
+    );
+    await archive.joinMsg(msg({ id: n + 1, sceneId: 3 }));
+    await archive.joinMsg(msg({ id: n + 2, userId: 2 }));
+  }
+
+  it.each([
+    { name: 'the newest page', page: { limit: 4 }, ids: [10, 9, 8, 7] },
+    { name: 'the page before a row', page: { beforeId: 7, limit: 4 }, ids: [6, 5, 4, 3] },
+    { name: 'the last, short page', page: { beforeId: 3, limit: 4 }, ids: [2, 1] },
+    { name: 'past the oldest row', page: { beforeId: 1, limit: 4 }, ids: [] },
+  ])('reads $name of one chat and story, newest first', async ({ page, ids: expected }) => {
+    const archive = new AppArchive(recorded().driver);
+    await chatOf(archive, 10);
+    const rows = await archive.messagesPage(1, 0, page);
+    expect(ids(rows)).toEqual(expected);
+    if (rows[0]) expect(Object.keys(rows[0])).toEqual([...CHAT_MESSAGE_COLUMNS]);
+  });
+
+  it('counts rows and text replies in SQL', async () => {
+    const archive = new AppArchive(recorded().driver);
+    await chatOf(archive, 10);
+    await archive.joinMsgs([
+      msg({ isMySend: 0, message: '' }),
+      msg({ isMySend: 0, msgType: 'GREET', message: 'hello' }),
+    ]);
+    expect(await archive.messagesCount(1, 0)).toEqual({ rows: 12, replies: 5 });
+    expect(await archive.messagesCount(1, 3)).toEqual({ rows: 1, replies: 0 });
+    expect(await archive.messagesCount(9, 0)).toEqual({ rows: 0, replies: 0 });
+  });
+
+  it('inserts a batch in one transaction: a bad row stores none of them', async () => {
+    const archive = new AppArchive(recorded().driver);
+    expect(await archive.joinMsgs([msg({ message: 'a' }), msg({ message: 'b' })])).toEqual([1, 2]);
+    // The second row takes an id already used: the whole batch fails and the first is not kept.
+    await expect(archive.joinMsgs([msg({ message: 'c' }), msg({ id: 1, message: 'd' })])).rejects.toThrow();
+    expect((await archive.messagesGet(1, 0)).map((r) => r.message)).toEqual(['a', 'b']);
+    await expect(archive.joinMsgs([{ nope: 1 } as ChatMessageRow])).rejects.toThrow(/no column/);
+    expect(await archive.joinMsgs([])).toEqual([]);
+  });
+
+  it('updates and inserts together, and finds the rows a sync matches against', async () => {
+    const archive = new AppArchive(recorded().driver);
+    const sent = await archive.joinMsg(msg({ message: 'unsent' }));
+    await archive.joinMsg(msg({ message: 'old', workId: 5 }));
+    await archive.joinMsg(msg({ message: 'recent', workId: 40 }));
+    await archive.joinMsg(msg({ msgType: 'INTRO', message: 'intro' }));
+    expect((await archive.syncCandidates(1, 0, 30)).map((r) => r.message)).toEqual(['unsent', 'recent']);
+    const [reply] = await archive.applyAll([[{ workId: 41 }, sent]], [msg({ isMySend: 0, workId: 42 })]);
+    expect((await archive.messagesPage(1, 0, { limit: 2 })).map((r) => [r.id, r.workId])).toEqual([
+      [reply, 42],
+      [4, null],
+    ]);
+    expect((await archive.messagesGet(1, 0))[0]?.workId).toBe(41);
+  });
+
+  it('upgrades a file of the first version in place, rows kept', async () => {
+    const d = recorded();
+    const file = 'messages7.db';
+    await d.inner.open(file, {
+      version: 1,
+      create:
+        'CREATE TABLE chatMessage(id INTEGER PRIMARY KEY, userId INTEGER, message TEXT, msgState INTEGER, msgIndex INTEGER, workId INTEGER, fanyiNeiRong TEXT, fanying INTEGER, score INTEGER, msgType TEXT, msgLoading INTEGER, isMySend INTEGER, sceneId INTEGER, infoId INTEGER, locaVoicePath TEXT, voiceTime TEXT, otherText TEXT, otherInt INTEGER, voiceUrl TEXT)',
+    });
+    await d.inner.exec(file, "INSERT INTO chatMessage (userId, sceneId, message) VALUES (1, 0, 'kept')", []);
+    await d.inner.close(file);
+
+    const archive = new AppArchive(d.driver);
+    expect((await archive.messagesPage(1, 0, { limit: 5 })).map((r) => r.message)).toEqual(['kept']);
+    expect((await d.inner.exec(file, 'PRAGMA user_version', [])).rows).toEqual([{ user_version: 2 }]);
+    const plan = await d.inner.exec(
+      file,
+      'EXPLAIN QUERY PLAN SELECT * FROM chatMessage WHERE userId = 1 AND sceneId = 0 AND id < 9 ORDER BY id DESC LIMIT 5',
+      [],
+    );
+    expect(JSON.stringify(plan.rows)).toMatch(/USING (COVERING )?INDEX chatMessage_chat/);
   });
 });
 
@@ -290,7 +381,7 @@ describe('AppArchive per user', () => {
     BOX.shared.userId = 7;
     expect((await archive.messagesGet(1, 0)).map((r) => r.message)).toEqual(['of 7']);
     // One handle: the other user's database is closed before a file is opened.
-    expect(d.calls.filter((c) => c.op !== 'exec')).toEqual([
+    expect(d.calls.filter((c) => c.op === 'open' || c.op === 'close')).toEqual([
       { op: 'open', file: 'messages7.db' },
       { op: 'close', file: 'messages7.db' },
       { op: 'open', file: 'messages8.db' },
@@ -331,7 +422,7 @@ describe('AppArchive per user', () => {
     await closed;
     expect(await read).toEqual([]);
     expect(d.calls.find((c) => c.sql?.startsWith('INSERT'))?.file).toBe('messages7.db');
-    expect(d.calls.find((c) => c.sql?.startsWith('SELECT'))?.file).toBe('messages8.db');
+    expect(d.calls.find((c) => c.op === 'exec' && c.sql?.startsWith('SELECT'))?.file).toBe('messages8.db');
 
     BOX.shared.userId = 7;
     expect((await archive.messagesGet(1, 0)).map((r) => r.message)).toEqual(['of 7']);

@@ -1,11 +1,17 @@
 // The signed-in user's message archive: one SQLite file per user, table `chatMessage`.
 import { platform } from '../../platform';
 import { BOX } from '../store/BOX';
-import { type ArchiveDriver, type ArchiveValue, archiveDriver } from './archiveDriver';
+import {
+  type ArchiveDriver,
+  type ArchiveStatement,
+  type ArchiveValue,
+  archiveDriver,
+  type QueryResult,
+} from './archiveDriver';
 import { CHAT_MESSAGE_COLUMNS, type ChatMessageRow } from './ChatMessageRow';
 
 const SCHEMA = {
-  version: 1,
+  version: 2,
   create: `CREATE TABLE chatMessage(
   id INTEGER PRIMARY KEY,
   userId INTEGER,
@@ -27,7 +33,33 @@ const SCHEMA = {
   otherInt INTEGER,
   voiceUrl TEXT
 )`,
+  upgrades: [
+    // A chat's page, its count and its sync lookups read one chat and story by id.
+    'CREATE INDEX chatMessage_chat ON chatMessage(userId, sceneId, id)',
+  ],
 };
+
+/** A chat's messages, a page at a time, newest first. */
+export interface MessagesPage {
+  /** Only rows older than this row id; the newest page without it. */
+  beforeId?: number;
+  limit: number;
+}
+
+/** What the opening needs to know of a chat without reading its rows. */
+export interface ChatCounts {
+  rows: number;
+  /** The character's text replies: what the reply ordinal counts. */
+  replies: number;
+}
+
+/** The one statement that inserts any row: every column bound, absent ones as NULL. */
+const INSERT_ROW = `INSERT INTO chatMessage (${CHAT_MESSAGE_COLUMNS.join(', ')}) VALUES (${CHAT_MESSAGE_COLUMNS.map(() => '?').join(', ')})`;
+const PAGE_NEWEST = 'SELECT * FROM chatMessage WHERE userId = ? AND sceneId = ? ORDER BY id DESC LIMIT ?';
+const PAGE_BEFORE =
+  'SELECT * FROM chatMessage WHERE userId = ? AND sceneId = ? AND id < ? ORDER BY id DESC LIMIT ?';
+const COUNTS = `SELECT COUNT(*), COALESCE(SUM(isMySend = 0 AND msgType = 'MESSAGE' AND message <> ''), 0)
+  FROM chatMessage WHERE userId = ? AND sceneId = ?`;
 
 const COLUMNS: ReadonlySet<string> = new Set(CHAT_MESSAGE_COLUMNS);
 
@@ -54,6 +86,26 @@ function entriesOf(row: ChatMessageRow): { names: string[]; values: ArchiveValue
   return { names, values };
 }
 
+/** Every column's value in table order, for the one insert statement. */
+function allColumns(row: ChatMessageRow): ArchiveValue[] {
+  const { names, values } = entriesOf(row);
+  const byName = new Map(names.map((n, i) => [n, values[i] ?? null]));
+  return CHAT_MESSAGE_COLUMNS.map((c) => byName.get(c) ?? null);
+}
+
+/** Rows given as arrays become maps with all 19 keys. */
+function rowsOf(result: QueryResult): ChatMessageRow[] {
+  const at = CHAT_MESSAGE_COLUMNS.map((c) => result.columns.indexOf(c));
+  return result.rows.map((values) => {
+    const row: Record<string, string | number | null> = {};
+    CHAT_MESSAGE_COLUMNS.forEach((name, k) => {
+      const v = values[at[k] ?? -1];
+      row[name] = v === undefined || v === null ? null : typeof v === 'bigint' ? Number(v) : v;
+    });
+    return row as ChatMessageRow;
+  });
+}
+
 function toRow(raw: Record<string, ArchiveValue>): ChatMessageRow {
   const row: Record<string, string | number | null> = {};
   for (const name of CHAT_MESSAGE_COLUMNS) {
@@ -63,10 +115,19 @@ function toRow(raw: Record<string, ArchiveValue>): ChatMessageRow {
   return row as ChatMessageRow;
 }
 
+function updateOf(row: ChatMessageRow, id: number): ArchiveStatement {
+  const { names, values } = entriesOf(row);
+  if (names.length === 0) throw new Error('nothing to update in chatMessage');
+  return {
+    sql: `UPDATE chatMessage SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`,
+    bind: [...values, bindable(id)],
+  };
+}
+
 interface Statement {
   file: string;
   sql: string;
-  bind: ArchiveValue[];
+  bind: readonly ArchiveValue[];
 }
 
 export class AppArchive {
@@ -99,7 +160,11 @@ export class AppArchive {
   archiveCreat(): Promise<void> {
     return this.issue(
       () => ({ file: fileOfSignedInUser() }),
-      async () => undefined,
+      // The opening's statements are compiled now, before the first chat asks for them.
+      async (s) => {
+        await this.driver.query(s.file, PAGE_NEWEST, [-1, -1, 1]);
+        await this.driver.query(s.file, COUNTS, [-1, -1]);
+      },
     );
   }
 
@@ -117,14 +182,7 @@ export class AppArchive {
 
   /** Sets the row's columns on the row with that id; resolves to the number of rows changed. */
   replace(row: ChatMessageRow, id: number): Promise<number> {
-    return this.statement(() => {
-      const { names, values } = entriesOf(row);
-      if (names.length === 0) throw new Error('nothing to update in chatMessage');
-      return {
-        sql: `UPDATE chatMessage SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`,
-        bind: [...values, bindable(id)],
-      };
-    }).then((r) => r.changes);
+    return this.statement(() => updateOf(row, id)).then((r) => r.changes);
   }
 
   /** The rows of one chat and story, oldest first. */
@@ -133,6 +191,50 @@ export class AppArchive {
       sql: 'SELECT * FROM chatMessage WHERE userId = ? AND sceneId = ? ORDER BY id',
       bind: [bindable(aiFriendConfigId), bindable(sceneId)],
     })).then((r) => r.rows.map(toRow));
+  }
+
+  /** One page of a chat and story, newest first; older pages by the id of the oldest row already read. */
+  messagesPage(aiFriendConfigId: number, sceneId: number, page: MessagesPage): Promise<ChatMessageRow[]> {
+    return this.read(() => {
+      const chat = [bindable(aiFriendConfigId), bindable(sceneId)];
+      return page.beforeId === undefined
+        ? { sql: PAGE_NEWEST, bind: [...chat, bindable(page.limit)] }
+        : { sql: PAGE_BEFORE, bind: [...chat, bindable(page.beforeId), bindable(page.limit)] };
+    }).then(rowsOf);
+  }
+
+  /** How many rows a chat and story holds, and how many of them are the character's replies. */
+  messagesCount(aiFriendConfigId: number, sceneId: number): Promise<ChatCounts> {
+    return this.read(() => ({ sql: COUNTS, bind: [bindable(aiFriendConfigId), bindable(sceneId)] })).then(
+      (r) => ({ rows: Number(r.rows[0]?.[0] ?? 0), replies: Number(r.rows[0]?.[1] ?? 0) }),
+    );
+  }
+
+  /**
+   * The rows of a chat and story that a history sync matches against: text messages that carry no
+   * server id yet or a server id from `fromWorkId` on. Oldest first.
+   */
+  syncCandidates(aiFriendConfigId: number, sceneId: number, fromWorkId: number): Promise<ChatMessageRow[]> {
+    return this.read(() => ({
+      sql: `SELECT * FROM chatMessage WHERE userId = ? AND sceneId = ? AND msgType = 'MESSAGE'
+        AND (workId IS NULL OR workId = 0 OR workId >= ?) ORDER BY id`,
+      bind: [bindable(aiFriendConfigId), bindable(sceneId), bindable(fromWorkId)],
+    })).then(rowsOf);
+  }
+
+  /** Inserts the rows in one transaction, in order; resolves to their row ids. All or none are stored. */
+  joinMsgs(rows: readonly ChatMessageRow[]): Promise<number[]> {
+    return this.write(() => rows.map((row) => ({ sql: INSERT_ROW, bind: allColumns(row) }))).then((results) =>
+      results.map((r) => r.lastInsertRowId),
+    );
+  }
+
+  /** Updates (a map and its row id) and inserts in one transaction; resolves to the inserts' row ids. */
+  applyAll(updates: ReadonlyArray<readonly [ChatMessageRow, number]>, inserts: readonly ChatMessageRow[]) {
+    return this.write(() => [
+      ...updates.map(([row, id]) => updateOf(row, id)),
+      ...inserts.map((row) => ({ sql: INSERT_ROW, bind: allColumns(row) })),
+    ]).then((results) => results.slice(updates.length).map((r) => r.lastInsertRowId));
   }
 
   /** Deletes every row of the chat, in all of its stories. */
@@ -162,6 +264,20 @@ export class AppArchive {
     return this.enqueue(async () => {
       if (this.handle !== undefined) await this.release();
     });
+  }
+
+  private read(build: () => Omit<Statement, 'file'>) {
+    return this.issue(
+      () => ({ file: fileOfSignedInUser(), ...build() }),
+      (s: Statement) => this.driver.query(s.file, s.sql, s.bind),
+    );
+  }
+
+  private write(build: () => ArchiveStatement[]) {
+    return this.issue(
+      () => ({ file: fileOfSignedInUser(), statements: build() }),
+      (s) => (s.statements.length === 0 ? Promise.resolve([]) : this.driver.batch(s.file, s.statements)),
+    );
   }
 
   private statement(build: () => Omit<Statement, 'file'>) {

@@ -4,10 +4,24 @@ import { workerArchiveDriver } from './workerArchiveDriver';
 export type ArchiveValue = string | number | bigint | null;
 export type ArchiveRow = Record<string, ArchiveValue>;
 
-/** Run once on a file whose user_version is 0; afterwards the version is set. */
+/**
+ * `create` makes a new file at version 1; `upgrades[i]` takes a file from version i + 1 to i + 2, so
+ * `version` is 1 + the number of upgrades. A file is brought to `version` when it is opened.
+ */
 export interface ArchiveSchema {
   version: number;
   create: string;
+  upgrades?: readonly string[];
+}
+
+export interface ArchiveStatement {
+  sql: string;
+  bind: readonly ArchiveValue[];
+}
+
+export interface QueryResult {
+  columns: string[];
+  rows: ArchiveValue[][];
 }
 
 export interface ExecResult {
@@ -21,6 +35,10 @@ export interface ArchiveDriver {
   open(file: string, schema: ArchiveSchema): Promise<void>;
   /** Runs one statement on an open file with every value bound. */
   exec(file: string, sql: string, bind: readonly ArchiveValue[]): Promise<ExecResult>;
+  /** One read, its rows as arrays in the order of `columns`. */
+  query(file: string, sql: string, bind: readonly ArchiveValue[]): Promise<QueryResult>;
+  /** Several statements in one transaction; one result each, in order. */
+  batch(file: string, statements: readonly ArchiveStatement[]): Promise<ExecResult[]>;
   close(file: string): Promise<void>;
 }
 

@@ -1,6 +1,6 @@
 // The Worker's side of the archive: requests in, replies out, one at a time in arrival order.
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { ArchiveSchema, ArchiveValue } from './archiveDriver';
+import type { ArchiveSchema, ArchiveStatement, ArchiveValue } from './archiveDriver';
 import { memoryFileStore, opfsFileStore, SqliteFiles } from './sqliteFiles';
 
 export const POOL_NAME = 'pomel-archive';
@@ -8,6 +8,8 @@ export const POOL_NAME = 'pomel-archive';
 export type ArchiveRequest =
   | { id: number; op: 'open'; file: string; schema: ArchiveSchema }
   | { id: number; op: 'exec'; file: string; sql: string; bind: ArchiveValue[] }
+  | { id: number; op: 'query'; file: string; sql: string; bind: ArchiveValue[] }
+  | { id: number; op: 'batch'; file: string; statements: ArchiveStatement[] }
   | { id: number; op: 'close'; file: string };
 
 export type ArchiveReply =
@@ -53,6 +55,10 @@ async function run(files: SqliteFiles, request: ArchiveRequest): Promise<unknown
       return files.openFile(request.file, request.schema);
     case 'exec':
       return files.exec(request.file, request.sql, request.bind);
+    case 'query':
+      return files.query(request.file, request.sql, request.bind);
+    case 'batch':
+      return files.batch(request.file, request.statements);
     case 'close':
       return files.close(request.file);
     default:

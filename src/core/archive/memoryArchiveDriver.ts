@@ -12,6 +12,8 @@ export function memoryArchiveDriver(): ArchiveDriver {
   return {
     open: async (file, schema) => (await files).openFile(file, schema),
     exec: async (file, sql, bind) => (await files).exec(file, sql, bind),
+    query: async (file, sql, bind) => (await files).query(file, sql, bind),
+    batch: async (file, statements) => (await files).batch(file, statements),
     close: async (file) => (await files).close(file),
   };
 }

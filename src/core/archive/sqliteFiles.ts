@@ -1,7 +1,14 @@
 // The statements on sqlite-wasm databases, shared by the Worker and the Node driver. Type imports only:
 // whoever loads the engine hands it in.
-import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { ArchiveRow, ArchiveSchema, ArchiveValue, ExecResult } from './archiveDriver';
+import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type {
+  ArchiveRow,
+  ArchiveSchema,
+  ArchiveStatement,
+  ArchiveValue,
+  ExecResult,
+  QueryResult,
+} from './archiveDriver';
 
 /** How a file name becomes a database, and what closing it means. */
 export interface FileStore {
@@ -9,8 +16,12 @@ export interface FileStore {
   release(file: string, db: Database): void;
 }
 
+/** Statements compiled once per open file: a chat opened again does not pay the parse twice. */
+const STATEMENT_CACHE_SIZE = 32;
+
 export class SqliteFiles {
   private readonly open = new Map<string, Database>();
+  private readonly statements = new Map<Database, Map<string, PreparedStatement>>();
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -21,6 +32,11 @@ export class SqliteFiles {
     if (this.open.has(file)) return;
     const db = await this.store.acquire(file);
     try {
+      // One connection owns the file, so the write-ahead log needs no shared memory; a commit then
+      // costs one flush instead of the rollback journal's several, and a killed tab leaves the last
+      // committed state.
+      db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      db.exec('PRAGMA journal_mode = WAL');
       applySchema(db, schema);
     } catch (error) {
       this.store.release(file, db);
@@ -29,39 +45,110 @@ export class SqliteFiles {
     this.open.set(file, db);
   }
 
-  exec(file: string, sql: string, bind: readonly ArchiveValue[]): ExecResult {
+  /** Rows as arrays, the column names read once: what a page of a long chat is carried in. */
+  query(file: string, sql: string, bind: readonly ArchiveValue[]): QueryResult {
+    const stmt = this.prepared(this.database(file), sql);
+    try {
+      if (bind.length > 0) stmt.bind([...bind]);
+      const rows: ArchiveValue[][] = [];
+      while (stmt.step()) rows.push(stmt.get([]) as ArchiveValue[]);
+      return { columns: stmt.getColumnNames(), rows };
+    } finally {
+      stmt.reset(true);
+    }
+  }
+
+  /** Runs the statements in one transaction: all of them are stored, or none. */
+  batch(file: string, statements: readonly ArchiveStatement[]): ExecResult[] {
+    const db = this.database(file);
+    const results: ExecResult[] = [];
+    db.transaction(() => {
+      for (const { sql, bind } of statements) {
+        const stmt = this.prepared(db, sql);
+        try {
+          if (bind.length > 0) stmt.bind([...bind]);
+          while (stmt.step()) {}
+        } finally {
+          stmt.reset(true);
+        }
+        results.push({ rows: [], changes: db.changes(), lastInsertRowId: this.lastInsertRowId(db) });
+      }
+    });
+    return results;
+  }
+
+  private database(file: string): Database {
     const db = this.open.get(file);
     if (!db) throw new Error(`${file} is not open`);
-    // prepare() compiles the first statement only: nothing after it can run.
+    return db;
+  }
+
+  private lastInsertRowId(db: Database): number {
+    return Number(this.sqlite3.capi.sqlite3_last_insert_rowid(db));
+  }
+
+  private prepared(db: Database, sql: string): PreparedStatement {
+    let cache = this.statements.get(db);
+    if (!cache) {
+      cache = new Map();
+      this.statements.set(db, cache);
+    }
+    const found = cache.get(sql);
+    if (found) {
+      // Most recently used last, so the oldest goes first when the cache is full.
+      cache.delete(sql);
+      cache.set(sql, found);
+      return found;
+    }
     const stmt = db.prepare(sql);
+    cache.set(sql, stmt);
+    if (cache.size > STATEMENT_CACHE_SIZE) {
+      const [oldest, old] = cache.entries().next().value as [string, PreparedStatement];
+      cache.delete(oldest);
+      old.finalize();
+    }
+    return stmt;
+  }
+
+  private dropStatements(db: Database): void {
+    for (const stmt of this.statements.get(db)?.values() ?? []) stmt.finalize();
+    this.statements.delete(db);
+  }
+
+  exec(file: string, sql: string, bind: readonly ArchiveValue[]): ExecResult {
+    const db = this.database(file);
+    // prepare() compiles the first statement only: nothing after it can run.
+    const stmt = this.prepared(db, sql);
     const rows: ArchiveRow[] = [];
     try {
       if (bind.length > 0) stmt.bind([...bind]);
       while (stmt.step()) rows.push(stmt.get({}) as ArchiveRow);
     } finally {
-      stmt.finalize();
+      stmt.reset(true);
     }
-    return {
-      rows,
-      changes: db.changes(),
-      lastInsertRowId: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(db)),
-    };
+    return { rows, changes: db.changes(), lastInsertRowId: this.lastInsertRowId(db) };
   }
 
   close(file: string): void {
     const db = this.open.get(file);
     if (!db) return;
     this.open.delete(file);
+    this.dropStatements(db);
     this.store.release(file, db);
   }
 }
 
+/** A new file gets the table and every upgrade; an older one gets the upgrades it lacks, in place. */
 function applySchema(db: Database, schema: ArchiveSchema): void {
-  if (!Number.isInteger(schema.version) || schema.version < 1) throw new Error('bad schema version');
-  if (Number(db.selectValue('PRAGMA user_version') ?? 0) !== 0) return;
+  const upgrades = schema.upgrades ?? [];
+  const latest = schema.version;
+  if (!Number.isInteger(latest) || latest !== 1 + upgrades.length) throw new Error('bad schema version');
+  const current = Number(db.selectValue('PRAGMA user_version') ?? 0);
+  if (current >= latest) return;
   db.transaction((tx) => {
-    tx.exec(schema.create);
-    tx.exec(`PRAGMA user_version = ${schema.version}`);
+    if (current === 0) tx.exec(schema.create);
+    for (const sql of upgrades.slice(Math.max(0, current - 1))) tx.exec(sql);
+    tx.exec(`PRAGMA user_version = ${latest}`);
   });
 }
 

@@ -1,6 +1,6 @@
 // The browser driver: each call is one request to the archive Worker, matched to its reply by id.
 import { platform } from '../../platform';
-import type { ArchiveDriver, ExecResult } from './archiveDriver';
+import type { ArchiveDriver, ExecResult, QueryResult } from './archiveDriver';
 import type { ArchiveReply, ArchiveRequest } from './archiveService';
 
 type Request = ArchiveRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
@@ -72,6 +72,14 @@ export function workerArchiveDriver(): ArchiveDriver {
       await call({ op: 'open', file, schema });
     },
     exec: async (file, sql, bind) => (await call({ op: 'exec', file, sql, bind: [...bind] })) as ExecResult,
+    query: async (file, sql, bind) =>
+      (await call({ op: 'query', file, sql, bind: [...bind] })) as QueryResult,
+    batch: async (file, statements) =>
+      (await call({
+        op: 'batch',
+        file,
+        statements: statements.map((s) => ({ ...s, bind: [...s.bind] })),
+      })) as ExecResult[],
     close: async (file) => {
       await call({ op: 'close', file });
     },
