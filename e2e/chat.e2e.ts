@@ -1,68 +1,19 @@
 import type { Page } from '@playwright/test';
+import {
+  closeActivityDialog,
+  finishedReply,
+  messages,
+  newest,
+  openCharacter,
+  send,
+  shot,
+  signInAsGuest,
+} from './chatHelpers';
 import { control, expect, resetStandIn, test, topRoute } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetStandIn(request);
 });
-
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
-
-/** A new guest on the home tab, with the new-user dialog out of the way. */
-async function signInAsGuest(page: Page) {
-  await page.goto('/');
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppLogin', { timeout: 15_000 });
-  await page.getByRole('button', { name: 'Guest' }).click();
-  await page.getByRole('button', { name: 'Agree', exact: true }).click();
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase', { timeout: 10_000 });
-  await closeActivityDialog(page);
-}
-
-async function closeActivityDialog(page: Page) {
-  const close = page.getByRole('dialog').getByRole('button', { name: 'Close' });
-  await close.waitFor({ timeout: 4000 }).then(
-    () => close.click(),
-    () => undefined,
-  );
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-}
-
-/** Opens a character from the home feed with a finger's tap; gives its name. */
-async function openCharacter(page: Page, name?: string): Promise<string> {
-  const card = name
-    ? page.getByRole('button', { name, exact: true }).first()
-    : topRoute(page).locator('button.role-card').nth(3);
-  await card.scrollIntoViewIfNeeded();
-  const label = (await card.getAttribute('aria-label')) ?? '';
-  await card.tap();
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppChat');
-  await expect(messages(page).first()).toBeVisible();
-  return label;
-}
-
-const messages = (page: Page) => topRoute(page).getByTestId('chat-message');
-const newest = (page: Page) => messages(page).last();
-
-async function send(page: Page, text: string) {
-  await topRoute(page).getByRole('textbox', { name: 'Type a message' }).fill(text);
-  await topRoute(page).getByRole('button', { name: 'Send' }).click();
-  await expect(messages(page).filter({ hasText: text }).first()).toBeVisible();
-}
-
-/** Waits for the newest message to be a complete reply, both at once, and gives its text. */
-async function finishedReply(page: Page, timeout = 20_000): Promise<string> {
-  const handle = await page.waitForFunction(
-    () => {
-      const all = document.querySelectorAll('section.route:not([hidden]) [data-testid="chat-message"]');
-      const last = all[all.length - 1];
-      const bubble = last?.querySelector('.chat-bubble');
-      const done = last?.getAttribute('data-state') === '1' && bubble?.getAttribute('data-mine') === 'false';
-      return done ? (bubble?.textContent ?? '') : false;
-    },
-    undefined,
-    { timeout },
-  );
-  return (await handle.jsonValue()) as string;
-}
 
 /** From now on, every text the newest message shows, in order. */
 async function recordNewest(page: Page) {
@@ -204,8 +155,13 @@ test('twenty messages in a row, then a reload: the whole conversation is there, 
 
   // Walk the list from the top: every message once, in the order it was written.
   const scroller = topRoute(page).locator('[data-virtuoso-scroller]');
-  await scroller.evaluate((el) => el.scrollTo(0, 0));
-  await expect(messages(page).first().locator('.chat-bubble')).toHaveText(opening[0] ?? '');
+  // Older pages come in as the top is reached, above what is shown: keep going up until the first.
+  await expect
+    .poll(async () => {
+      await scroller.evaluate((el) => el.scrollTo(0, 0));
+      return messages(page).first().locator('.chat-bubble').textContent();
+    })
+    .toBe(opening[0] ?? '');
   const seen: string[] = [];
   for (let step = 0; step < 60; step++) {
     for (const text of await bubbleTexts()) if (!seen.includes(text)) seen.push(text);
@@ -243,13 +199,14 @@ test('a stream that ends after the summary without its end mark completes throug
   expect(logged).toEqual(['get_chat_content']);
 });
 
-test('a stream that fails before the summary marks the message; a tap on the mark sends it again', async ({
+test('a stream that fails with the message not stored marks it; a tap on the mark sends it again', async ({
   page,
   request,
 }) => {
   await signInAsGuest(page);
   await openCharacter(page);
-  await control(request, { streamFaults: [{ cutAfterLines: 2, abort: true }] });
+  // The back end goes down mid-reply and never stores the message.
+  await control(request, { streamFaults: [{ restart: true, cutAfterLines: 2 }] });
   await send(page, 'Are you still there?');
   await expect(toast(page, 'Exception: Network disconnection')).toBeVisible();
   // One toast, clear of the input and Send, and it takes no touch.

@@ -1,0 +1,193 @@
+// A phone's everyday faults in the middle of a reply: what the chat shows must be what the back end
+// holds, each record once, and every stored message paid once.
+import type { APIRequestContext, Page } from '@playwright/test';
+import {
+  closeActivityDialog,
+  finishedReply,
+  messages,
+  newest,
+  openCharacter,
+  send,
+  signInAsGuest,
+} from './chatHelpers';
+import { control, expect, resetStandIn, test, topRoute } from './helpers';
+
+test.beforeEach(async ({ request }) => {
+  await resetStandIn(request);
+});
+
+const START_COINS = 300;
+const PRICE = 8;
+
+interface StandInChat {
+  balance: number;
+  records: Array<{ id: number; source: number; content: string }>;
+}
+
+async function standIn(request: APIRequestContext): Promise<StandInChat> {
+  const res = await request.get('/__test/chat');
+  return (await res.json()).data as StandInChat;
+}
+
+/** Quotes are drawn by the bubble itself, so texts are compared without them. */
+const plain = (text: string) => text.replace(/"/g, '').replace(/\s+/g, ' ').trim();
+
+/** What the chat shows under its two opening rows, oldest first, as [side, text]. */
+async function conversation(page: Page): Promise<Array<[string, string]>> {
+  const rows = await messages(page).evaluateAll((all) =>
+    all.map((row) => [
+      row.classList.contains('mine') ? 'me' : 'ai',
+      row.querySelector('.chat-bubble')?.textContent ?? '',
+      row.getAttribute('data-state') ?? '',
+    ]),
+  );
+  return rows.slice(2).map(([side, text]) => [side as string, plain(text as string)]);
+}
+
+const recordsAsShown = (chat: StandInChat): Array<[string, string]> =>
+  chat.records.map((r) => [r.source === 1 ? 'me' : 'ai', plain(r.content)]);
+
+/** The chat shows exactly the stand-in's records, and the coins paid for exactly its replies. */
+async function expectMatchesStandIn(page: Page, request: APIRequestContext) {
+  await expect.poll(async () => conversation(page)).toEqual(recordsAsShown(await standIn(request)));
+  const chat = await standIn(request);
+  const replies = chat.records.filter((r) => r.source === 0).length;
+  expect(chat.balance).toBe(START_COINS - PRICE * replies);
+}
+
+async function reopenAfterReload(page: Page, name: string) {
+  await page.reload();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase', { timeout: 15_000 });
+  await closeActivityDialog(page);
+  await openCharacter(page, name);
+}
+
+const sendAgain = (page: Page) => topRoute(page).getByRole('button', { name: 'Send again' });
+const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
+/** A failure's toast lies over the input for a moment; the next message waits for it as a user does. */
+const toastsGone = (page: Page) =>
+  expect(page.locator('[data-sonner-toast]')).toHaveCount(0, { timeout: 15_000 });
+
+/** The newest message sits at the bottom of the list, above the input, not under it. */
+async function expectNewestInView(page: Page) {
+  await expect
+    .poll(async () => {
+      const bubble = await newest(page).locator('.chat-bubble').boundingBox();
+      const input = await topRoute(page).locator('.chat-input-area').boundingBox();
+      return bubble && input ? Math.round(input.y - (bubble.y + bubble.height)) : -1;
+    })
+    .toBeGreaterThanOrEqual(0);
+  const gap = await topRoute(page)
+    .locator('[data-virtuoso-scroller]')
+    .evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+  expect(gap).toBeLessThanOrEqual(2);
+}
+
+test('a reload while the reply streams: the message shows once, with its whole reply, paid once', async ({
+  page,
+  request,
+}) => {
+  await signInAsGuest(page);
+  const name = await openCharacter(page);
+  await control(request, { streamFaults: [{ pieceMs: 400 }] });
+  await send(page, 'Tell me about the lighthouse.');
+  await expect(newest(page).locator('.chat-bubble')).toHaveText(/\S/);
+  await reopenAfterReload(page, name);
+  await expectMatchesStandIn(page, request);
+  expect(await conversation(page)).toHaveLength(2);
+  await expect(sendAgain(page)).toHaveCount(0);
+
+  // A second reload finds the same conversation: nothing is added twice later either.
+  await reopenAfterReload(page, name);
+  await expectMatchesStandIn(page, request);
+});
+
+const cuts = [
+  {
+    name: 'the connection drops after the stored reply, before its summary',
+    fault: { endBeforeSummary: true, abort: true },
+  },
+  { name: 'the stream closes after END without its summary', fault: { endBeforeSummary: true } },
+  {
+    name: 'the stream closes part-way, without END or summary',
+    fault: { omitEnd: true, endBeforeSummary: true, cutAfterLines: 3 },
+  },
+];
+
+for (const { name: fault, fault: streamFault } of cuts) {
+  test(`${fault}: the stored reply shows whole and finished, never offered again`, async ({
+    page,
+    request,
+  }) => {
+    await signInAsGuest(page);
+    const name = await openCharacter(page);
+    await control(request, { streamFaults: [streamFault] });
+    await send(page, 'What do you keep in the tower?');
+    const reply = await finishedReply(page);
+    const [, stored] = (await standIn(request)).records;
+    expect(plain(reply)).toBe(plain(stored?.content ?? ''));
+    await expectMatchesStandIn(page, request);
+    await expect(sendAgain(page)).toHaveCount(0);
+    await expect(toast(page, 'Network disconnection')).toHaveCount(0);
+    await expectNewestInView(page);
+
+    await reopenAfterReload(page, name);
+    await expectMatchesStandIn(page, request);
+
+    // The next message is paid once and its reply follows in order.
+    await send(page, 'And after that?');
+    await finishedReply(page);
+    await expectMatchesStandIn(page, request);
+    expect(await conversation(page)).toHaveLength(4);
+  });
+}
+
+test('the back end restarts mid-reply: failed, and sent again it is paid once', async ({ page, request }) => {
+  await signInAsGuest(page);
+  const name = await openCharacter(page);
+  await control(request, { streamFaults: [{ restart: true }] });
+  await send(page, 'Are you awake?');
+  await expect(sendAgain(page)).toHaveCount(1);
+  await expect(toast(page, 'Exception: Network disconnection')).toBeVisible();
+  expect((await standIn(request)).records).toEqual([]);
+
+  await sendAgain(page).click();
+  await finishedReply(page);
+  await expect(sendAgain(page)).toHaveCount(0);
+  await expectMatchesStandIn(page, request);
+  await reopenAfterReload(page, name);
+  await expectMatchesStandIn(page, request);
+});
+
+test('every failed message keeps its mark, also offline, and each can be sent again', async ({
+  page,
+  request,
+}) => {
+  await signInAsGuest(page);
+  await openCharacter(page);
+  // The first failure of the page comes offline: its mark is drawn though nothing can be fetched now.
+  await page.context().setOffline(true);
+  await send(page, 'first try');
+  await expect(sendAgain(page)).toHaveCount(1);
+  const drawn = await sendAgain(page)
+    .locator('img')
+    .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+  expect(drawn).toBe(true);
+  await page.context().setOffline(false);
+  await toastsGone(page);
+
+  // A second failure: the older one keeps its mark.
+  await control(request, { streamFaults: [{ status500: true }] });
+  await send(page, 'second try');
+  await expect(sendAgain(page)).toHaveCount(2);
+  await toastsGone(page);
+
+  // The oldest one, sent again, is delivered; the other stays marked.
+  await sendAgain(page).first().click();
+  await finishedReply(page);
+  await expect(sendAgain(page)).toHaveCount(1);
+  const chat = await standIn(request);
+  expect(chat.records.map((r) => plain(r.content)).slice(0, 1)).toEqual(['first try']);
+  expect(chat.balance).toBe(START_COINS - PRICE);
+  await expectNewestInView(page);
+});

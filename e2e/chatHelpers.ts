@@ -1,0 +1,63 @@
+// The chat screen as a user reaches it, for the browser tests of the chat.
+import type { Page } from '@playwright/test';
+import { expect, topRoute } from './helpers';
+
+export const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `test-results/screens/${name}.png` });
+
+/** A new guest on the home tab, with the new-user dialog out of the way. */
+export async function signInAsGuest(page: Page) {
+  await page.goto('/');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppLogin', { timeout: 15_000 });
+  await page.getByRole('button', { name: 'Guest' }).click();
+  await page.getByRole('button', { name: 'Agree', exact: true }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase', { timeout: 10_000 });
+  await closeActivityDialog(page);
+}
+
+export async function closeActivityDialog(page: Page) {
+  const close = page.getByRole('dialog').getByRole('button', { name: 'Close' });
+  await close.waitFor({ timeout: 4000 }).then(
+    () => close.click(),
+    () => undefined,
+  );
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+/** Opens a character from the home feed with a finger's tap; gives its name. */
+export async function openCharacter(page: Page, name?: string): Promise<string> {
+  const card = name
+    ? page.getByRole('button', { name, exact: true }).first()
+    : topRoute(page).locator('button.role-card').nth(3);
+  await card.scrollIntoViewIfNeeded();
+  const label = (await card.getAttribute('aria-label')) ?? '';
+  await card.tap();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppChat');
+  await expect(messages(page).first()).toBeVisible();
+  return label;
+}
+
+export const messages = (page: Page) => topRoute(page).getByTestId('chat-message');
+export const newest = (page: Page) => messages(page).last();
+
+export async function send(page: Page, text: string) {
+  await topRoute(page).getByRole('textbox', { name: 'Type a message' }).fill(text);
+  await topRoute(page).getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(messages(page).filter({ hasText: text }).first()).toBeVisible();
+}
+
+/** Waits for the newest message to be a complete reply, both at once, and gives its text. */
+export async function finishedReply(page: Page, timeout = 20_000): Promise<string> {
+  const handle = await page.waitForFunction(
+    () => {
+      const all = document.querySelectorAll('section.route:not([hidden]) [data-testid="chat-message"]');
+      const last = all[all.length - 1];
+      const bubble = last?.querySelector('.chat-bubble');
+      const done = last?.getAttribute('data-state') === '1' && bubble?.getAttribute('data-mine') === 'false';
+      return done ? (bubble?.textContent ?? '') : false;
+    },
+    undefined,
+    { timeout },
+  );
+  return (await handle.jsonValue()) as string;
+}
