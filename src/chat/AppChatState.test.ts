@@ -924,7 +924,14 @@ describe('opening: a long chat is read a page at a time', () => {
   it('shows the newest page, counts every stored reply, and adds older pages until the oldest', async () => {
     const rows: ChatMessageRow[] = [];
     for (let i = 1; i <= 95; i++) {
-      rows.push({ userId: C, sceneId: 0, msgType: 'MESSAGE', isMySend: i % 2, msgState: 1, message: `m${i}` });
+      rows.push({
+        userId: C,
+        sceneId: 0,
+        msgType: 'MESSAGE',
+        isMySend: i % 2,
+        msgState: 1,
+        message: `m${i}`,
+      });
     }
     await AppArchive.shared.joinMsgs(rows);
     const state = await openedChat();
@@ -935,7 +942,11 @@ describe('opening: a long chat is read a page at a time', () => {
 
     await state.loadOlder();
     await state.loadOlder();
-    expect(list()?.map((r) => r.message).slice(-2)).toEqual(['m2', 'm1']);
+    expect(
+      list()
+        ?.map((r) => r.message)
+        .slice(-2),
+    ).toEqual(['m2', 'm1']);
     expect(state.olderLoaded).toBe(55);
     expect(state.allOlderLoaded).toBe(true);
     await state.loadOlder();
