@@ -9,7 +9,8 @@ import {
   openCharacter,
   send,
   signInAsGuest,
-} from './chatHelpers';
+  toast,
+} from './chatFlows';
 import { control, expect, resetStandIn, test, topRoute } from './helpers';
 
 test.beforeEach(async ({ request }) => {
@@ -63,10 +64,8 @@ async function reopenAfterReload(page: Page, name: string) {
 }
 
 const sendAgain = (page: Page) => topRoute(page).getByRole('button', { name: 'Send again' });
-const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
 /** A failure's toast lies over the input for a moment; the next message waits for it as a user does. */
-const toastsGone = (page: Page) =>
-  expect(page.locator('[data-sonner-toast]')).toHaveCount(0, { timeout: 15_000 });
+const toastsGone = (page: Page) => expect(page.locator('[data-toast]')).toHaveCount(0, { timeout: 15_000 });
 
 /** The newest message sits at the bottom of the list, above the input, not under it. */
 async function expectNewestInView(page: Page) {

@@ -8,7 +8,7 @@ import {
   send,
   shot,
   signInAsGuest,
-} from './chatHelpers';
+} from './chatFlows';
 import { control, expect, resetStandIn, test, topRoute } from './helpers';
 
 test.beforeEach(async ({ request }) => {

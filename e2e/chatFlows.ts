@@ -49,7 +49,7 @@ export async function openCardAt(page: Page, n: number): Promise<string> {
 export async function sendAndWait(page: Page, text: string): Promise<string> {
   const before = await messages(page).count();
   await topRoute(page).getByRole('textbox', { name: 'Type a message' }).fill(text);
-  await topRoute(page).getByRole('button', { name: 'Send' }).click();
+  await topRoute(page).getByRole('button', { name: 'Send', exact: true }).click();
   await expect(messages(page)).toHaveCount(before + 2);
   const reply = messages(page).last();
   await expect(reply).toHaveAttribute('data-state', '1', { timeout: 20_000 });
@@ -63,4 +63,41 @@ export async function backToTabs(page: Page) {
 
 export async function showTab(page: Page, label: 'Home' | 'Chats' | 'Me') {
   await page.getByRole('navigation').getByRole('button', { name: label }).click();
+}
+
+/** Opens a character from the home feed with a finger's tap; gives its name. */
+export async function openCharacter(page: Page, name?: string): Promise<string> {
+  const card = name
+    ? page.getByRole('button', { name, exact: true }).first()
+    : topRoute(page).locator('button.role-card').nth(3);
+  await card.scrollIntoViewIfNeeded();
+  const label = (await card.getAttribute('aria-label')) ?? '';
+  await card.tap();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppChat');
+  await expect(messages(page).first()).toBeVisible();
+  return label;
+}
+
+export const newest = (page: Page) => messages(page).last();
+
+export async function send(page: Page, text: string) {
+  await topRoute(page).getByRole('textbox', { name: 'Type a message' }).fill(text);
+  await topRoute(page).getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(messages(page).filter({ hasText: text }).first()).toBeVisible();
+}
+
+/** Waits for the newest message to be a complete reply, both at once, and gives its text. */
+export async function finishedReply(page: Page, timeout = 20_000): Promise<string> {
+  const handle = await page.waitForFunction(
+    () => {
+      const all = document.querySelectorAll('section.route:not([hidden]) [data-testid="chat-message"]');
+      const last = all[all.length - 1];
+      const bubble = last?.querySelector('.chat-bubble');
+      const done = last?.getAttribute('data-state') === '1' && bubble?.getAttribute('data-mine') === 'false';
+      return done ? (bubble?.textContent ?? '') : false;
+    },
+    undefined,
+    { timeout },
+  );
+  return (await handle.jsonValue()) as string;
 }
