@@ -149,7 +149,7 @@ test('twenty messages in a row, then a reload: the whole conversation is there, 
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase', { timeout: 15_000 });
   await closeActivityDialog(page);
   await openCharacter(page, name);
-  await expect(newest(page)).toHaveText(replies[19] ?? '');
+  await expect(newest(page).locator('.chat-bubble')).toHaveText(replies[19] ?? '');
   await expect(messages(page).filter({ hasText: 'Message number 20' })).toHaveCount(1);
   await shot(page, 'chat-history');
 
