@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, resetStandIn, storedBalance, test, topRoute } from './helpers';
+import { expect, resetStandIn, signInAsGuest, storedBalance, test, topRoute } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetStandIn(request);
@@ -11,17 +11,7 @@ async function openCoinsPage(page: Page, script: Record<string, unknown>) {
   await page.addInitScript((s) => {
     (window as unknown as { __pomelAdScript: unknown }).__pomelAdScript = s;
   }, script);
-  await page.goto('/');
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppLogin', { timeout: 15_000 });
-  await page.getByRole('button', { name: 'Guest' }).click();
-  await page.getByRole('button', { name: 'Agree', exact: true }).click();
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase', { timeout: 10_000 });
-  const close = page.getByRole('dialog').getByRole('button', { name: 'Close' });
-  await close.waitFor({ timeout: 4000 }).then(
-    () => close.click(),
-    () => undefined,
-  );
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await signInAsGuest(page);
   await topRoute(page).getByRole('button', { name: 'Coins' }).first().click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppTopUn');
   return topRoute(page);

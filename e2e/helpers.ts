@@ -118,6 +118,11 @@ export async function signInAsGuest(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Guest' }).click();
   await page.getByRole('button', { name: 'Agree', exact: true }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase', { timeout: 10_000 });
+  await dismissActivityDialog(page);
+}
+
+/** Closes the new-user activity dialog when it shows within a few seconds. */
+export async function dismissActivityDialog(page: Page): Promise<void> {
   const close = page.getByRole('dialog').getByRole('button', { name: 'Close' });
   await close.waitFor({ timeout: 4000 }).then(
     () => close.click(),

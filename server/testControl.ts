@@ -63,6 +63,8 @@ export interface FaultQueues {
   poll: { kind: 'empty' };
   /** A reply's voice request: answered with a voice, or with none, whatever the usual share. */
   voice: { kind: VoiceReply };
+  /** The next picture card is refused for coins, or fails once it is made. */
+  card: { kind: 'poor' | 'fail' };
 }
 
 export const voiceReplies = ['voiced', 'none'] as const;
@@ -207,6 +209,7 @@ interface ControlBody {
   emptyPolls?: number;
   voiceReplies?: VoiceReply[];
   balance?: BalanceSeed;
+  cardFaults?: Array<'poor' | 'fail'>;
 }
 
 // Bounded, so a mistyped knob cannot make the server build a queue that eats its memory.
@@ -361,6 +364,15 @@ const controlFields: Array<{
       const userId = balanceTarget(db, body.balance?.userId);
       db.sqlite.prepare('UPDATE users SET amount = ? WHERE id = ?').run(body.balance?.amount, userId);
     },
+  },
+  {
+    key: 'cardFaults',
+    schema: list({ enum: ['poor', 'fail'] }),
+    apply: (body, { faults }) =>
+      faults.add(
+        'card',
+        (body.cardFaults ?? []).map((kind) => ({ kind })),
+      ),
   },
 ];
 

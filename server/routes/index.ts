@@ -11,6 +11,7 @@ import { instanceRoutes } from './instances';
 import { messageRoutes } from './messages';
 import { notificationRoutes } from './notifications';
 import { personaRoutes } from './personas';
+import { pictureCardRoutes } from './pictureCards';
 import { storyRoutes } from './stories';
 import { uploadRoutes } from './uploads';
 import { userRoutes } from './users';
@@ -32,4 +33,5 @@ export const endpointGroups: readonly EndpointGroup[] = [
   storyRoutes,
   personaRoutes,
   chatResetRoutes,
+  pictureCardRoutes,
 ];

@@ -291,7 +291,12 @@ const SelfieRow = observer(function SelfieRow({ state }: { state: AppChatState }
     <>
       {shown && (
         <div className="chat-selfie-row">
-          <button type="button" className="chat-selfie" style={{ height: h(32) }}>
+          <button
+            type="button"
+            className="chat-selfie"
+            style={{ height: h(32) }}
+            onClick={() => void state.chuangJianChouKaRenWu()}
+          >
             <img src="icons/dh2/chouka.png" alt="" style={{ width: w(20) }} />
             <span>{tr('Selfie')}</span>
           </button>

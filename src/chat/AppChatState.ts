@@ -20,6 +20,7 @@ import { tr } from '../language/lookup';
 import { openCoinsPage } from '../mine/openCoinsPage';
 import { platform } from '../platform';
 import { ChatSend, temporaryId } from './ChatSend';
+import { chouKaLunXun, chuangJianChouKaRenWu } from './cards/selfie';
 import {
   appendOlder,
   type ChatList,
@@ -369,8 +370,15 @@ export class AppChatState {
     void this.voice.firstJoinPlayAudio();
   }
 
-  /** The picture-card poll; picture cards are not in the app yet. */
-  chouKaLunXun(): void {}
+  /** The picture-card poll. */
+  chouKaLunXun(): void {
+    chouKaLunXun(this);
+  }
+
+  /** The tap on "Selfie". */
+  chuangJianChouKaRenWu(): Promise<void> {
+    return chuangJianChouKaRenWu(this);
+  }
 
   // ---- Sending ----
 
