@@ -57,3 +57,43 @@ test('a selfie is confirmed, generated and opened from the chat', async ({ page,
   await topRoute(page).locator('button.chat-card').click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppImagePreview');
 });
+
+test('the profile shows the album, unlocks a photo for coins and deletes the character', async ({
+  page,
+  request,
+}) => {
+  await signInAsGuest(page);
+  const name = await openPortraitCharacter(page);
+  await topRoute(page).getByRole('button', { name, exact: true }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppChatUserInfo');
+  const profile = topRoute(page);
+  await expect(profile.getByRole('heading', { name })).toBeVisible();
+  await expect(profile.getByText('Gallery')).toBeVisible();
+  await expect(profile.getByTestId('intimacy')).toHaveText('0');
+  const locked = profile.getByRole('button', { name: 'Locked photo' });
+  await expect(profile.getByRole('button', { name: 'Photo', exact: true })).toHaveCount(1);
+  const lockedBefore = await locked.count();
+  expect(lockedBefore).toBeGreaterThan(2);
+  await page.screenshot({ path: 'test-results/screens/profile.png' });
+
+  await locked.first().click();
+  await expect(profile.getByRole('button', { name: 'Photo', exact: true })).toHaveCount(2);
+  await expect(locked).toHaveCount(lockedBefore - 1);
+  expect(await storedBalance(request)).toBe(290);
+  await profile.getByRole('button', { name: 'Photo', exact: true }).nth(1).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppImagePreview');
+  await topRoute(page).getByRole('button', { name: 'Back' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppChatUserInfo');
+
+  // Scrolling to the end loads the rest of the album, then says there is no more.
+  await profile.locator('.profile-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(profile.getByRole('button', { name: /photo/i }).nth(6)).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/profile-more.png' });
+
+  await profile.getByRole('button', { name: 'Delete Role' }).click();
+  const ask = page.getByRole('dialog');
+  await expect(ask).toContainText('Are you sure you want to delete the role?');
+  await ask.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(page.locator('[data-toast]', { hasText: 'Delete success' })).toBeVisible();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase');
+});

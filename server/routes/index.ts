@@ -1,5 +1,6 @@
 import { activityRoutes } from './activity';
 import { adRoutes } from './ads';
+import { albumRoutes } from './album';
 import { catalogueRoutes } from './catalogue';
 import { chatRoutes } from './chat';
 import { chatResetRoutes } from './chatReset';
@@ -34,4 +35,5 @@ export const endpointGroups: readonly EndpointGroup[] = [
   personaRoutes,
   chatResetRoutes,
   pictureCardRoutes,
+  albumRoutes,
 ];

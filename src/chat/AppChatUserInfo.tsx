@@ -1,5 +1,20 @@
-// PLACEHOLDER character profile: the profile with its album replaces it.
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+// The character profile: cover, card, intimacy, the album in two columns and the end drawer.
+import { observer } from 'mobx-react-lite';
+import { lazy, type PointerEvent, useEffect, useReducer, useRef, useState } from 'react';
+import { Drawer } from 'vaul';
+import { AppDisposition } from '../core/config/AppDisposition';
+import { Navigator } from '../core/shell/navigator';
+import { closeRoute } from '../core/ui/actions';
+import { h, w } from '../core/ui/designUnits';
+import { Loading } from '../core/ui/Loading';
+import { netImageShow } from '../core/ui/netImageShow';
+import { tr } from '../language/lookup';
+import AppChatMore from './AppChatMore';
+import { type AlbumItem, AppChatUserInfoState, starsOf } from './AppChatUserInfoState';
+import './chat.css';
+import './profile.css';
+
+const AppImagePreview = lazy(() => import('./AppImagePreview'));
 
 export interface AppChatUserInfoProps {
   aiFriendConfigId: number;
@@ -7,8 +22,279 @@ export interface AppChatUserInfoProps {
   onChatReset: () => void;
 }
 
-export default function AppChatUserInfo({ aiFriendConfigId }: AppChatUserInfoProps) {
+/** How far a pull must go before it refreshes, in px. */
+const PULL_TRIGGER_PX = 60;
+/** A drag from the end edge this far to the start opens the drawer. */
+const EDGE_DRAG_PX = 30;
+
+export default observer(function AppChatUserInfo({
+  aiFriendConfigId,
+  onBackgroundChanged,
+  onChatReset,
+}: AppChatUserInfoProps) {
+  const [state] = useState(() => new AppChatUserInfoState(aiFriendConfigId));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const page = useRef<HTMLDivElement>(null);
+  useEffect(() => state.firstShow(), [state]);
+  const role = state.roleMap;
+  const filled = Object.keys(role).length > 0;
+  const openPreview = (item: AlbumItem) => {
+    void Navigator.push('AppImagePreview', AppImagePreview, { aiFriendConfigId, item }).then(() => {
+      state.backgroundCover();
+      onBackgroundChanged();
+    });
+  };
   return (
-    <PlaceholderScreen label="Profile" text="Profile (placeholder)" aiFriendConfigId={aiFriendConfigId} />
+    <div className="profile" ref={page}>
+      {filled && (
+        <div className="profile-cover" style={{ height: '50%' }}>
+          {netImageShow(role.sHeader ?? '', { cover: state.background, width: '100%', height: '100%' })}
+        </div>
+      )}
+      <img
+        className="profile-shade"
+        src="icons/dh2/xiangqingJianbian.png"
+        alt=""
+        style={{ top: h(268), height: h(97) }}
+      />
+      <div className="profile-panel" style={{ top: h(270) }} />
+      <ProfileContent state={state} onOpen={openPreview} />
+      <header className="profile-bar">
+        <button type="button" className="profile-icon" aria-label="Back" onClick={closeRoute}>
+          <img src="icons/fanhui.png" alt="" style={{ width: w(21) }} />
+        </button>
+        <button
+          type="button"
+          className="profile-icon"
+          aria-label="Delete Role"
+          onClick={() => void state.deleteRole()}
+        >
+          <img src="icons/dh2/shanchu.png" alt="" style={{ width: w(22) }} />
+        </button>
+      </header>
+      <EdgeOpener onOpen={() => state.setDrawerOpen(true)} />
+      <Drawer.Root
+        direction="right"
+        open={state.drawerOpen}
+        onOpenChange={(open) => state.setDrawerOpen(open)}
+      >
+        <Drawer.Portal container={page.current}>
+          <Drawer.Overlay className="chat-drawer-dim" />
+          <Drawer.Content className="chat-drawer" aria-describedby={undefined}>
+            <Drawer.Title className="chat-drawer-title">{tr('More')}</Drawer.Title>
+            <AppChatMore
+              aiFriendConfigId={aiFriendConfigId}
+              roleMap={role}
+              fromProfile
+              closeThis={() => state.setDrawerOpen(false)}
+              onChatReset={onChatReset}
+              onSettingsChanged={redraw}
+            />
+          </Drawer.Content>
+        </Drawer.Portal>
+      </Drawer.Root>
+    </div>
+  );
+});
+
+/** The end edge of the page: a drag towards the start (or a tap) opens the drawer. */
+function EdgeOpener({ onOpen }: { onOpen: () => void }) {
+  const start = useRef<number | null>(null);
+  const down = (e: PointerEvent) => {
+    start.current = e.clientX;
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+  };
+  const move = (e: PointerEvent) => {
+    if (start.current !== null && start.current - e.clientX > EDGE_DRAG_PX) {
+      start.current = null;
+      onOpen();
+    }
+  };
+  return (
+    <button
+      type="button"
+      className="profile-edge"
+      aria-label="More"
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={() => (start.current = null)}
+      onClick={onOpen}
+    />
+  );
+}
+
+const ProfileContent = observer(function ProfileContent({
+  state,
+  onOpen,
+}: {
+  state: AppChatUserInfoState;
+  onOpen: (item: AlbumItem) => void;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [pull, setPull] = useState(0);
+  const pullFrom = useRef<number | null>(null);
+  useEffect(() => {
+    state.scroller = {
+      maxExtent: () => {
+        const el = scroller.current;
+        return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
+      },
+      jumpTo: (offset) => {
+        if (scroller.current) scroller.current.scrollTop = offset;
+      },
+    };
+  }, [state]);
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el) return;
+    state.onScroll(el.scrollTop >= el.scrollHeight - el.clientHeight - 1);
+  };
+  // Pull-down refresh at the top; the indicator goes as soon as the refresh has started.
+  const pullStart = (y: number) => {
+    pullFrom.current = (scroller.current?.scrollTop ?? 1) <= 0 ? y : null;
+  };
+  const pullMove = (y: number) => {
+    if (pullFrom.current !== null) setPull(Math.max(0, (y - pullFrom.current) * 0.5));
+  };
+  const pullEnd = () => {
+    if (pullFrom.current !== null && pull >= PULL_TRIGGER_PX) state.xiaLaShuaXin();
+    pullFrom.current = null;
+    setPull(0);
+  };
+  return (
+    <div
+      ref={scroller}
+      className="profile-scroll"
+      onScroll={onScroll}
+      onTouchStart={(e) => pullStart(e.touches[0]?.clientY ?? 0)}
+      onTouchMove={(e) => pullMove(e.touches[0]?.clientY ?? 0)}
+      onTouchEnd={pullEnd}
+      onPointerDown={(e) => e.pointerType === 'mouse' && pullStart(e.clientY)}
+      onPointerMove={(e) => e.pointerType === 'mouse' && e.buttons === 1 && pullMove(e.clientY)}
+      onPointerUp={(e) => e.pointerType === 'mouse' && pullEnd()}
+    >
+      <div className="profile-content" style={{ paddingTop: h(210) }}>
+        {pull > 0 && (
+          <div className="profile-pull" style={{ height: pull }}>
+            <Loading size="image" />
+          </div>
+        )}
+        <RoleCard state={state} />
+        <IntimacyCard state={state} />
+        <Album state={state} onOpen={onOpen} />
+        <div className="profile-footer" style={{ height: h(30) }}>
+          {state.hasMore ? state.loadingMore && <Loading /> : <span>{tr('No more data')}</span>}
+        </div>
+      </div>
+    </div>
+  );
+});
+
+const RoleCard = observer(function RoleCard({ state }: { state: AppChatUserInfoState }) {
+  const role = state.roleMap;
+  const stars = starsOf(role.chatScore);
+  const tags = Object.keys(role).length > 0 && Array.isArray(role.listTag) ? role.listTag : [];
+  return (
+    <section className="profile-card">
+      <h1 className="profile-name">{role.nickName ?? ''}</h1>
+      <div className="profile-stats">
+        <span className="profile-chats">
+          <img src="icons/dh1/xiaoxi.png" alt="" style={{ width: w(14) }} />
+          {` ${role.chatCount ?? 0}`}
+        </span>
+        <span className="profile-stars" data-testid="profile-stars">
+          {stars.full.map((full, i) => (
+            <img
+              // biome-ignore lint/suspicious/noArrayIndexKey: the five stars never move
+              key={i}
+              src={full ? 'icons/dh1/xingxing-1.png' : 'icons/dh1/xingxing.png'}
+              alt=""
+              style={{ width: w(14) }}
+            />
+          ))}
+          <span>{stars.text}</span>
+        </span>
+      </div>
+      {tags.length > 0 && (
+        <div className="profile-tags">
+          {tags.map((tag, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: tags come in a fixed order and may share a name
+            <span key={i} className="profile-tag">
+              {tag.name ?? ''}
+            </span>
+          ))}
+        </div>
+      )}
+      <p className="profile-intro">{role.introduction ?? ''}</p>
+    </section>
+  );
+});
+
+const IntimacyCard = observer(function IntimacyCard({ state }: { state: AppChatUserInfoState }) {
+  return (
+    <section className="profile-card profile-intimacy">
+      <span className="profile-points" data-testid="intimacy">
+        <img src="icons/dh2/qinmidu.png" alt="" style={{ width: w(18) }} />
+        {` ${state.intimacy}`}
+      </span>
+      <p>
+        {tr(
+          'Intimacy points can be used to unlock photos or generate images, with 100 points earned for each message sent.',
+        )}
+      </p>
+    </section>
+  );
+});
+
+const Album = observer(function Album({
+  state,
+  onOpen,
+}: {
+  state: AppChatUserInfoState;
+  onOpen: (item: AlbumItem) => void;
+}) {
+  if (state.album.length === 0) return null;
+  return (
+    <>
+      <h2 className="profile-gallery-title">{tr('Gallery')}</h2>
+      <div className="profile-grid">
+        {state.album.map((item, i) => (
+          <AlbumTile
+            key={String(item.id ?? i)}
+            item={item}
+            onTap={() => (item.unlockStatus === 0 ? void state.unlock(i) : onOpen(item))}
+          />
+        ))}
+      </div>
+    </>
+  );
+});
+
+function AlbumTile({ item, onTap }: { item: AlbumItem; onTap: () => void }) {
+  const locked = item.unlockStatus === 0;
+  return (
+    <button
+      type="button"
+      className="profile-tile"
+      aria-label={locked ? 'Locked photo' : 'Photo'}
+      data-locked={locked}
+      onClick={onTap}
+    >
+      <span className="profile-tile-picture">
+        {netImageShow(item.sImageUrl ?? '', { cover: item.imageUrl ?? '', width: '100%', height: '100%' })}
+      </span>
+      {locked && (
+        <span className="profile-veil">
+          <span className="profile-price">
+            <img src="icons/dh2/suozi.png" alt="" />
+            <img src="icons/dh1/jinbi.png" alt="" />
+            <span>{` ${AppDisposition.pomelSYSUnlockAlbumMoley} `}</span>
+            <span>/ </span>
+            <img src="icons/dh2/qinmidu.png" alt="" />
+            <span>{` ${AppDisposition.pomelSYSUnlockAlbumIntimacy} `}</span>
+          </span>
+        </span>
+      )}
+    </button>
   );
 }
