@@ -3,6 +3,7 @@ import { generateCatalogue } from '../server/seed';
 import {
   dismissActivityDialog,
   expect,
+  openCharacterNamed,
   resetStandIn,
   signInAsGuest,
   storedBalance,
@@ -23,11 +24,7 @@ async function openPortraitCharacter(page: Page): Promise<string> {
   const names = await cards.evaluateAll((all) => all.map((b) => b.getAttribute('aria-label') ?? ''));
   const name = names.find((n) => withPortraits.has(n));
   if (!name) throw new Error('no character with portraits on the first feed page');
-  const card = topRoute(page).getByRole('button', { name, exact: true }).first();
-  await card.scrollIntoViewIfNeeded();
-  await card.tap();
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppChat');
-  await expect(topRoute(page).getByTestId('chat-message').first()).toBeVisible();
+  await openCharacterNamed(page, name);
   return name;
 }
 
@@ -82,7 +79,7 @@ test('the profile shows the album, unlocks a photo for coins and deletes the cha
   expect(await storedBalance(request)).toBe(290);
   await profile.getByRole('button', { name: 'Photo', exact: true }).nth(1).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppImagePreview');
-  await topRoute(page).getByRole('button', { name: 'Back' }).click();
+  await topRoute(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppChatUserInfo');
 
   // Scrolling to the end loads the rest of the album, then says there is no more.
