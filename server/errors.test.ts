@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   BAD_CONTENT_TYPE,
   BAD_JSON,
+  BAD_REQUEST,
   EMPTY_BODY,
   MALFORMED_TEXT,
   NOT_FOUND,
@@ -59,6 +60,23 @@ describe('answers the framework gives on its own', () => {
     expect(res.body).not.toMatch(/constraint|sqlite|at /i);
     expect(logged).toHaveLength(1);
   });
+
+  it.each([
+    [413, 'FST_REQ_FILE_TOO_LARGE', TOO_LARGE],
+    [415, 'SOME_PLUGIN_MEDIA', BAD_CONTENT_TYPE],
+    [400, 'SOME_PLUGIN_CODE', BAD_REQUEST],
+  ])(
+    "a plugin's own %i answers in the envelope, never with the plugin's text",
+    async (status, code, message) => {
+      app = await testServer();
+      app.get('/plugin', async () => {
+        throw Object.assign(new Error('/var/lib/secret/path: limit reached'), { statusCode: status, code });
+      });
+      const res = await app.inject({ method: 'GET', url: '/plugin' });
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toEqual({ success: false, data: null, message });
+    },
+  );
 
   it('a refused schema answers with what the rule is, in the envelope', async () => {
     app = await testServer({ test: true });

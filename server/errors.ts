@@ -34,8 +34,8 @@ export function publicError(error: FastifyError): { status: number; message: str
   if (error instanceof SyntaxError) return { status, message: BAD_JSON };
   // Schema messages name the field and the rule, nothing of the server.
   if (error.validation) return { status, message: `Invalid request: ${error.message}` };
-  if (status === 404) return { status, message: NOT_FOUND };
-  return { status, message: BAD_REQUEST };
+  const byStatus: Record<number, string> = { 404: NOT_FOUND, 413: TOO_LARGE, 415: BAD_CONTENT_TYPE };
+  return { status, message: byStatus[status] ?? BAD_REQUEST };
 }
 
 // With the u flag a surrogate pair is one code point, so only a lone half matches.
