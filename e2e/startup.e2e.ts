@@ -10,11 +10,13 @@ test('a fresh start shows the splash, fetches the configuration and reaches sign
   page,
   request,
 }) => {
+  // A late attribution answer keeps the splash up long enough to look at it.
+  await page.addInitScript(() => localStorage.setItem('pomel.attributionNetwork', '{"delayMs":1500}'));
   await page.goto('/');
   await expect(topRoute(page)).toHaveAttribute('data-route', '/');
   await expect(page.getByAltText('PomelAI')).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/splash.png' });
-  // No stored channel: the splash waits up to 3 s for attribution, then fetches the configuration.
+  // No stored channel: the splash waits for attribution, then fetches the configuration.
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppLogin', { timeout: 15_000 });
   const configCalls = (await recordedHeaders(request)).filter((h) => h.path.endsWith('/config/v_pomel'));
   expect(configCalls).toHaveLength(1);
@@ -69,4 +71,20 @@ test('a second start goes straight on with the stored channel', async ({ page })
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppLogin', { timeout: 15_000 });
   // Without the stored channel this waits 3 s for attribution.
   expect(Date.now() - started).toBeLessThan(2900);
+});
+
+test('the layout follows the window after the splash has gone', async ({ page }) => {
+  await page.goto('/');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppLogin', { timeout: 15_000 });
+  const units = () =>
+    page.evaluate(() => {
+      const style = getComputedStyle(document.documentElement);
+      return [style.getPropertyValue('--w'), style.getPropertyValue('--h')];
+    });
+  expect(await units()).toEqual(['1px', '1px']);
+  await page.setViewportSize({ width: 344, height: 466 });
+  await expect.poll(units).toEqual(['0.8px', '0.5px']);
+  // The wordmark is 220 units wide.
+  const mark = await topRoute(page).getByAltText('PomelAI').boundingBox();
+  expect(Math.round(mark?.width ?? 0)).toBe(176);
 });

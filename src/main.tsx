@@ -7,6 +7,7 @@ import { Equipping } from './core/shell/Equipping';
 import { Navigator } from './core/shell/navigator';
 import { packageInfo } from './core/shell/packageInfo';
 import { BOX } from './core/store/BOX';
+import { applyDesignUnits } from './core/ui/designUnits';
 import { dismissTopDialog } from './core/ui/dialogs';
 import { setInterfaceLocale } from './language/lookup';
 import { platform } from './platform';
@@ -43,6 +44,8 @@ async function main(): Promise<void> {
   captureSystemLocale(platform().device.preferredLocales());
   // The locale's table arrives before the first screen draws, so no text flips from English.
   await setInterfaceLocale(getLocale());
+  // For the whole run, and before the first frame: every screen's lengths follow the window.
+  applyDesignUnits();
   Navigator.setRoot(AppBegin);
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');

@@ -36,10 +36,13 @@ describe('attribution stand-in', () => {
     ['nothing scripted', null],
     ['a broken script', '{"network":'],
     ['a script that is not an object', '"Facebook"'],
-  ])('never calls back with %s', (_, script) => {
+  ])('answers at once with no network when there is %s', async (_, script) => {
     if (script !== null) localStorage.setItem(attributionScriptKey, script);
     const callback = start();
-    vi.advanceTimersByTime(600_000);
     expect(callback).not.toHaveBeenCalled();
+    await Promise.resolve();
+    expect(callback.mock.calls).toEqual([[{}]]);
+    vi.advanceTimersByTime(600_000);
+    expect(callback).toHaveBeenCalledTimes(1);
   });
 });

@@ -36,13 +36,19 @@ function readScript(): AttributionScript | null {
   }
 }
 
-/** Like a fresh install with no attribution: the callback never comes unless a script asks for it. */
+/**
+ * A browser has no install attribution: the callback answers at once with no network, so a first
+ * start does not sit out the 3 s fallback. Browser tests can script a late answer.
+ */
 export function webAttribution(): AttributionApi {
   return {
     limitAdvertisingIdentifiers: async () => {},
     start(config) {
       const script = readScript();
-      if (!script) return;
+      if (!script) {
+        queueMicrotask(() => config.onDeviceAttribution({}));
+        return;
+      }
       setTimeout(() => {
         config.onDeviceAttribution(script.network === undefined ? {} : { network: script.network });
       }, script.delayMs);

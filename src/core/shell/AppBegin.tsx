@@ -1,11 +1,8 @@
-import { useEffect } from 'react';
-import { applyDesignUnits } from '../ui/designUnits';
 import { startChainOnce } from './startChain';
 
 /** The splash: black, the start picture with the app's name over it. */
 export function AppBegin() {
   startChainOnce();
-  useEffect(() => applyDesignUnits(), []);
   return (
     <div className="splash" data-route="/">
       <img className="splash-art" src="icons/qidong.png" alt="" />

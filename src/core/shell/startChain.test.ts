@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { patchPlatform } from '../../platform';
 import type { MemoryPlatform } from '../../platform/memory';
 import { settings } from '../../settings';
 import { freshApp } from '../../testing/bootstrap';
@@ -83,6 +84,33 @@ describe('install channel', () => {
 });
 
 describe('tracking consent', () => {
+  it('starts the install-channel step only after the answer and its two follow-ups', async () => {
+    const order: string[] = [];
+    let answer: (status: 'authorized') => void = () => undefined;
+    p = await freshApp({ kv: { pomel: { [Keys.pomelChannel]: 'x' } } });
+    patchPlatform({
+      tracking: {
+        requestTracking: () => new Promise((resolve) => (answer = resolve)),
+        enableAdvertiserTracking: async () => void order.push('advertiser tracking'),
+      },
+      attribution: {
+        limitAdvertisingIdentifiers: async () => void order.push('identifiers'),
+        start: () => void order.push('attribution start'),
+      },
+    });
+    Navigator.setRoot(() => null);
+    resetChainForTests();
+    get = vi.spyOn(WorkManger, 'loadData_get').mockResolvedValue(configData);
+    startChainOnce();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(order).toEqual([]);
+    expect(get).not.toHaveBeenCalled();
+    answer('authorized');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order).toEqual(['identifiers', 'advertiser tracking', 'attribution start']);
+    expect(get).toHaveBeenCalledTimes(1);
+  });
+
   it('asks again every second while undetermined, without starting the chain again', async () => {
     await start({ trackingStatus: 'notDetermined', kv: { pomel: { [Keys.pomelChannel]: 'x' } } });
     await vi.advanceTimersByTimeAsync(2500);

@@ -43,7 +43,10 @@ function report(error: unknown, reason: string): void {
   platform().crashReports.recordError(error, { reason, fatal: false });
 }
 
-/** Step 1. A retry for an undetermined answer only asks again; the chain has already gone on. */
+/**
+ * Step 1. Step 2 follows the answer (and, for a determined one, its two follow-ups); a retry for an
+ * undetermined answer only asks again, the chain having gone on already.
+ */
 export function requestTracking(goOn: boolean): void {
   void (async () => {
     const status = await platform()
@@ -59,8 +62,8 @@ export function requestTracking(goOn: boolean): void {
         // Consent plumbing failing must not hold up the start.
       }
     }
+    if (goOn) troveAiChannel();
   })();
-  if (goOn) troveAiChannel();
 }
 
 /** Step 2: the stored channel, else the attribution callback's network, else "Organic" after 3 s. */
