@@ -56,6 +56,7 @@ describe('banner tap', () => {
     ['another host', 'https://elsewhere.example/promo?x=1'],
     ['a look-alike host', 'https://pages.example.evil.example/promo'],
     ['the trusted host on another port', 'https://pages.example:8443/promo'],
+    ['the trusted host with no path', 'https://pages.example'],
   ])('%s opens without the payload', (_, url) => {
     expect(bannerLaunch({ type: 1, url })).toEqual({ url: new URL(url).href, mode: 'inAppWebView' });
   });

@@ -57,8 +57,13 @@ export function bannerLaunch(item: BannerItem): { url: string; mode: LaunchMode 
   if (item.type !== 1 && item.type !== 2) return { url: address.href, mode: 'externalApplication' };
   const mode: LaunchMode = item.type === 1 ? 'inAppWebView' : 'externalApplication';
   if (!mayCarryPayload(address)) return { url: address.href, mode };
+  // The check holds for the address as it is opened: where the payload would change the host (an
+  // address with no path), it is not sent.
   const withPayload = webAddress(`${item.url}&${bannerPayload()}`);
-  return withPayload ? { url: withPayload.href, mode } : null;
+  if (!withPayload || withPayload.host !== address.host || !mayCarryPayload(withPayload)) {
+    return { url: address.href, mode };
+  }
+  return { url: withPayload.href, mode };
 }
 
 export function bannerTap(item: BannerItem): void {
