@@ -121,3 +121,23 @@ test('Google sign-in through the account chooser; leaving the chooser shows "Can
     .click();
   await expectShell(page);
 });
+
+test('the busy dots of a sign-in in progress sit below the wordmark, not over it', async ({ page }) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/users/-pomel/getUser', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'Guest' }).click();
+  await agreeToTerms(page);
+  const box = page.locator('.loading-box');
+  await expect(box).toBeVisible();
+  const dots = await box.boundingBox();
+  const mark = await topRoute(page).getByAltText('PomelAI').boundingBox();
+  expect(dots && mark && dots.y >= mark.y + mark.height).toBe(true);
+  await page.screenshot({ path: 'test-results/screens/sign-in-busy.png' });
+  release();
+  await expectShell(page);
+});

@@ -21,6 +21,10 @@ test('a fresh start shows the splash, fetches the configuration and reaches sign
   const configCalls = (await recordedHeaders(request)).filter((h) => h.path.endsWith('/config/v_pomel'));
   expect(configCalls).toHaveLength(1);
   expect(configCalls[0]?.path).toBe('/resource/config/v_pomel');
+  // The page names its own icon, so a browser does not ask for a missing /favicon.ico.
+  const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+  const res = await request.get(`/${icon ?? 'favicon.ico'}`);
+  expect([res.status(), res.headers()['content-type']]).toEqual([200, 'image/png']);
 });
 
 test('the header that reaches the back end carries the device, version, locale and channel', async ({

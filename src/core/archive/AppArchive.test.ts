@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryPlatform } from '../../platform/memory';
 import { freshApp } from '../../testing/bootstrap';
 import { BOX } from '../store/BOX';
 import { AppArchive } from './AppArchive';
 import { type ArchiveDriver, archiveDriver, setArchiveDriver } from './archiveDriver';
 import { CHAT_MESSAGE_COLUMNS, type ChatMessageRow } from './ChatMessageRow';
-import { memoryArchiveDriver } from './memoryArchiveDriver';
+import { engineLog, memoryArchiveDriver } from './memoryArchiveDriver';
 
 interface Call {
   op: 'open' | 'exec' | 'query' | 'batch' | 'close';
@@ -356,6 +356,8 @@ describe('AppArchive rejects what is not a column or a value', () => {
   });
 
   it('fails only the operation whose statement fails', async () => {
+    const warn = vi.spyOn(console, 'warn');
+    const logged = engineLog.length;
     const archive = new AppArchive(recorded().driver);
     const results = await Promise.allSettled([
       archive.joinMsg(msg({ id: 5 })),
@@ -366,6 +368,9 @@ describe('AppArchive rejects what is not a column or a value', () => {
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'rejected', 'fulfilled']);
     expect(results[1]).toMatchObject({ reason: { message: expect.stringMatching(/UNIQUE/) } });
     expect(ids(await archive.messagesGet(1, 0))).toEqual([5, 6]);
+    // The engine's own word on it goes to the test log, not to the console.
+    expect(engineLog.slice(logged).join('\n')).toMatch(/SQLITE_CONSTRAINT_PRIMARYKEY/);
+    expect(warn).not.toHaveBeenCalled();
   });
 });
 

@@ -6,9 +6,25 @@ import { memoryFileStore, SqliteFiles } from './sqliteFiles';
 
 let engine: Promise<Sqlite3Static> | undefined;
 
+/**
+ * The engine's own warnings (a failing statement, say), kept here instead of printed: the failure
+ * reaches its caller anyway, and passing tests stay quiet.
+ */
+export const engineLog: string[] = [];
+
+/** The one engine of the process, its warnings going to `engineLog`. */
+export function nodeEngine(): Promise<Sqlite3Static> {
+  engine ??= sqlite3InitModule().then((sqlite3) => {
+    sqlite3.config.warn = (...parts: unknown[]) => {
+      engineLog.push(parts.map(String).join(' '));
+    };
+    return sqlite3;
+  });
+  return engine;
+}
+
 export function memoryArchiveDriver(): ArchiveDriver {
-  engine ??= sqlite3InitModule();
-  const files = engine.then((sqlite3) => new SqliteFiles(sqlite3, memoryFileStore(sqlite3)));
+  const files = nodeEngine().then((sqlite3) => new SqliteFiles(sqlite3, memoryFileStore(sqlite3)));
   return {
     open: async (file, schema) => (await files).openFile(file, schema),
     exec: async (file, sql, bind) => (await files).exec(file, sql, bind),

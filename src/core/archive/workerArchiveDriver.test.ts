@@ -1,13 +1,13 @@
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryPlatform } from '../../platform/memory';
 import { freshApp } from '../../testing/bootstrap';
 import { BOX } from '../store/BOX';
 import { AppArchive } from './AppArchive';
 import { type ArchivePort, serveArchive } from './archiveService';
+import { nodeEngine } from './memoryArchiveDriver';
 import { workerArchiveDriver } from './workerArchiveDriver';
 
-const engine = sqlite3InitModule();
+const engine = nodeEngine();
 
 const event = (type: string, fields: object) => Object.assign(new Event(type, { cancelable: true }), fields);
 

@@ -104,7 +104,7 @@ export default observer(function AppLogin() {
     <main className="app-login">
       <div className="splash">
         <img className="splash-art" src="icons/qidong.png" alt="" />
-        <img className="splash-name" src="icons/appName.png" alt="PomelAI" />
+        <img className="splash-name" src="icons/appName.png" alt="PomelAI" data-loading-avoid />
       </div>
       <div className="app-login-bottom">
         <button

@@ -1,16 +1,42 @@
 import { observer } from 'mobx-react-lite';
-import { Suspense } from 'react';
+import { Suspense, useLayoutEffect, useRef, useState } from 'react';
 import { Loading } from '../ui/Loading';
 import { loadingOverlay } from '../ui/loadingOverlay';
 import { Toasts } from '../ui/Toasts';
 import { navigation } from './navigator';
 
+/** Room between the busy box and what it must not cover, in px. */
+const AVOID_GAP_PX = 16;
+
+/** How far the centred box must move down to clear the shown screen's `data-loading-avoid` parts. */
+function shiftBelowAvoided(box: HTMLElement): number {
+  const own = box.getBoundingClientRect();
+  let shift = 0;
+  for (const el of document.querySelectorAll('.route:not([hidden]) [data-loading-avoid]')) {
+    const r = el.getBoundingClientRect();
+    const overlaps = r.top < own.bottom && r.bottom > own.top && r.left < own.right && r.right > own.left;
+    if (overlaps) shift = Math.max(shift, r.bottom + AVOID_GAP_PX - own.top);
+  }
+  return shift;
+}
+
 const LoadingOverlay = observer(function LoadingOverlay() {
-  if (!loadingOverlay.shown) return null;
+  const shown = loadingOverlay.shown;
+  const box = useRef<HTMLDivElement>(null);
+  const [shift, setShift] = useState(0);
+  useLayoutEffect(() => {
+    if (shown && box.current) setShift(shiftBelowAvoided(box.current));
+    else setShift(0);
+  }, [shown]);
+  if (!shown) return null;
   // The transparent mask takes every touch while something is loading.
   return (
     <div className="loading-mask" aria-busy="true">
-      <div className="loading-box">
+      <div
+        ref={box}
+        className="loading-box"
+        style={shift > 0 ? { transform: `translateY(${shift}px)` } : undefined}
+      >
         <Loading />
       </div>
     </div>
