@@ -24,6 +24,7 @@ const LoadingOverlay = observer(function LoadingOverlay() {
   const shown = loadingOverlay.shown;
   const box = useRef<HTMLDivElement>(null);
   const [shift, setShift] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again each time the overlay shows
   useLayoutEffect(() => {
     if (shown && box.current) setShift(shiftBelowAvoided(box.current));
     else setShift(0);

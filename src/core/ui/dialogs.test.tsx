@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDisposition } from '../config/AppDisposition';
 import { showAppAlert } from './AppAlert';
 import { showAppGoldShow } from './AppGoldShow';
@@ -26,6 +26,8 @@ beforeEach(() => {
   document.body.innerHTML = '<div class="app-column"><section class="route"></section></div>';
 });
 afterEach(cleanup);
+// A closed dialog leaves the page after its exit animation: let the last one go before the page does.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 600)));
 
 describe('AppAlert', () => {
   it.each([
