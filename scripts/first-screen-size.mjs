@@ -136,7 +136,9 @@ try {
   const signIn = await snapshot();
   // Pictures count until the sign-in screen has drawn all of its own, not just until the mark.
   await page.waitForLoadState('networkidle');
-  signIn.pictures = (await snapshot(Number.POSITIVE_INFINITY)).pictures;
+  // The browser's page icon is neither a splash nor a sign-in picture.
+  const pageIcon = await page.locator('link[rel="icon"]').getAttribute('href');
+  signIn.pictures = (await snapshot(Number.POSITIVE_INFINITY)).pictures.filter((f) => f.path !== pageIcon);
   ok = report('first screen (sign-in)', signIn, true) && ok;
 
   // A returning user: signed in before, the HTTP cache empty.
