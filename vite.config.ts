@@ -24,5 +24,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // A test's first dynamic import is transformed on demand, which a loaded machine can stretch past
+    // the 5 s default; timeouts here only guard against hangs.
+    testTimeout: 20_000,
   },
 });

@@ -51,7 +51,7 @@ async function openChooser() {
   // Settled outcomes are looked at later; keep an early rejection from counting as unhandled.
   result.catch(() => undefined);
   // The chooser's code loads on first use; a busy test run can take longer than a second for it.
-  await screen.findByRole('button', { name: /Ava Martin/ }, { timeout: 5000 });
+  await screen.findByRole('button', { name: /Ava Martin/ }, { timeout: 15_000 });
   // Wrapped: an async function returning the promise itself would wait for it to settle.
   return { result };
 }

@@ -42,7 +42,7 @@ async function tap(el: Element) {
 /** Taps a sign-in button and answers the terms sheet. */
 async function through(button: keyof typeof buttons, answer: 'Agree' | 'Cancel' | 'Escape') {
   await tap(buttons[button]());
-  const sheet = await screen.findByRole('dialog', { name: 'EULA' }, { timeout: 5000 });
+  const sheet = await screen.findByRole('dialog', { name: 'EULA' }, { timeout: 15_000 });
   if (answer === 'Escape') await act(async () => fireEvent.keyDown(sheet, { key: 'Escape' }));
   else await tap(screen.getByRole('button', { name: answer }));
   await waitFor(() => expect(screen.queryByRole('button', { name: 'Agree' })).toBeNull());
@@ -71,7 +71,7 @@ describe('terms gate', () => {
   it('shows the agreement as written', async () => {
     render(<AppLogin />);
     await tap(buttons.guest());
-    const sheet = await screen.findByRole('dialog', { name: 'EULA' }, { timeout: 5000 });
+    const sheet = await screen.findByRole('dialog', { name: 'EULA' }, { timeout: 15_000 });
     expect(sheet.textContent).toContain('PomelAI');
     expect(sheet.textContent).toContain('10. Contact Information');
   });
