@@ -45,15 +45,27 @@ export async function openCardAt(page: Page, n: number): Promise<string> {
   return label;
 }
 
-/** Sends a text and waits for the reply to finish; gives the reply's text. */
+/** Sends a text and waits for its reply to finish at the bottom of the list; gives the reply's text. */
 export async function sendAndWait(page: Page, text: string): Promise<string> {
-  const before = await messages(page).count();
   await topRoute(page).getByRole('textbox', { name: 'Type a message' }).fill(text);
   await topRoute(page).getByRole('button', { name: 'Send', exact: true }).click();
-  await expect(messages(page)).toHaveCount(before + 2);
-  const reply = messages(page).last();
-  await expect(reply).toHaveAttribute('data-state', '1', { timeout: 20_000 });
-  return (await reply.locator('.chat-bubble').textContent()) ?? '';
+  // The list draws only the rows near the screen, so the newest two are read, not a count.
+  const handle = await page.waitForFunction(
+    (sent) => {
+      const all = document.querySelectorAll('section.route:not([hidden]) [data-testid="chat-message"]');
+      const last = all[all.length - 1];
+      const before = all[all.length - 2];
+      const bubble = last?.querySelector('.chat-bubble');
+      const done =
+        last?.getAttribute('data-state') === '1' &&
+        bubble?.getAttribute('data-mine') === 'false' &&
+        before?.querySelector('.chat-bubble')?.textContent === sent;
+      return done ? (bubble?.textContent ?? '') : false;
+    },
+    text,
+    { timeout: 20_000 },
+  );
+  return (await handle.jsonValue()) as string;
 }
 
 export async function backToTabs(page: Page) {

@@ -47,6 +47,11 @@ export const settings = {
     }
   },
   termsUrl: text('VITE_TERMS_URL', '/legal/terms.html'),
+  /** The app's page in the Google Play store, opened after a five-star rating. */
+  storeListingUrl: text(
+    'VITE_STORE_LISTING_URL',
+    'https://play.google.com/store/apps/details?id=com.tessaluxapp.pomel',
+  ),
   privacyUrl: text('VITE_PRIVACY_URL', '/legal/privacy.html'),
 };
 

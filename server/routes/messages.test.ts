@@ -169,6 +169,8 @@ describe('rating, editing and deleting a record', () => {
     expect(await edit(theirs.outputId, 'x')).toEqual(refusal(NO_SUCH_MESSAGE));
     expect(await edit(mine.outputId, '')).toEqual(refusal(EMPTY_CONTENT));
     expect(await edit(mine.outputId, 'x'.repeat(2001))).toEqual(refusal('Invalid content'));
+    // 2000 emoji of several code units each are 2000 characters to the user.
+    expect(await edit(mine.outputId, '👍🏽'.repeat(2000))).toMatchObject({ success: true });
     expect(await edit(mine.outputId, '   ')).toEqual({ success: true, data: null, message: '' });
     expect(await edit(mine.inputId, 'I said *this* instead.')).toMatchObject({ success: true });
     expect((await history(a, mine.aiFriendInfoId)).map((r) => r.content)).toEqual([

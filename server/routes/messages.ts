@@ -12,7 +12,17 @@ import { NO_SUCH_CHAT, NO_SUCH_MESSAGE } from './chat';
 import type { EndpointGroup } from './context';
 import { NO_SUCH_CHARACTER } from './instances';
 
+/** Characters as a user sees them (graphemes), as the app's edit field counts them. */
 export const MAX_EDIT_LENGTH = 2000;
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+function longerThan(text: string, max: number): boolean {
+  if (text.length <= max) return false;
+  let n = 0;
+  for (const _ of graphemes.segment(text)) if (++n > max) return true;
+  return false;
+}
 export const EMPTY_CONTENT = 'Please enter content';
 
 /** About one reply in five has no voice, always the same ones. */
@@ -101,7 +111,7 @@ export const messageRoutes: EndpointGroup = async (app, { db, control }) => {
     const content = readText(bodyMap(request).content);
     if (content === ABSENT || content === INVALID) return refused(invalidField('content'));
     if (content === '') return refused(EMPTY_CONTENT);
-    if (content.length > MAX_EDIT_LENGTH) return refused(invalidField('content'));
+    if (longerThan(content, MAX_EDIT_LENGTH)) return refused(invalidField('content'));
     setContent.run(content, record.id);
     return ok(null);
   });

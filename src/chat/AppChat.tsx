@@ -24,6 +24,7 @@ import { openNewUerActivity } from '../home/openNewUerActivity';
 import { tr } from '../language/lookup';
 import AppChatMore from './AppChatMore';
 import { AppChatState } from './AppChatState';
+import { toggleAutoTranslate } from './actions/messageActions';
 import { ChatItem } from './ChatMessageItem';
 import { useKeyboardInset } from './chatHooks';
 import { preloadChatIcons } from './chatIcons';
@@ -165,6 +166,7 @@ const ChatHeader = observer(function ChatHeader({ state }: { state: AppChatState
           className="chat-icon-button"
           aria-label="Translate all"
           aria-pressed={AppTool.zidongFanyi}
+          onClick={toggleAutoTranslate}
         >
           <img
             src={AppTool.zidongFanyi ? 'icons/dh2/quanbufanyi-1.png' : 'icons/dh2/quanbufanyi.png'}

@@ -19,6 +19,7 @@ import { showToast } from '../core/ui/toast';
 import { tr } from '../language/lookup';
 import { openCoinsPage } from '../mine/openCoinsPage';
 import { platform } from '../platform';
+import { translateAutomatically } from './actions/messageActions';
 import { ChatSend, temporaryId } from './ChatSend';
 import { chouKaLunXun, chuangJianChouKaRenWu } from './cards/selfie';
 import {
@@ -748,8 +749,9 @@ export class AppChatState {
     return true;
   }
 
-  /** Translation comes with the message actions. */
-  translateAutomatically(_reply: ChatMessageRow): void {}
+  translateAutomatically(reply: ChatMessageRow): void {
+    void translateAutomatically(this, reply);
+  }
 
   /** Fails a send: the sent message is marked, the reply bubble goes. */
   async messageField(sent: ChatMessageRow, placeholderId: number, text: string): Promise<void> {

@@ -8,6 +8,8 @@ import { UiTool } from '../core/state';
 import { h, w } from '../core/ui/designUnits';
 import { netImageShow } from '../core/ui/netImageShow';
 import type { AppChatState } from './AppChatState';
+import { ContentEdit } from './actions/ContentEdit';
+import { RatingRow, TranslateButton } from './actions/MessageControls';
 import { ChatContentMessage } from './ChatContentMessage';
 import { argbCss } from './chatContent';
 import { useLongPress } from './chatHooks';
@@ -82,6 +84,7 @@ const MessageBubble = observer(function MessageBubble({
   const rated = row.score !== null && row.score !== undefined;
   const ask = typeof row.msgIndex === 'number' && row.msgIndex > 0 && row.msgIndex % 5 === 0 && !rated;
   const fontSize = `${UiTool.chatTextFontSize}px`;
+  const actions = isText && state.selectedIndexes.includes(index) && <ContentEdit state={state} row={row} />;
 
   let content: ReactNode;
   if (message === '') content = <PendingBalls />;
@@ -110,6 +113,7 @@ const MessageBubble = observer(function MessageBubble({
             <img src="icons/dh2/xiaoxishibai.png" alt="" style={{ width: w(24) }} />
           </button>
         )}
+        {mine && actions}
         <div className="chat-bubble-slot" style={{ paddingTop: h(roomAbove) }}>
           <div
             className="chat-bubble"
@@ -125,42 +129,14 @@ const MessageBubble = observer(function MessageBubble({
             )}
           </div>
           {!mine && !intro && delivered && <VoicePill state={state} row={row} />}
-          {!mine && delivered && !translation && <TranslateButton row={row} />}
+          {!mine && delivered && !translation && <TranslateButton state={state} row={row} />}
         </div>
+        {!mine && actions}
       </div>
-      {ask && <RatingRow />}
+      {ask && <RatingRow state={state} row={row} />}
     </>
   );
 });
-
-/** The translate button; translating comes with the message actions. */
-function TranslateButton({ row }: { row: ChatMessageRow }) {
-  if (row.fanying === 1) {
-    return (
-      <span className="chat-translate busy">
-        <i className="chat-spinner" />
-      </span>
-    );
-  }
-  return (
-    <button type="button" className="chat-translate" aria-label="Translate">
-      <img src="icons/dh2/fanyi.png" alt="" style={{ width: w(26) }} />
-    </button>
-  );
-}
-
-/** Five stars asking for a rating; rating comes with the message actions. */
-function RatingRow() {
-  return (
-    <div className="chat-rating" style={{ height: h(25), marginTop: h(10) }}>
-      {[1, 2, 3, 4, 5].map((k) => (
-        <button key={k} type="button" aria-label={`${k} stars`}>
-          <img src="icons/dh1/xingxing.png" alt="" style={{ width: w(23) }} />
-        </button>
-      ))}
-    </div>
-  );
-}
 
 const StoryCard = observer(function StoryCard({ state, row }: { state: AppChatState; row: ChatMessageRow }) {
   watchRow(row);

@@ -37,6 +37,27 @@ export function useKeyboardInset(): number {
 }
 
 const LONG_PRESS_MS = 500;
+
+/**
+ * The click that ends a long press belongs to it, wherever the finger is by then (the buttons it shows
+ * move the bubble): the page would take it for a tap that deselects.
+ */
+function swallowEndingClick(): void {
+  const swallow = (e: Event) => {
+    e.stopPropagation();
+    e.preventDefault();
+  };
+  const done = () => {
+    window.removeEventListener('pointerup', release, true);
+    window.removeEventListener('pointercancel', release, true);
+    // The click, if any, is dispatched right after the pointer goes up.
+    setTimeout(() => window.removeEventListener('click', swallow, true), 0);
+  };
+  const release = () => done();
+  window.addEventListener('click', swallow, true);
+  window.addEventListener('pointerup', release, true);
+  window.addEventListener('pointercancel', release, true);
+}
 const MOVE_SLOP_PX = 10;
 
 /** Pointer handlers that call `onLongPress` after a still press of half a second. */
@@ -57,6 +78,7 @@ export function useLongPress(onLongPress: () => void) {
       start.current = { x: e.clientX, y: e.clientY };
       timer.current = setTimeout(() => {
         timer.current = undefined;
+        swallowEndingClick();
         callback.current();
       }, LONG_PRESS_MS);
     },

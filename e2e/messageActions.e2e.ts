@@ -1,0 +1,159 @@
+import type { Locator, Page } from '@playwright/test';
+import { messages, openCardAt, reloadSignedIn, sendAndWait, shot, signInAsGuest, toast } from './chatFlows';
+import { control, expect, resetStandIn, test, topRoute } from './helpers';
+
+test.beforeEach(async ({ request, page }) => {
+  await resetStandIn(request);
+  // The store listing would open a real tab; the launcher's record is what the test reads.
+  await page.addInitScript(() => {
+    window.open = () => null;
+  });
+});
+
+/** Holds a finger (the mouse) on the bubble until its action buttons show. */
+async function longPress(page: Page, message: Locator) {
+  const bubble = message.locator('.chat-bubble');
+  await bubble.scrollIntoViewIfNeeded();
+  const box = await bubble.boundingBox();
+  if (!box) throw new Error('bubble not shown');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(message.getByRole('button', { name: 'Edit' })).toBeVisible();
+  await page.mouse.up();
+}
+
+async function isInView(l: Locator): Promise<boolean> {
+  const box = await l.boundingBox();
+  return box !== null && box.y > 80 && box.y + box.height < 850;
+}
+
+async function reopen(page: Page, name: string) {
+  await topRoute(page).getByRole('button', { name: 'Back' }).click();
+  await reloadSignedIn(page);
+  await topRoute(page).getByRole('button', { name, exact: true }).first().click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppChat');
+}
+
+test('translate a reply, rate the fifth, edit and delete messages; all as left after a reload', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await signInAsGuest(page);
+  const name = await openCardAt(page, 2);
+  await control(request, { streamFaults: Array.from({ length: 5 }, () => ({ pieceMs: 0 })) });
+  const replies: string[] = [];
+  for (let i = 1; i <= 5; i++) replies.push(await sendAndWait(page, `Line ${i}`));
+
+  // The list draws only what is near the screen: every step works on the newest messages.
+  const replyAt = (n: number) => messages(page).filter({ hasText: replies[n - 1] ?? '' });
+  const lineAt = (n: number) => messages(page).filter({ hasText: new RegExp(`^Line ${n}$`) });
+
+  // Translate the fourth reply with a tap.
+  const fourth = replyAt(4);
+  await fourth.getByRole('button', { name: 'Translate' }).click();
+  const translation = fourth.locator('.chat-translation');
+  await expect(translation).toHaveText(/^\[en\] /);
+  await expect(fourth.getByRole('button', { name: 'Translate' })).toHaveCount(0);
+  const translated = (await translation.textContent()) ?? '';
+
+  // Only the fifth reply asks for a rating; five stars store the score, then open the store listing.
+  await expect(topRoute(page).getByRole('group', { name: 'Rate this reply' })).toHaveCount(1);
+  await shot(page, 'actions-rating');
+  const scored = page.waitForResponse((r) => r.url().includes('aiFriend/chatScore'));
+  await topRoute(page).getByRole('button', { name: '5 stars' }).click();
+  expect((await (await scored).json()).success).toBe(true);
+  await expect(topRoute(page).getByRole('group', { name: 'Rate this reply' })).toHaveCount(0);
+  await expect
+    .poll(() => page.evaluate(() => (window.__pomelLaunches ?? []).map((l) => l.url)))
+    .toEqual(['https://play.google.com/store/apps/details?id=com.tessaluxapp.pomel']);
+
+  // Edit the user's last message.
+  const mine = lineAt(5);
+  await longPress(page, mine);
+  await shot(page, 'actions-selected');
+  await mine.getByRole('button', { name: 'Edit' }).click();
+  const field = page.getByRole('textbox', { name: 'Please enter content' });
+  await expect(field).toBeFocused();
+  await field.fill('');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(toast(page, 'Please enter content')).toBeVisible();
+  await field.fill('Line five, said better ');
+  await page.getByRole('button', { name: 'Asterisks' }).click();
+  await page.keyboard.type('softly');
+  await expect(field).toHaveValue('Line five, said better *softly*');
+  await shot(page, 'actions-edit');
+  const updated = page.waitForResponse((r) => r.url().includes('aiFriend/updateAiFriendChatRecord'));
+  await page.getByRole('button', { name: 'Save' }).click();
+  expect((await (await updated).json()).success).toBe(true);
+  const edited = messages(page).filter({ hasText: 'Line five, said better *softly*' });
+  await expect(edited).toHaveCount(1);
+  await expect(edited.getByRole('button', { name: 'Edit' })).toHaveCount(0);
+  // The page takes touches again once the dialog's closing animation is over.
+  await expect(page.locator('.dialog-host')).toHaveCount(0);
+
+  // Delete the user's fourth message, scrolled into view as a reader would.
+  await page.mouse.move(215, 400);
+  while (!(await lineAt(4).isVisible()) || !(await isInView(lineAt(4)))) await page.mouse.wheel(0, -150);
+  await longPress(page, lineAt(4));
+  const deleted = page.waitForResponse((r) => r.url().includes('aiFriend/delAiFriendChatRecord'));
+  await lineAt(4).getByRole('button', { name: 'Delete' }).click();
+  expect((await (await deleted).json()).success).toBe(true);
+  await expect(lineAt(4)).toHaveCount(0);
+
+  await reopen(page, name);
+  await expect(replyAt(5)).toHaveCount(1);
+  await expect(replyAt(4).locator('.chat-translation')).toHaveText(translated);
+  await expect(messages(page).filter({ hasText: 'Line five, said better *softly*' })).toHaveCount(1);
+  await expect(lineAt(5)).toHaveCount(0);
+  await expect(replyAt(3)).toHaveCount(1);
+  await expect(lineAt(4)).toHaveCount(0);
+  await expect(topRoute(page).getByRole('group', { name: 'Rate this reply' })).toHaveCount(0);
+});
+
+test('with the header switch on, a finished reply is translated by itself; the switch stays after a reload', async ({
+  page,
+  request,
+}) => {
+  await signInAsGuest(page);
+  const name = await openCardAt(page, 1);
+  const toggle = topRoute(page).getByRole('button', { name: 'Translate all' });
+  await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+  await control(request, { streamFaults: [{ pieceMs: 0 }] });
+  await sendAndWait(page, 'Translate yourself');
+  await expect(messages(page).last().locator('.chat-translation')).toHaveText(/^\[en\] /);
+  await shot(page, 'actions-auto-translated');
+  await reopen(page, name);
+  await expect(topRoute(page).getByRole('button', { name: 'Translate all' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+});
+
+test('report opens its dialog over the chat; the greeting cannot be selected', async ({ page, request }) => {
+  await signInAsGuest(page);
+  await openCardAt(page, 0);
+  await control(request, { streamFaults: [{ pieceMs: 0 }] });
+  const text = await sendAndWait(page, 'Report this');
+  const reply = messages(page).filter({ hasText: text });
+  await longPress(page, reply);
+  await reply.getByRole('button', { name: 'Report' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Report (placeholder)' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(reply.getByRole('button', { name: 'Report' })).toBeVisible();
+  await expect(page.locator('.dialog-host')).toHaveCount(0);
+
+  // A long press on the greeting clears the selection and selects nothing.
+  const greeting = messages(page).nth(1);
+  const box = await greeting.locator('.chat-bubble').boundingBox();
+  if (!box) throw new Error('no greeting');
+  await page.mouse.move(box.x + 20, box.y + 20);
+  await page.mouse.down();
+  await expect(reply.getByRole('button', { name: 'Report' })).toHaveCount(0);
+  await page.mouse.up();
+  await expect(greeting.getByRole('button', { name: 'Report' })).toHaveCount(0);
+});

@@ -1,0 +1,114 @@
+// The message edit dialog: a black panel at the bottom that rises with the keyboard, the text, the
+// asterisk button and Save. It closes with the edited message, or with nothing.
+import * as Dialog from '@radix-ui/react-dialog';
+import { useLayoutEffect, useRef, useState } from 'react';
+import type { ChatMessageRow } from '../core/archive/ChatMessageRow';
+import { h, r, w } from '../core/ui/designUnits';
+import { showDialog, useDialogFrame } from '../core/ui/dialogs';
+import { tr } from '../language/lookup';
+import { AppMessageEditState, insertAsterisks } from './AppMessageEditState';
+import { useKeyboardInset } from './chatHooks';
+import './messageEdit.css';
+
+function AppMessageEdit({
+  message,
+  close,
+}: {
+  message: ChatMessageRow;
+  close: (result?: ChatMessageRow) => void;
+}) {
+  const { open, container } = useDialogFrame();
+  const [state] = useState(() => new AppMessageEditState(message));
+  const [text, setText] = useState(state.text);
+  const [busy, setBusy] = useState(false);
+  const field = useRef<HTMLTextAreaElement>(null);
+  const cursor = useRef<number | null>(null);
+  const inset = useKeyboardInset();
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (!el || cursor.current === null) return;
+    el.setSelectionRange(cursor.current, cursor.current);
+    cursor.current = null;
+  });
+  const change = (next: string) => {
+    state.setText(next);
+    setText(state.text);
+  };
+  return (
+    <Dialog.Root
+      open={open}
+      onOpenChange={(o) => {
+        if (!o) close();
+      }}
+    >
+      <Dialog.Portal container={container}>
+        <Dialog.Overlay className="dialog-dim" />
+        <Dialog.Content
+          className="message-edit"
+          style={{ marginBottom: inset, height: h(310), padding: `0 ${w(15)}` }}
+          aria-describedby={undefined}
+          onOpenAutoFocus={(e) => {
+            e.preventDefault();
+            const el = field.current;
+            if (!el) return;
+            el.focus();
+            el.setSelectionRange(el.value.length, el.value.length);
+          }}
+        >
+          <Dialog.Title className="message-edit-title">Edit message</Dialog.Title>
+          <textarea
+            ref={field}
+            className="message-edit-field"
+            style={{ height: h(203), borderRadius: r(15), marginTop: h(15) }}
+            value={text}
+            placeholder={tr('Please enter content')}
+            aria-label={tr('Please enter content')}
+            onChange={(e) => change(e.target.value)}
+          />
+          <div className="message-edit-row" style={{ marginTop: h(15) }}>
+            <button
+              type="button"
+              className="message-edit-stars"
+              aria-label="Asterisks"
+              style={{ width: w(40), height: w(40) }}
+              onPointerDown={(e) => e.preventDefault()}
+              onClick={() => {
+                const el = field.current;
+                if (!el) return;
+                el.focus();
+                const next = insertAsterisks(el.value, {
+                  start: el.selectionStart,
+                  end: el.selectionEnd,
+                  direction: el.selectionDirection,
+                });
+                cursor.current = next.cursor;
+                change(next.text);
+              }}
+            >
+              <img src="icons/dh2/xinghao.png" alt="" style={{ width: w(20) }} />
+            </button>
+            <button
+              type="button"
+              className="message-edit-save"
+              disabled={busy}
+              style={{ height: h(40) }}
+              onClick={async () => {
+                setBusy(true);
+                const result = await state.save();
+                setBusy(false);
+                if (result) close(result);
+              }}
+            >
+              {tr('Save')}
+            </button>
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+/** Opens the dialog on a message; resolves to the edited copy, or undefined when it was closed. */
+export function openMessageEdit(message: ChatMessageRow): Promise<ChatMessageRow | undefined> {
+  return showDialog<ChatMessageRow>((close) => <AppMessageEdit message={message} close={close} />);
+}

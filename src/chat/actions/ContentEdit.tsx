@@ -1,0 +1,32 @@
+// The three action buttons beside a selected message: report, delete and edit.
+import type { ChatMessageRow } from '../../core/archive/ChatMessageRow';
+import { h, w } from '../../core/ui/designUnits';
+import type { AppChatState } from '../AppChatState';
+import { applyEdit, deleteMessage } from './messageActions';
+
+async function edit(state: AppChatState, m: ChatMessageRow): Promise<void> {
+  const { openMessageEdit } = await import('../AppMessageEdit');
+  await applyEdit(state, await openMessageEdit(m));
+}
+
+async function report(state: AppChatState): Promise<void> {
+  const { openMessageReport } = await import('./openReport');
+  await openMessageReport(state.aiFriendConfigId, 2);
+}
+
+export function ContentEdit({ state, row }: { state: AppChatState; row: ChatMessageRow }) {
+  const size = { width: w(44), height: w(44) };
+  return (
+    <div className="chat-actions" style={{ gap: h(8) }}>
+      <button type="button" aria-label="Report" style={size} onClick={() => void report(state)}>
+        <img src="icons/dh2/jubao.png" alt="" style={{ width: w(22) }} />
+      </button>
+      <button type="button" aria-label="Delete" style={size} onClick={() => void deleteMessage(state, row)}>
+        <img src="icons/dh2/xiaoxishanchu.png" alt="" style={{ width: w(22) }} />
+      </button>
+      <button type="button" aria-label="Edit" style={size} onClick={() => void edit(state, row)}>
+        <img src="icons/dh2/xiaoxibianji.png" alt="" style={{ width: w(22) }} />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,43 @@
+// The translate button and the rating stars of a character's message.
+import type { ChatMessageRow } from '../../core/archive/ChatMessageRow';
+import { h, w } from '../../core/ui/designUnits';
+import type { AppChatState } from '../AppChatState';
+import { rate, translateTap } from './messageActions';
+
+export function TranslateButton({ state, row }: { state: AppChatState; row: ChatMessageRow }) {
+  if (row.fanying === 1) {
+    return (
+      <span className="chat-translate busy" role="progressbar" aria-label="Translating">
+        <i className="chat-spinner" />
+      </span>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="chat-translate"
+      aria-label="Translate"
+      onClick={() => void translateTap(state, row)}
+    >
+      <img src="icons/dh2/fanyi.png" alt="" style={{ width: w(26) }} />
+    </button>
+  );
+}
+
+/** Five stars asking for a rating of the reply. */
+export function RatingRow({ state, row }: { state: AppChatState; row: ChatMessageRow }) {
+  return (
+    <div
+      className="chat-rating"
+      role="group"
+      aria-label="Rate this reply"
+      style={{ height: h(25), marginTop: h(10) }}
+    >
+      {[0, 1, 2, 3, 4].map((k) => (
+        <button key={k} type="button" aria-label={`${k + 1} stars`} onClick={() => void rate(state, row, k)}>
+          <img src="icons/dh1/xingxing.png" alt="" style={{ width: w(23) }} />
+        </button>
+      ))}
+    </div>
+  );
+}
