@@ -27,9 +27,8 @@ export function TranslateButton({ state, row }: { state: AppChatState; row: Chat
 /** Five stars asking for a rating of the reply. */
 export function RatingRow({ state, row }: { state: AppChatState; row: ChatMessageRow }) {
   return (
-    <div
+    <fieldset
       className="chat-rating"
-      role="group"
       aria-label="Rate this reply"
       style={{ height: h(25), marginTop: h(10) }}
     >
@@ -38,6 +37,6 @@ export function RatingRow({ state, row }: { state: AppChatState; row: ChatMessag
           <img src="icons/dh1/xingxing.png" alt="" style={{ width: w(23) }} />
         </button>
       ))}
-    </div>
+    </fieldset>
   );
 }
