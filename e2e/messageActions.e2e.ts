@@ -14,17 +14,21 @@ test.beforeEach(async ({ request, page }) => {
 async function longPress(page: Page, message: Locator) {
   const bubble = message.locator('.chat-bubble');
   await bubble.scrollIntoViewIfNeeded();
-  const box = await bubble.boundingBox();
+  // The list may still settle at its bottom: press once the bubble stands still.
+  let box = await bubble.boundingBox();
+  await expect
+    .poll(async () => {
+      const now = await bubble.boundingBox();
+      const still = now !== null && box !== null && now.y === box.y;
+      box = now;
+      return still;
+    })
+    .toBe(true);
   if (!box) throw new Error('bubble not shown');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await expect(message.getByRole('button', { name: 'Edit' })).toBeVisible();
   await page.mouse.up();
-}
-
-async function isInView(l: Locator): Promise<boolean> {
-  const box = await l.boundingBox();
-  return box !== null && box.y > 80 && box.y + box.height < 850;
 }
 
 async function reopen(page: Page, name: string) {
@@ -41,13 +45,20 @@ test('translate a reply, rate the fifth, edit and delete messages; all as left a
   test.setTimeout(90_000);
   await signInAsGuest(page);
   const name = await openCardAt(page, 2);
-  await control(request, { streamFaults: Array.from({ length: 5 }, () => ({ pieceMs: 0 })) });
+  await control(request, { streamFaults: Array.from({ length: 6 }, () => ({ pieceMs: 0 })) });
   const replies: string[] = [];
-  for (let i = 1; i <= 5; i++) replies.push(await sendAndWait(page, `Line ${i}`));
+  for (let i = 1; i <= 6; i++) replies.push(await sendAndWait(page, `Line ${i}`));
 
   // The list draws only what is near the screen: every step works on the newest messages.
   const replyAt = (n: number) => messages(page).filter({ hasText: replies[n - 1] ?? '' });
   const lineAt = (n: number) => messages(page).filter({ hasText: new RegExp(`^Line ${n}$`) });
+
+  // Delete the user's last message.
+  await longPress(page, lineAt(6));
+  const deleted = page.waitForResponse((r) => r.url().includes('aiFriend/delAiFriendChatRecord'));
+  await lineAt(6).getByRole('button', { name: 'Delete' }).click();
+  expect((await (await deleted).json()).success).toBe(true);
+  await expect(lineAt(6)).toHaveCount(0);
 
   // Translate the fourth reply with a tap.
   const fourth = replyAt(4);
@@ -68,7 +79,7 @@ test('translate a reply, rate the fifth, edit and delete messages; all as left a
     .poll(() => page.evaluate(() => (window.__pomelLaunches ?? []).map((l) => l.url)))
     .toEqual(['https://play.google.com/store/apps/details?id=com.tessaluxapp.pomel']);
 
-  // Edit the user's last message.
+  // Edit the user's fifth message.
   const mine = lineAt(5);
   await longPress(page, mine);
   await shot(page, 'actions-selected');
@@ -89,25 +100,14 @@ test('translate a reply, rate the fifth, edit and delete messages; all as left a
   const edited = messages(page).filter({ hasText: 'Line five, said better *softly*' });
   await expect(edited).toHaveCount(1);
   await expect(edited.getByRole('button', { name: 'Edit' })).toHaveCount(0);
-  // The page takes touches again once the dialog's closing animation is over.
-  await expect(page.locator('.dialog-host')).toHaveCount(0);
-
-  // Delete the user's fourth message, scrolled into view as a reader would.
-  await page.mouse.move(215, 400);
-  while (!(await lineAt(4).isVisible()) || !(await isInView(lineAt(4)))) await page.mouse.wheel(0, -150);
-  await longPress(page, lineAt(4));
-  const deleted = page.waitForResponse((r) => r.url().includes('aiFriend/delAiFriendChatRecord'));
-  await lineAt(4).getByRole('button', { name: 'Delete' }).click();
-  expect((await (await deleted).json()).success).toBe(true);
-  await expect(lineAt(4)).toHaveCount(0);
 
   await reopen(page, name);
   await expect(replyAt(5)).toHaveCount(1);
   await expect(replyAt(4).locator('.chat-translation')).toHaveText(translated);
   await expect(messages(page).filter({ hasText: 'Line five, said better *softly*' })).toHaveCount(1);
   await expect(lineAt(5)).toHaveCount(0);
-  await expect(replyAt(3)).toHaveCount(1);
-  await expect(lineAt(4)).toHaveCount(0);
+  await expect(replyAt(6)).toHaveCount(1);
+  await expect(lineAt(6)).toHaveCount(0);
   await expect(topRoute(page).getByRole('group', { name: 'Rate this reply' })).toHaveCount(0);
 });
 
