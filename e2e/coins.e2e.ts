@@ -29,6 +29,7 @@ test('watching an ad to its end credits the coins and starts the cooldown', asyn
   // The coins dialog opens under the video, which hides the rest of the page from the accessibility tree.
   const video = page.locator('.ad-video');
   await expect(video).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/ad-video.png' });
   await expect(video).toContainText('Reward granted');
   await video.locator('button.ad-video-close').click();
   await expect(video).toHaveCount(0);

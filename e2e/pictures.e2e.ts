@@ -87,6 +87,15 @@ test('the profile shows the album, unlocks a photo for coins and deletes the cha
   await expect(profile.getByRole('button', { name: /photo/i }).nth(6)).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/profile-more.png' });
 
+  // The end edge opens the drawer in its profile form.
+  await profile.getByRole('button', { name: 'More', exact: true }).click();
+  const drawer = page.getByRole('dialog', { name: 'More' });
+  await expect(drawer.getByText('Remake Chat')).toBeVisible();
+  await expect(drawer.getByText('Chat setting')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screens/profile-drawer.png' });
+  await page.keyboard.press('Escape');
+  await expect(drawer).toHaveCount(0);
+
   await profile.getByRole('button', { name: 'Delete Role' }).click();
   const ask = page.getByRole('dialog');
   await expect(ask).toContainText('Are you sure you want to delete the role?');
