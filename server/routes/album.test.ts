@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type Db, openDb } from '../db';
 import { albumSize } from '../rewardsSchema';
 import { control, postAs, signInGuest, type TestUser, testServer } from '../testing';
-import { NO_SUCH_CHAT, NO_SUCH_PHOTO, PHOTO_PRICE_CHANGED, UNLOCK_CODE } from './album';
+import { NO_SUCH_PHOTO, PHOTO_PRICE_CHANGED, UNLOCK_CODE } from './album';
+import { NO_SUCH_CHAT } from './chat';
 
 let app: FastifyInstance;
 let db: Db;

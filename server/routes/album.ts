@@ -2,32 +2,18 @@ import type { FastifyRequest } from 'fastify';
 import { bodyMap, signedIn } from '../auth';
 import { INVALID, invalidField, isGiven, readInt } from '../bodyFields';
 import { chatStore } from '../chatStore';
-import type { ConfigSettings } from '../configSettings';
 import { ok, refused } from '../envelope';
 import { intimacyStore } from '../intimacy';
 import { picturePath } from '../pictures';
+import { photoPrice } from '../prices';
+import { NO_SUCH_CHAT } from './chat';
 import type { EndpointGroup } from './context';
 
-export const NO_SUCH_CHAT = 'This chat does not exist';
 export const NO_SUCH_PHOTO = 'This photo does not exist';
 export const PHOTO_PRICE_CHANGED = 'The price of a photo has changed, please restart the app';
 export const MAX_ALBUM_PAGE = 50;
 
 export const UNLOCK_CODE = { poor: 0, unlocked: 1, refused: 9 } as const;
-
-function configInt(settings: ConfigSettings, key: string, fallback: number): number {
-  const v = settings.customJson[key] ?? fallback;
-  if (!Number.isInteger(v)) throw new Error(`${key} must be a whole number`);
-  return v as number;
-}
-
-/** What one photo costs: coins, or intimacy points when the user has them. */
-export function photoPrice(settings: ConfigSettings) {
-  return {
-    coins: configInt(settings, 'pomelSYSUnlockAlbumMoley', 10),
-    points: configInt(settings, 'pomelSYSUnlockAlbumIntimacy', 200),
-  };
-}
 
 interface ItemRow {
   id: number;

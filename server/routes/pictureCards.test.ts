@@ -3,14 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type Db, openDb } from '../db';
 import { INTIMACY_PER_MESSAGE } from '../intimacy';
 import { control, postAs, signInGuest, type TestUser, testServer } from '../testing';
-import {
-  CARD_CODE,
-  CARD_FAILED,
-  CARD_POLLS,
-  CARD_PRICE_CHANGED,
-  NO_SUCH_CHAT,
-  NO_SUCH_TASK,
-} from './pictureCards';
+import { NO_SUCH_CHAT } from './chat';
+import { CARD_CODE, CARD_FAILED, CARD_POLLS, CARD_PRICE_CHANGED, NO_SUCH_TASK } from './pictureCards';
 
 let app: FastifyInstance;
 let db: Db;

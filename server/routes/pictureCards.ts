@@ -2,16 +2,16 @@ import type { FastifyRequest } from 'fastify';
 import { bodyMap, signedIn } from '../auth';
 import { given, INVALID, invalidField, isGiven, readInt } from '../bodyFields';
 import { chatStore } from '../chatStore';
-import type { ConfigSettings } from '../configSettings';
 import { ok, refused } from '../envelope';
 import { intimacyStore } from '../intimacy';
 import { pictureStore } from '../pictures';
+import { cardPrice } from '../prices';
 import { catalogueStore } from '../roles';
+import { NO_SUCH_CHAT } from './chat';
 import type { EndpointGroup } from './context';
+import { NO_SUCH_CHARACTER } from './instances';
 
 export const NO_SUCH_TASK = 'This task does not exist';
-export const NO_SUCH_CHAT = 'This chat does not exist';
-export const NO_SUCH_CHARACTER = 'This character does not exist';
 export const CARD_PRICE_CHANGED = 'The price of a picture has changed, please restart the app';
 export const CARD_FAILED = 'The picture could not be made, what it cost is returned';
 export const CARD_POOR = 'Not enough coins';
@@ -20,20 +20,6 @@ export const CARD_POOR = 'Not enough coins';
 export const CARD_POLLS = 2;
 
 export const CARD_CODE = { poor: 0, ready: 1, created: 2, running: 3, failed: 9 } as const;
-
-function configInt(settings: ConfigSettings, key: string, fallback: number): number {
-  const v = settings.customJson[key] ?? fallback;
-  if (!Number.isInteger(v)) throw new Error(`${key} must be a whole number`);
-  return v as number;
-}
-
-/** What a card costs: coins, or intimacy points once the user has the threshold. */
-export function cardPrice(settings: ConfigSettings) {
-  return {
-    coins: configInt(settings, 'pomelSYSChouCardIntimacyMonely', 5),
-    points: configInt(settings, 'pomelSYSChouCardIntimacy', 3000),
-  };
-}
 
 interface TaskRow {
   id: number;

@@ -7,7 +7,7 @@ import { WorkManger } from '../core/net/WorkManger';
 import { chatUserWithMeId, roleInfoIdKey } from '../core/roles/chatUserWithMeId';
 import { isRoleInfo, type RoleInfo } from '../core/roles/RoleInfo';
 import { Navigator } from '../core/shell/navigator';
-import { AppTool, type JsonMap, roleInfoIdMap, UserTool } from '../core/state';
+import { AppTool, isJsonMap, roleInfoIdMap, UserTool } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';
 import { showAppAlert } from '../core/ui/AppAlert';
@@ -44,12 +44,8 @@ const afterLayout = (run: () => void) =>
 
 const noScroller: ProfileScroller = { maxExtent: () => 0, jumpTo: () => undefined };
 
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function albumOf(v: unknown): AlbumItem[] | null {
-  return Array.isArray(v) ? (v.filter(isMap) as AlbumItem[]) : null;
+  return Array.isArray(v) ? (v.filter(isJsonMap) as AlbumItem[]) : null;
 }
 
 /** Star i is full while i is below the score; a character without a score has 5.0. */
@@ -118,7 +114,7 @@ export class AppChatUserInfoState {
         dismissLoading();
       }
       const role = BOX.box.get<unknown>(KeyOf.roleInfo(this.aiFriendConfigId), null);
-      if (isMap(role)) runInAction(() => (this.roleMap = { ...role }));
+      if (isJsonMap(role)) runInAction(() => (this.roleMap = { ...role }));
       void this.withInstance((id) => {
         this.xiaLaShuaXin();
         void this.qinMiduHuoQu(id);
@@ -139,8 +135,8 @@ export class AppChatUserInfoState {
 
   async qinMiduHuoQu(aiFriendInfoId: number): Promise<void> {
     const reply = await WorkManger.loadData_post(Api.orvoG4Intimac, { aiFriendInfoId });
-    const points = isMap(reply) ? Number(reply.curIntimacyValue) : Number.NaN;
-    if (isMap(reply) && reply.curIntimacyValue !== undefined && Number.isFinite(points)) {
+    const points = isJsonMap(reply) ? Number(reply.curIntimacyValue) : Number.NaN;
+    if (isJsonMap(reply) && reply.curIntimacyValue !== undefined && Number.isFinite(points)) {
       runInAction(() => (this.intimacy = Math.trunc(points)));
     }
   }
@@ -229,7 +225,7 @@ export class AppChatUserInfoState {
       intimacyValue: points,
       unlockGold: coins,
     });
-    if (!isMap(reply) || Object.keys(reply).length === 0) {
+    if (!isJsonMap(reply) || Object.keys(reply).length === 0) {
       dismissLoading();
       return;
     }
@@ -245,8 +241,8 @@ export class AppChatUserInfoState {
       if (at >= 0) runInAction(() => this.album.splice(at, 1, unlocked));
       BOX.box.put(this.albumKey, [...this.album]);
       void WorkManger.loadData_get(Api.getMydetail).then((detail) => {
-        const amount = isMap(detail) ? Number(detail.amount) : Number.NaN;
-        if (isMap(detail) && detail.amount !== undefined && Number.isFinite(amount)) {
+        const amount = isJsonMap(detail) ? Number(detail.amount) : Number.NaN;
+        if (isJsonMap(detail) && detail.amount !== undefined && Number.isFinite(amount)) {
           runInAction(() => (UserTool.userBalance = Math.trunc(amount)));
         }
       });
@@ -281,7 +277,7 @@ export class AppChatUserInfoState {
     await this.withInstance((aiFriendInfoId) => {
       showLoading();
       void WorkManger.loadData_post(Api.delMyAiFriend, { aiFriendInfoId }).then((reply) => {
-        if (isMap(reply) && Object.keys(reply).length > 0) {
+        if (isJsonMap(reply) && Object.keys(reply).length > 0) {
           roleInfoIdMap.delete(roleInfoIdKey(C, U));
           BOX.box.delete(KeyOf.storyId(U, C));
           void AppArchive.shared.removeChat(C);

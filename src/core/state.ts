@@ -5,6 +5,11 @@ import type { ChatMessageRow } from './archive/ChatMessageRow';
 
 export type JsonMap = Record<string, unknown>;
 
+/** A JSON object: not null, not a list. */
+export function isJsonMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
 export const UserTool = observable(
   {
     userBalance: 0,

@@ -8,7 +8,7 @@ import { Api } from '../../core/net/endpoints';
 import { WorkManger } from '../../core/net/WorkManger';
 import { chatUserWithMeId } from '../../core/roles/chatUserWithMeId';
 import { isRoleInfo, type RoleInfo } from '../../core/roles/RoleInfo';
-import { AppTool, type JsonMap, UserTool } from '../../core/state';
+import { AppTool, isJsonMap, type JsonMap, UserTool } from '../../core/state';
 import { BOX } from '../../core/store/BOX';
 import { KeyOf } from '../../core/store/keys';
 import { showAppAlert } from '../../core/ui/AppAlert';
@@ -29,14 +29,10 @@ const CODE_CREATED = 2;
 const CODE_READY = 1;
 const CODE_FAILED = 9;
 
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-const isEmpty = (v: unknown) => !isMap(v) || Object.keys(v).length === 0;
+const isEmpty = (v: unknown) => !isJsonMap(v) || Object.keys(v).length === 0;
 
 function resultOf(reply: JsonMap): { code: unknown; message: string } {
-  const result = isMap(reply.result) ? reply.result : {};
+  const result = isJsonMap(reply.result) ? reply.result : {};
   return { code: result.code, message: typeof result.message === 'string' ? result.message : '' };
 }
 
@@ -150,12 +146,12 @@ async function pollOnce(state: AppChatState): Promise<void> {
   const { code, message } = resultOf(map);
   if (code === CODE_READY) {
     const assets = map.userAssets;
-    const amount = isMap(assets) ? assets.amount : undefined;
+    const amount = isJsonMap(assets) ? assets.amount : undefined;
     if (amount !== undefined && amount !== null && Number.isFinite(Number(amount))) {
       runInAction(() => (UserTool.userBalance = Math.trunc(Number(amount))));
     }
     const card = Array.isArray(map.listCard) ? map.listCard[0] : undefined;
-    if (removeTask(state, map.taskId) && isMap(card)) await addCard(state, card);
+    if (removeTask(state, map.taskId) && isJsonMap(card)) await addCard(state, card);
     chouKaLunXun(state);
   } else if (code === CODE_FAILED) {
     removeTask(state, map.taskId);

@@ -7,7 +7,7 @@ import type { RewardedEvent } from '../../platform/types';
 import { settings } from '../../settings';
 import { Api } from '../net/endpoints';
 import { WorkManger } from '../net/WorkManger';
-import { AppData, AppTool, globals, type JsonMap, UserTool } from '../state';
+import { AppData, AppTool, globals, isJsonMap, type JsonMap, UserTool } from '../state';
 import { BOX } from '../store/BOX';
 import { Keys } from '../store/keys';
 import { showAppGoldShow } from '../ui/AppGoldShow';
@@ -17,10 +17,6 @@ import { showToast } from '../ui/toast';
 /** Seconds between two claims. */
 export const COOLDOWN_SECONDS = 300;
 const TICK_MS = 1000;
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function numberIn(map: ReadonlyMap<string, unknown>, key: string): number {
   const n = Number(map.get(key));
@@ -86,10 +82,10 @@ export async function guagaojiangliNetwork(): Promise<void> {
   guangGaoDaoJishiTime();
   showLoading();
   const reply = await WorkManger.loadData_post(Api.simpleReward, {});
-  if (isMap(reply) && Object.keys(reply).length > 0) {
-    if (isMap(reply.dayViewConfig)) replaceDayViewConfig(reply.dayViewConfig);
+  if (isJsonMap(reply) && Object.keys(reply).length > 0) {
+    if (isJsonMap(reply.dayViewConfig)) replaceDayViewConfig(reply.dayViewConfig);
     const assets = reply.userAssets;
-    const amount = isMap(assets) ? Number(assets.amount) : Number.NaN;
+    const amount = isJsonMap(assets) ? Number(assets.amount) : Number.NaN;
     if (Number.isFinite(amount)) {
       const balance = Math.trunc(amount);
       const before = UserTool.userBalance;
@@ -127,7 +123,7 @@ export function resumeCooldown(now = Date.now()): void {
 
 export async function loadDayViewConfig(): Promise<void> {
   const reply = await WorkManger.loadData_get(Api.adDayViewConfig);
-  if (isMap(reply) && Object.keys(reply).length > 0) replaceDayViewConfig(reply);
+  if (isJsonMap(reply) && Object.keys(reply).length > 0) replaceDayViewConfig(reply);
 }
 
 /** A tap on the watch-ads card: plays only while the allowance has room and no cooldown runs. */
