@@ -14,18 +14,9 @@ import { freshApp } from '../testing/bootstrap';
 import { type AppChatMoreProps, AppChatMoreState, drawerRows } from './AppChatMoreState';
 import { chatListOf, newChatList } from './chatList';
 import { fakeBackEnd, flush } from './chatTestKit';
+import { toasts } from './toastTestKit';
 
-const toasts: string[] = [];
-// As the real toast: the overlay goes first.
-vi.mock('../core/ui/toast', async () => {
-  const { dismissLoading } = await import('../core/ui/loadingOverlay');
-  return {
-    showToast: (text: string) => {
-      dismissLoading();
-      toasts.push(text);
-    },
-  };
-});
+vi.mock('../core/ui/toast', () => import('./toastTestKit').then((m) => m.toastModule()));
 let alertAnswer: number | undefined;
 const alerts: string[][] = [];
 vi.mock('../core/ui/AppAlert', () => ({

@@ -7,17 +7,9 @@ import { loadingOverlay } from '../core/ui/loadingOverlay';
 import type { MemoryPlatform } from '../platform/memory';
 import { freshApp, scriptFetch } from '../testing/bootstrap';
 import { AppImagePreviewState, previewUrls } from './AppImagePreviewState';
+import { toasts } from './toastTestKit';
 
-const toasts: string[] = [];
-vi.mock('../core/ui/toast', async () => {
-  const { dismissLoading } = await import('../core/ui/loadingOverlay');
-  return {
-    showToast: (text: string) => {
-      dismissLoading();
-      toasts.push(text);
-    },
-  };
-});
+vi.mock('../core/ui/toast', () => import('./toastTestKit').then((m) => m.toastModule()));
 
 let p: MemoryPlatform;
 

@@ -8,17 +8,9 @@ import { loadingOverlay } from '../core/ui/loadingOverlay';
 import { freshApp } from '../testing/bootstrap';
 import { AppStoryState, defaultStory, priceText } from './AppStoryState';
 import { fakeBackEnd, flush } from './chatTestKit';
+import { toasts } from './toastTestKit';
 
-const toasts: string[] = [];
-vi.mock('../core/ui/toast', async () => {
-  const { dismissLoading } = await import('../core/ui/loadingOverlay');
-  return {
-    showToast: (text: string) => {
-      dismissLoading();
-      toasts.push(text);
-    },
-  };
-});
+vi.mock('../core/ui/toast', () => import('./toastTestKit').then((m) => m.toastModule()));
 const detailRefreshes: number[] = [];
 vi.mock('../core/session/signIn', () => ({
   userGetDetail: async () => {

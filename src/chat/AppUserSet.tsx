@@ -63,23 +63,17 @@ export default observer(function AppUserSet({ aiFriendConfigId }: { aiFriendConf
             aria-label={tr('Your age')}
             onChange={(e) => state.setAge(e.target.value)}
           />
-          <h2 className="page-heading">{tr('Your favorite')}</h2>
-          <textarea
-            className="user-set-field user-set-area"
-            rows={2}
+          <TasteField
+            heading="Your favorite"
+            hint="write down your favorite here"
             value={state.likes}
-            placeholder={tr('write down your favorite here')}
-            aria-label={tr('Your favorite')}
-            onChange={(e) => state.setLikes(e.target.value)}
+            onChange={(t) => state.setLikes(t)}
           />
-          <h2 className="page-heading">{tr('Your dislike')}</h2>
-          <textarea
-            className="user-set-field user-set-area"
-            rows={2}
+          <TasteField
+            heading="Your dislike"
+            hint="write down your dislike here"
             value={state.dislikes}
-            placeholder={tr('write down your dislike here')}
-            aria-label={tr('Your dislike')}
-            onChange={(e) => state.setDislikes(e.target.value)}
+            onChange={(t) => state.setDislikes(t)}
           />
         </div>
       ) : (
@@ -116,3 +110,30 @@ export default observer(function AppUserSet({ aiFriendConfigId }: { aiFriendConf
     </main>
   );
 });
+
+/** Likes or dislikes: two lines at most; the state refuses what goes past its limit. */
+function TasteField({
+  heading,
+  hint,
+  value,
+  onChange,
+}: {
+  heading: string;
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <>
+      <h2 className="page-heading">{tr(heading)}</h2>
+      <textarea
+        className="user-set-field user-set-area"
+        rows={2}
+        value={value}
+        placeholder={tr(hint)}
+        aria-label={tr(heading)}
+        onChange={(e) => onChange(e.target.value)}
+      />
+    </>
+  );
+}

@@ -6,17 +6,9 @@ import { loadingOverlay, showLoading } from '../core/ui/loadingOverlay';
 import { freshApp } from '../testing/bootstrap';
 import { AppUserSetState, ageAccepted, graphemeCount } from './AppUserSetState';
 import { fakeBackEnd, flush } from './chatTestKit';
+import { toasts } from './toastTestKit';
 
-const toasts: string[] = [];
-vi.mock('../core/ui/toast', async () => {
-  const { dismissLoading } = await import('../core/ui/loadingOverlay');
-  return {
-    showToast: (text: string) => {
-      dismissLoading();
-      toasts.push(text);
-    },
-  };
-});
+vi.mock('../core/ui/toast', () => import('./toastTestKit').then((m) => m.toastModule()));
 
 const C = 61;
 const U = 4;
