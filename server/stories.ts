@@ -137,6 +137,12 @@ export function storyStore(db: Db) {
     byId: (id: number) => byId.get(id) as StoryRow | undefined,
     unlockedIds: (userId: number) => new Set(unlocked.all(userId) as number[]),
     isOpen: open,
+    /** Whether the user may chat in the story: the default one, or an open story of this character. */
+    mayChatIn(userId: number, characterId: number, sceneId: number): boolean {
+      if (sceneId === 0) return true;
+      const story = byId.get(sceneId) as StoryRow | undefined;
+      return story !== undefined && story.characterId === characterId && open(userId, story);
+    },
     /** Charges the price once; false, with nothing charged, when the balance is short. */
     unlock: s.transaction((userId: number, story: StoryRow): boolean => {
       if (open(userId, story)) return true;

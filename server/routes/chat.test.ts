@@ -262,9 +262,9 @@ describe('the history', () => {
     const user = await signInGuest(app);
     const id = await instanceOf(user);
     await stream(user, streamBody(id, 'default story'));
-    await stream(user, streamBody(id, 'story five', { sceneId: 5 }));
-    const inStory = (await history(user, { aiFriendInfoId: id, sceneId: 5 })).data;
-    expect(inStory.map((r) => r.content)).toContain('story five');
+    await stream(user, streamBody(id, 'story one', { sceneId: 10011 }));
+    const inStory = (await history(user, { aiFriendInfoId: id, sceneId: 10011 })).data;
+    expect(inStory.map((r) => r.content)).toContain('story one');
     expect(inStory.map((r) => r.content)).not.toContain('default story');
     const firstPage = (await history(user, { aiFriendInfoId: id, size: 1 })).data;
     const secondPage = (await history(user, { aiFriendInfoId: id, size: 1, page: 2 })).data;

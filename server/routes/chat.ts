@@ -18,8 +18,10 @@ import { personaStore } from '../personas';
 import { planWrites, sendWrites } from '../replyStream';
 import { replyPieces, writeReply } from '../replyWriter';
 import { catalogueStore } from '../roles';
+import { storyStore } from '../stories';
 import type { StreamFault } from '../testControl';
 import type { EndpointGroup } from './context';
+import { NO_SUCH_STORY } from './stories';
 
 export const NO_SUCH_CHAT = 'This chat does not exist';
 export const NO_SUCH_MESSAGE = 'This message does not exist';
@@ -60,6 +62,7 @@ export const chatRoutes: EndpointGroup = async (app, { db, settings, control, ch
   const chats = chatStore(db);
   const catalogue = catalogueStore(db);
   const personas = personaStore(db);
+  const stories = storyStore(db);
   const price = messagePrice(settings);
 
   // The reply stream is posted as "application/stream+json".
@@ -127,6 +130,9 @@ export const chatRoutes: EndpointGroup = async (app, { db, settings, control, ch
     const sceneId = optionalId(body.sceneId);
     if (sceneId === undefined) return refused(invalidField('sceneId'));
     if (readText(body.language) === INVALID) return refused(invalidField('language'));
+    // A locked story, or one of another character, is not chatted in for free.
+    if (!stories.mayChatIn(instance.userId, instance.aiFriendConfigId, sceneId))
+      return refused(NO_SUCH_STORY);
 
     const character = catalogue.byId(instance.aiFriendConfigId);
     if (!character) return refused(NO_SUCH_CHAT);

@@ -258,3 +258,35 @@ describe('clearChat', () => {
     expect(records(id)).toEqual([0]);
   });
 });
+
+describe('chatting in a story', () => {
+  async function say(id: number, sceneId: number) {
+    const res = await app.inject({
+      method: 'POST',
+      url: `${P}stream`,
+      headers: { 'ai-header-pomel': user.header, 'content-type': 'application/stream+json' },
+      payload: JSON.stringify({ aiFriendInfoId: id, input: 'hi', goldPerMsg: 8, language: 'en', sceneId }),
+    });
+    return res.headers['content-type']?.includes('ndjson')
+      ? 'streamed'
+      : (res.json() as { message: string }).message;
+  }
+
+  it('is free in an open story; a locked one, or one of another character, is refused uncharged', async () => {
+    const C = characterWithStories(2);
+    const id = await instanceOf(C);
+    const [open, locked] = await stories(C);
+    if (!open || !locked) throw new Error('no stories');
+    db.sqlite.prepare('UPDATE users SET amount = 100 WHERE id = ?').run(user.id);
+    expect(await say(id, locked.id)).toBe(NO_SUCH_STORY);
+    expect(balance()).toBe(100);
+    expect(await say(id, open.id)).toBe('streamed');
+    const other = db.sqlite
+      .prepare('SELECT id FROM stories WHERE characterId != ? LIMIT 1')
+      .pluck()
+      .get(C) as number;
+    expect(await say(id, other)).toBe(NO_SUCH_STORY);
+    await postAs(app, user, `${P}unlockAiScene`, { aiFriendConfigSceneId: locked.id, aiFriendConfigId: C });
+    expect(await say(id, locked.id)).toBe('streamed');
+  });
+});
