@@ -267,7 +267,7 @@ describe('chatting in a story', () => {
       headers: { 'ai-header-pomel': user.header, 'content-type': 'application/stream+json' },
       payload: JSON.stringify({ aiFriendInfoId: id, input: 'hi', goldPerMsg: 8, language: 'en', sceneId }),
     });
-    return res.headers['content-type']?.includes('ndjson')
+    return String(res.headers['content-type']).includes('ndjson')
       ? 'streamed'
       : (res.json() as { message: string }).message;
   }
