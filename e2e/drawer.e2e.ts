@@ -263,4 +263,19 @@ test('a persona: the age field takes digits only, the save is checked, and the c
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppChat');
   await send(page, 'Who am I to you?');
   await expect(messages(page).last()).toContainText('"Sam, ');
+
+  // The profile's drawer holds the three entries that fit it.
+  await topRoute(page).getByRole('button', { name: plain.nickName, exact: true }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppChatUserInfo');
+  await topRoute(page).getByRole('button', { name: 'More' }).click();
+  const profileDrawer = page.getByRole('dialog', { name: 'More' });
+  await expect(profileDrawer.getByRole('listitem')).toHaveText([
+    `${plain.nickName} Report`,
+    'History',
+    'Remake Chat',
+  ]);
+  await profileDrawer.getByRole('button', { name: `${plain.nickName} Report` }).click();
+  const report = page.getByRole('dialog', { name: `${plain.nickName} Report` });
+  await report.getByRole('button', { name: 'Cancel' }).click();
+  await expect(report).toHaveCount(0);
 });
