@@ -132,18 +132,25 @@ test('with the header switch on, a finished reply is translated by itself; the s
   );
 });
 
-test('report opens its dialog over the chat; the greeting cannot be selected', async ({ page, request }) => {
+test('report sends the message report over the chat; the greeting cannot be selected', async ({
+  page,
+  request,
+}) => {
   await signInAsGuest(page);
-  await openCardAt(page, 0);
+  const name = await openCardAt(page, 0);
   await control(request, { streamFaults: [{ pieceMs: 0 }] });
   const text = await sendAndWait(page, 'Report this');
   const reply = messages(page).filter({ hasText: text });
   await longPress(page, reply);
   await reply.getByRole('button', { name: 'Report' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Report (placeholder)' });
+  const dialog = page.getByRole('dialog', { name: `${name} Report` });
   await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: 'Close' }).click();
+  await dialog.getByRole('button', { name: 'Inappropriate Language' }).click();
+  await dialog.getByRole('button', { name: 'Submit' }).click();
+  await expect(toast(page, 'We have received your feedback, please give us time to review it')).toBeVisible();
   await expect(dialog).toHaveCount(0);
+  const stored = (await (await request.get('/__test/feedback')).json()).data as Array<{ content: string }>;
+  expect(stored[stored.length - 1]?.content).toMatch(/^\d+-Inappropriate Language-$/);
   await expect(reply.getByRole('button', { name: 'Report' })).toBeVisible();
   await expect(page.locator('.dialog-host')).toHaveCount(0);
 

@@ -1,6 +1,7 @@
 // The three action buttons beside a selected message: report, delete and edit.
 import type { ChatMessageRow } from '../../core/archive/ChatMessageRow';
 import { h, w } from '../../core/ui/designUnits';
+import { ReportType } from '../AppAiFeedBackState';
 import type { AppChatState } from '../AppChatState';
 import { applyEdit, deleteMessage } from './messageActions';
 
@@ -10,8 +11,8 @@ async function edit(state: AppChatState, m: ChatMessageRow): Promise<void> {
 }
 
 async function report(state: AppChatState): Promise<void> {
-  const { openMessageReport } = await import('./openReport');
-  await openMessageReport(state.aiFriendConfigId, 2);
+  const { openReport } = await import('../openReport');
+  await openReport(state.aiFriendConfigId, ReportType.message);
 }
 
 export function ContentEdit({ state, row }: { state: AppChatState; row: ChatMessageRow }) {
