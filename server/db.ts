@@ -169,6 +169,15 @@ const migrations: readonly Step[] = [
   'ALTER TABLE chat_records ADD COLUMN score INTEGER',
   // The stories of each character, the user's unlocked ones and personas.
   seedStories,
+  // Check-in claims: one per cycle, day and reward type (0 free, 1 the second reward).
+  `CREATE TABLE sign_claims (
+    userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    cycle INTEGER NOT NULL,
+    day INTEGER NOT NULL,
+    type INTEGER NOT NULL,
+    claimedAt INTEGER NOT NULL,
+    PRIMARY KEY (userId, cycle, day, type)
+  );`,
 ];
 
 export const schemaVersion = migrations.length;

@@ -4,6 +4,7 @@ import { ok, refused } from './envelope';
 import type { ApiHeader } from './header';
 import { addNotices } from './notices';
 import { feedbackStore } from './routes/feedback';
+import { ServerClock } from './serverClock';
 
 export type ConfigFault =
   { kind: 'status500' } | { kind: 'refused' } | { kind: 'undecodable' } | { kind: 'slow'; ms: number };
@@ -116,6 +117,7 @@ const HEADER_LOG_SIZE = 50;
 
 export class TestControl {
   readonly faults = new FaultScript();
+  readonly clock = new ServerClock();
   private headers: RecordedHeader[] = [];
   private syncOnce = false;
   private blacklist: Array<number | string> = [];
@@ -170,6 +172,7 @@ export class TestControl {
     this.syncOnce = false;
     this.blacklist = [];
     this.pendingNotices = [];
+    this.clock.reset();
   }
 }
 
@@ -210,6 +213,8 @@ interface ControlBody {
   voiceReplies?: VoiceReply[];
   balance?: BalanceSeed;
   cardFaults?: Array<'poor' | 'fail'>;
+  /** The server's time from now on, ms since the epoch (it runs on from there). */
+  sysTime?: number;
 }
 
 // Bounded, so a mistyped knob cannot make the server build a queue that eats its memory.
@@ -373,6 +378,11 @@ const controlFields: Array<{
         'card',
         (body.cardFaults ?? []).map((kind) => ({ kind })),
       ),
+  },
+  {
+    key: 'sysTime',
+    schema: { type: 'integer', minimum: 0 },
+    apply: (body, control) => control.clock.setTo(body.sysTime ?? Date.now()),
   },
 ];
 

@@ -1,5 +1,7 @@
-import { signedIn } from '../auth';
+import { bodyMap, signedIn } from '../auth';
+import { invalidField, readInt } from '../bodyFields';
 import { ok, refused } from '../envelope';
+import { clockOf, daysSince } from '../serverClock';
 import type { EndpointGroup } from './context';
 
 export const NO_SUCH_ACTIVITY = 'This activity does not exist';
@@ -13,13 +15,11 @@ export const ACTIVITY_OPEN = 1;
 export const ACTIVITY_CLAIMED_TODAY = 4;
 export const ACTIVITY_OVER = 2;
 
-const DAY_MS = 86_400_000;
-// The run counts calendar days in Asia/Shanghai, which has no daylight saving.
-const SHANGHAI_OFFSET_MS = 8 * 3_600_000;
-const shanghaiDay = (ms: number) => Math.floor((ms + SHANGHAI_OFFSET_MS) / DAY_MS);
+export const ALREADY_CLAIMED_TODAY = 'Already claimed today';
+export const ACTIVITY_IS_OVER = 'The activity is over';
 
 export function activityInfo(createdAt: number, now: number, claimedDays: ReadonlySet<number>) {
-  const curActivityDay = shanghaiDay(now) - shanghaiDay(createdAt) + 1;
+  const curActivityDay = daysSince(createdAt, now) + 1;
   const status =
     curActivityDay > NEW_USER_REWARDS.length
       ? ACTIVITY_OVER
@@ -38,13 +38,38 @@ export function activityInfo(createdAt: number, now: number, claimedDays: Readon
   };
 }
 
-export const activityRoutes: EndpointGroup = async (app, { db }) => {
+export const activityRoutes: EndpointGroup = async (app, { db, control }) => {
   const claims = db.sqlite.prepare('SELECT day FROM activity_claims WHERE userId = ? AND type = ?').pluck();
+  const insert = db.sqlite.prepare(
+    'INSERT OR IGNORE INTO activity_claims (userId, type, day, claimedAt) VALUES (?, ?, ?, ?)',
+  );
+  const credit = db.sqlite.prepare('UPDATE users SET amount = amount + ? WHERE id = ?');
+  const now = clockOf(control);
+  const claimedDays = (userId: number) => new Set(claims.all(userId, NEW_USER_TYPE) as number[]);
+
+  /** The day's claim and its coins in one transaction; false when that day was already claimed. */
+  const claim = db.sqlite.transaction((userId: number, day: number, at: number) => {
+    if (insert.run(userId, NEW_USER_TYPE, day, at).changes === 0) return false;
+    credit.run(NEW_USER_REWARDS[day - 1] as number, userId);
+    return true;
+  });
 
   app.get<{ Querystring: { type?: string } }>('/activity/-pomel/getActivityInfoByType', async (request) => {
     if (request.query.type !== String(NEW_USER_TYPE)) return refused(NO_SUCH_ACTIVITY);
     const user = signedIn(request);
-    const claimed = new Set(claims.all(user.id, NEW_USER_TYPE) as number[]);
-    return ok(activityInfo(user.createdAt, Date.now(), claimed));
+    return ok(activityInfo(user.createdAt, now(), claimedDays(user.id)));
+  });
+
+  // The day claimed is the server's own; the client's `day` is only checked for its type.
+  app.post('/activity/activityRewardByTypeAndTime', async (request) => {
+    const user = signedIn(request);
+    const body = bodyMap(request);
+    if (readInt(body.type) !== NEW_USER_TYPE) return refused(NO_SUCH_ACTIVITY);
+    if (typeof readInt(body.day) !== 'number') return refused(invalidField('day'));
+    const at = now();
+    const day = daysSince(user.createdAt, at) + 1;
+    if (day > NEW_USER_REWARDS.length) return refused(ACTIVITY_IS_OVER);
+    if (!claim(user.id, day, at)) return refused(ALREADY_CLAIMED_TODAY);
+    return ok(activityInfo(user.createdAt, at, claimedDays(user.id)));
   });
 };

@@ -14,6 +14,7 @@ import { notificationRoutes } from './notifications';
 import { personaRoutes } from './personas';
 import { pictureCardRoutes } from './pictureCards';
 import { storyRoutes } from './stories';
+import { signRoutes } from './sign';
 import { uploadRoutes } from './uploads';
 import { userRoutes } from './users';
 
@@ -26,6 +27,7 @@ export const endpointGroups: readonly EndpointGroup[] = [
   instanceRoutes,
   chatRoutes,
   activityRoutes,
+  signRoutes,
   uploadRoutes,
   feedbackRoutes,
   adRoutes,
