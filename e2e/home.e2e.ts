@@ -67,9 +67,10 @@ test('the app bar opens the check-in sheet, search and the coins page', async ({
   await signInAsGuest(page);
   const bar = page.locator('.home-pager-page[data-shown="true"] .home-bar');
   await bar.getByRole('button', { name: 'Check in' }).click();
-  await expect(page.getByText('Daily check-in')).toBeVisible();
+  const checkIn = page.getByRole('heading', { name: 'CHECK-IN' });
+  await expect(checkIn).toBeVisible();
   await page.keyboard.press('Escape');
-  await expect(page.getByText('Daily check-in')).toBeHidden();
+  await expect(checkIn).toBeHidden();
   await expect(page.locator('.dialog-host')).toHaveCount(0);
 
   await bar.getByRole('button', { name: 'Search' }).click();
