@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { closeNewUserDialog, control, expect, resetStandIn, signInNewGuest, test } from './helpers';
+import {
+  closeNewUserDialog,
+  control,
+  expect,
+  resetStandIn,
+  signInNewGuest,
+  storedBalance,
+  test,
+} from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetStandIn(request);
@@ -45,6 +53,7 @@ test('the day check-in credits both rewards, counts down, and a past second rewa
   await mainButton(page).click();
   // Day 3 pays 15 free and 30 for the second reward.
   await expect(coins(page)).toHaveText('345');
+  expect(await storedBalance(request)).toBe(345);
   await expect(mainButton(page)).toHaveText(/^11:59:5\d$/);
   await expect(mainButton(page)).toHaveClass(/done/);
   await expect(rows(page).nth(2).locator('[data-claimed="true"]')).toHaveCount(2);
@@ -55,6 +64,7 @@ test('the day check-in credits both rewards, counts down, and a past second rewa
   await rows(page).nth(0).locator('.second').click();
   await expect(rows(page).nth(0).locator('.second')).toHaveAttribute('data-claimed', 'true');
   await expect(coins(page)).toHaveText('355');
+  expect(await storedBalance(request)).toBe(355);
 
   // The stand-in holds what the screen shows: the balance after a reload, the claims on reopening.
   await page.reload();
@@ -86,6 +96,7 @@ test('a new user claims the day of the activity and is asked back tomorrow', asy
   await dialog.getByRole('button', { name: 'Get' }).click();
   await expect(dialog.locator('.activity-card').first()).toHaveAttribute('data-claimed', 'true');
   await expect(dialog.locator('.activity-get')).toHaveText(/^11:59:5\d$/);
+  expect(await storedBalance(request)).toBe(340);
   await page.screenshot({ path: 'test-results/screens/new-user-claimed.png' });
   // A tap on a claimed day closes the dialog.
   await dialog.locator('.activity-get').click();
