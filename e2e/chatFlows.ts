@@ -1,19 +1,15 @@
 // Steps of a signed-in user around the chat screens, for the browser tests of the chat features.
 import type { Page } from '@playwright/test';
-import { expect, topRoute } from './helpers';
+import { closeNewUserDialog, expect, topRoute } from './helpers';
 
 export const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/screens/${name}.png` });
 
 export const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text });
 
+/** The new-user dialog opens over a new guest's home tab; nothing opens for a returning one. */
 export async function closeActivityDialog(page: Page) {
-  const close = page.getByRole('dialog').getByRole('button', { name: 'Close' });
-  await close.waitFor({ timeout: 4000 }).then(
-    () => close.click(),
-    () => undefined,
-  );
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await closeNewUserDialog(page);
 }
 
 /** A new guest on the home tab, with the new-user dialog out of the way. */
