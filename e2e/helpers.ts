@@ -91,7 +91,8 @@ export function topRoute(page: Page) {
 export async function closeNewUserDialog(page: Page) {
   // The terms sheet stays in the page, closed.
   const dialog = page.locator('[role="dialog"][data-state="open"]');
-  await expect(dialog).toBeVisible();
+  // It opens after the home tab's activity request, which a busy machine may answer slowly.
+  await expect(dialog).toBeVisible({ timeout: 15_000 });
   // The home tab can show while the terms sheet is still sliding away; Escape goes to the top layer.
   await expect(page.locator('.dialog-host')).toHaveCount(1);
   await page.keyboard.press('Escape');
