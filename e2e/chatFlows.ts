@@ -7,7 +7,6 @@ export const shot = (page: Page, name: string) =>
 
 export const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text });
 
-/** The new-user dialog opens over a new guest's home tab; nothing opens for a returning one. */
 export async function closeActivityDialog(page: Page) {
   await closeNewUserDialog(page);
 }
