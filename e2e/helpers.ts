@@ -89,8 +89,8 @@ export function topRoute(page: Page) {
 
 /** New users get the new-user activity dialog on the home tab; close it to use the page under it. */
 export async function closeNewUserDialog(page: Page) {
-  // The terms sheet stays in the page, closed.
-  const dialog = page.locator('[role="dialog"][data-state="open"]');
+  // The new-user dialog itself, not the terms sheet that may still be sliding away.
+  const dialog = page.locator('.activity[role="dialog"][data-state="open"]');
   // It opens after the home tab's activity request, which a busy machine may answer slowly.
   await expect(dialog).toBeVisible({ timeout: 15_000 });
   // The home tab can show while the terms sheet is still sliding away; Escape goes to the top layer.
