@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { generateCatalogue } from '../server/seed';
 import {
+  closeNewUserDialog,
   control,
   expect,
   openCharacterNamed,
@@ -51,11 +52,7 @@ async function openDrawer(page: Page) {
 async function reloadInto(page: Page, name: string) {
   await page.reload();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase', { timeout: 15_000 });
-  const close = page.getByRole('dialog').getByRole('button', { name: 'Close' });
-  await close.waitFor({ timeout: 4000 }).then(
-    () => close.click(),
-    () => undefined,
-  );
+  await closeNewUserDialog(page);
   await openCharacterNamed(page, name);
 }
 
