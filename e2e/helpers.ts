@@ -112,24 +112,24 @@ export async function storedBalance(request: APIRequestContext): Promise<number>
   return last.amount;
 }
 
-/** A new guest on the home tab, with the new-user dialog out of the way. */
-export async function signInAsGuest(page: Page): Promise<void> {
+/** A new guest through the terms sheet, up to the shell (the new-user dialog may then open). */
+export async function signInNewGuest(page: Page) {
   await page.goto('/');
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppLogin', { timeout: 15_000 });
   await page.getByRole('button', { name: 'Guest' }).click();
   await page.getByRole('button', { name: 'Agree', exact: true }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase', { timeout: 10_000 });
-  await dismissActivityDialog(page);
 }
 
-/** Closes the new-user activity dialog when it shows within a few seconds. */
+/** A new guest on the home tab, with the new-user dialog out of the way. */
+export async function signInAsGuest(page: Page): Promise<void> {
+  await signInNewGuest(page);
+  await closeNewUserDialog(page);
+}
+
+/** Closes the new-user activity dialog that opens over the home tab. */
 export async function dismissActivityDialog(page: Page): Promise<void> {
-  const close = page.getByRole('dialog').getByRole('button', { name: 'Close' });
-  await close.waitFor({ timeout: 4000 }).then(
-    () => close.click(),
-    () => undefined,
-  );
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await closeNewUserDialog(page);
 }
 
 /** Opens the named character from the home feed with a finger's tap. */

@@ -13,8 +13,8 @@ import { messageRoutes } from './messages';
 import { notificationRoutes } from './notifications';
 import { personaRoutes } from './personas';
 import { pictureCardRoutes } from './pictureCards';
-import { storyRoutes } from './stories';
 import { signRoutes } from './sign';
+import { storyRoutes } from './stories';
 import { uploadRoutes } from './uploads';
 import { userRoutes } from './users';
 
