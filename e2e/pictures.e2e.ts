@@ -102,4 +102,8 @@ test('the profile shows the album, unlocks a photo for coins and deletes the cha
   await ask.getByRole('button', { name: 'Delete', exact: true }).click();
   await expect(page.locator('[data-toast]', { hasText: 'Delete success' })).toBeVisible();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase');
+  // The stand-in no longer lists the character among the user's chats.
+  await page.getByRole('button', { name: 'Chats', exact: true }).click();
+  await expect(page.getByRole('main', { name: 'Chats' })).toBeVisible();
+  await expect(page.getByTestId('conversation').getByRole('button', { name, exact: true })).toHaveCount(0);
 });
