@@ -1,9 +1,7 @@
 // Texts are written in code as their English keys and looked up in the current locale's table.
 import { observable, runInAction } from 'mobx';
 import { type AppLocale, getLocale } from '../core/locale';
-import { isLocaleName, LOCALE_NAMES, type LocaleName, Messages, type MessageTable } from './messages';
-
-const messages = new Messages();
+import { isLocaleName, LOCALE_NAMES, type LocaleName, lookupTable, type MessageTable } from './messages';
 
 /** The tables downloaded so far; views that read a missing one redraw when it arrives. */
 const store = observable.map<LocaleName, MessageTable>({}, { deep: false });
@@ -59,8 +57,7 @@ function ensureTable(name: LocaleName): Promise<void> {
   if (store.has(name)) return Promise.resolve();
   const waiting = pending.get(name);
   if (waiting) return waiting;
-  const p = messages
-    .table(name)
+  const p = lookupTable(name)
     .then((table) => {
       runInAction(() => store.set(name, table));
     })

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { AppLocale } from '../core/locale';
 import { MESSAGE_KEYS } from './catalogueKeys';
-import { lookupIn } from './lookup';
+import { lookup, lookupIn, setInterfaceLocale } from './lookup';
 import { LOCALE_NAMES, type LocaleName, Messages } from './messages';
 
 let tables: Record<LocaleName, Record<string, string>>;
@@ -83,5 +83,24 @@ describe('lookup over the nine tables', () => {
     ['toString', loc('fr_FR'), 'toString'],
   ] as const)('%j in %j is %j', (key, locale, text) => {
     expect(lookupIn((name) => tables[name as LocaleName], key, locale)).toBe(text);
+  });
+});
+
+describe('the downloaded tables', () => {
+  const loc = (languageCode: string, countryCode = ''): AppLocale => ({ languageCode, countryCode });
+  const locales = [
+    loc('en_US'),
+    loc('en', 'GB'),
+    loc('en', 'US'),
+    ...LOCALE_NAMES.slice(1, 8).map((n) => loc(n)),
+    loc('zh', 'tw'),
+    loc('zh', 'cn'),
+    loc('pt', 'BR'),
+    loc('ar', 'EG'),
+  ];
+  it.each(locales)('answer every key as the whole catalogue does in %j', async (locale) => {
+    await setInterfaceLocale(locale);
+    for (const key of [...MESSAGE_KEYS, 'not a key'])
+      expect(lookup(key, locale), key).toBe(lookupIn((name) => tables[name as LocaleName], key, locale));
   });
 });

@@ -31,10 +31,18 @@ export function isLocaleName(name: string): name is LocaleName {
   return (LOCALE_NAMES as readonly string[]).includes(name);
 }
 
+/** What the lookup reads for a locale: the table as downloaded (English holds only its differing rows). */
+export async function lookupTable(name: LocaleName): Promise<MessageTable> {
+  return (await loaders[name]()).default;
+}
+
 export class Messages {
-  /** One locale's table, a fresh copy on each call. */
+  /** One locale's whole table, a fresh copy on each call. */
   async table(name: LocaleName): Promise<Record<string, string>> {
-    return { ...(await loaders[name]()).default };
+    const rows = await lookupTable(name);
+    if (name !== 'en_US') return { ...rows };
+    const { MESSAGE_KEYS } = await import('./catalogueKeys');
+    return Object.fromEntries(MESSAGE_KEYS.map((k) => [k, rows[k] ?? k]));
   }
 
   /** Every table under its locale name, built anew on each call; this downloads all of them. */
