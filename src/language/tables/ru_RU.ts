@@ -61,7 +61,7 @@ const table: Record<string, string> = {
   Female: 'Женский',
   Male: 'Мужской',
   'Non-binary': 'Небинарный',
-  'see all': 'показать всё',
+  'see all': 'все',
   'Please enter content': 'Введите текст',
   'Search Results': 'Результаты поиска',
   'Check out these similar Role！': 'Посмотрите похожих персонажей!',
