@@ -20,6 +20,7 @@ import { AppTool, globals, UiTool } from '../core/state';
 import { dropFocus } from '../core/ui/actions';
 import { h, w } from '../core/ui/designUnits';
 import { netImageShow } from '../core/ui/netImageShow';
+import { openChatBackAlert } from '../home/openChatBackAlert';
 import { openNewUerActivity } from '../home/openNewUerActivity';
 import { tr } from '../language/lookup';
 import AppChatMore from './AppChatMore';
@@ -122,7 +123,12 @@ const ChatHeader = observer(function ChatHeader({ state }: { state: AppChatState
   const stories = role.sceneSummaryView?.totalSceneNum ?? 0;
   return (
     <div className="chat-header" style={{ height: h(44) }}>
-      <button type="button" className="chat-icon-button" aria-label="Back" onClick={() => Navigator.pop()}>
+      <button
+        type="button"
+        className="chat-icon-button"
+        aria-label="Back"
+        onClick={() => void openChatBackAlert(role.gender ?? 0)}
+      >
         <img src="icons/fanhui.png" alt="" style={{ width: w(21) }} />
       </button>
       <button

@@ -20,7 +20,7 @@ import { type BannerItem, openWebLink } from './webLinks';
 import './home.css';
 
 /** How far a pull must go before it refreshes, in px. */
-const PULL_TRIGGER_PX = 64;
+export const PULL_TRIGGER_PX = 64;
 /** Feed rows rendered beyond the screen, in px, so pictures are under way before they show. */
 const OVERSCAN_PX = 900;
 
@@ -242,7 +242,7 @@ const Footer = observer(function Footer({ s }: { s: HomeContentState }) {
 });
 
 /** Pull-down at the top of the page: past the trigger, a release refreshes; the indicator goes at once. */
-function usePullToRefresh(scroller: HTMLElement | null, onRefresh: () => void) {
+export function usePullToRefresh(scroller: HTMLElement | null, onRefresh: () => void) {
   const [pull, setPull] = useState(0);
   const bind = useDrag(
     ({ first, last, movement: [, my], memo }) => {
