@@ -9,7 +9,7 @@ import {
   shot,
   signInAsGuest,
 } from './chatFlows';
-import { control, expect, resetStandIn, test, topRoute } from './helpers';
+import { control, expect, leaveChat, resetStandIn, test, topRoute } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetStandIn(request);
@@ -112,7 +112,7 @@ test('a new user opens a character, watches the reply grow, and finds the chat a
   await expect(messages(page).nth(2)).toHaveText('Hello! What are you doing here tonight?');
   await shot(page, 'chat-reply');
 
-  await topRoute(page).getByRole('button', { name: 'Back' }).click();
+  await leaveChat(page);
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase');
   await expect(coins).toHaveText(String(before - 8));
 
@@ -144,7 +144,7 @@ test('twenty messages in a row, then a reload: the whole conversation is there, 
     await send(page, `Message number ${i}`);
     replies.push(await finishedReply(page));
   }
-  await topRoute(page).getByRole('button', { name: 'Back' }).click();
+  await leaveChat(page);
   await page.reload();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase', { timeout: 15_000 });
   await closeActivityDialog(page);

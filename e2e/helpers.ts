@@ -140,3 +140,15 @@ export async function openCharacterNamed(page: Page, name: string): Promise<void
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppChat');
   await expect(topRoute(page).getByTestId('chat-message').first()).toBeVisible();
 }
+
+/** The chat's back button offers suggestions first; "Not Now" leaves the chat. */
+export async function leaveChat(page: Page) {
+  await topRoute(page).getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Not Now' }).click();
+  await expect(page.locator('.dialog-host')).toHaveCount(0);
+}
+
+/** The toast showing `text`. */
+export function toastWith(page: Page, text: string) {
+  return page.locator('[data-sonner-toast]').filter({ hasText: text });
+}
