@@ -43,6 +43,9 @@ export function installPlatform(): Platform {
     analytics: native ? nativeAnalytics() : webAnalytics(),
     imagePicker: lazyApi(() => import('./imagePicker').then((m) => m.fileInputImagePicker())),
     gallerySaver: lazyApi(() => import('./gallerySaver').then((m) => m.downloadGallerySaver())),
+    clipboard: lazyApi(() =>
+      import('./clipboard').then((m) => (native ? m.nativeClipboard() : m.webClipboard())),
+    ),
   };
   setPlatform(p);
   return p;

@@ -87,6 +87,8 @@ export interface MemoryPlatformControl {
   readonly savedImages: { bytes: Uint8Array; quality: number; mime: string }[];
   /** The gallery refuses with this message while it is set. */
   gallerySaveError: string | null;
+  /** Every text copied, in order. */
+  readonly copied: string[];
   /** Delivers device attribution data to the callback of the latest `start`; false when none started. */
   triggerAttribution(data: Record<string, unknown>): boolean;
   /** One player for every `createPlayer`. */
@@ -155,6 +157,7 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     picks: [] as PickedImage[][],
     pickLimits: [] as number[],
     savedImages: [] as { bytes: Uint8Array; quality: number; mime: string }[],
+    copied: [] as string[],
     gallerySaveError: null as string | null,
     triggerAttribution(data: Record<string, unknown>) {
       if (!onAttribution) return false;
@@ -279,6 +282,11 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
       async saveImage(bytes, { quality, mime }) {
         if (fake.gallerySaveError !== null) throw new Error(fake.gallerySaveError);
         fake.savedImages.push({ bytes: bytes.slice(), quality, mime });
+      },
+    },
+    clipboard: {
+      async copy(text) {
+        fake.copied.push(text);
       },
     },
   };

@@ -186,6 +186,11 @@ export interface GallerySaverApi {
   saveImage(bytes: Uint8Array, options: { quality: number; mime: string }): Promise<void>;
 }
 
+export interface ClipboardApi {
+  /** Rejects when the text could not be copied. */
+  copy(text: string): Promise<void>;
+}
+
 export interface Platform {
   packageInfo: PackageInfoApi;
   device: DeviceApi;
@@ -205,4 +210,5 @@ export interface Platform {
   analytics: AnalyticsApi;
   imagePicker: ImagePickerApi;
   gallerySaver: GallerySaverApi;
+  clipboard: ClipboardApi;
 }

@@ -1,0 +1,53 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { dropFocus } from '../core/ui/actions';
+import { dingBuYouCeJinBi } from '../core/ui/dingBuYouCeJinBi';
+import { tr } from '../language/lookup';
+import { AppInviteFriendsState } from './AppInviteFriendsState';
+import { InviteTiles } from './AppMine';
+import { rewardText } from './inviteInfo';
+import { MineScreenBar, tapOutsideFields } from './MineScreenBar';
+import { mineScreens } from './mineScreens';
+import './mine.css';
+
+const Reward = observer(function Reward({ state }: { state: AppInviteFriendsState }) {
+  return <p className="invite-reward">{rewardText(state.info)}</p>;
+});
+
+export default observer(function AppInviteFriends() {
+  const [state] = useState(() => new AppInviteFriendsState());
+  useEffect(() => {
+    void state.firstShow();
+  }, [state]);
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the field only drops the keyboard
+    <div className="mine-screen" onClick={(e) => tapOutsideFields(e.target, dropFocus)}>
+      <MineScreenBar title={tr('Invite Friends')} trailing={dingBuYouCeJinBi()} />
+      <div className="mine-screen-body">
+        <label className="mine-label" htmlFor="invite-code">
+          {tr('Invite Code：')}
+        </label>
+        <input
+          id="invite-code"
+          className="mine-field"
+          type="email"
+          inputMode="email"
+          autoComplete="off"
+          placeholder={tr('Put a referral code from your friend here')}
+          value={state.code}
+          onChange={(e) => state.setCode(e.target.value)}
+        />
+        <Reward state={state} />
+        <div className="invite-space" />
+        <InviteTiles
+          info={state.info}
+          onCount={() => void mineScreens.inviteFriends()}
+          onCode={() => void state.copyCode()}
+        />
+      </div>
+      <button type="button" className="mine-submit" onClick={() => void state.verify()}>
+        {tr('Verification')}
+      </button>
+    </div>
+  );
+});
