@@ -178,6 +178,19 @@ const migrations: readonly Step[] = [
     claimedAt INTEGER NOT NULL,
     PRIMARY KEY (userId, cycle, day, type)
   );`,
+  // Invitation codes and who redeemed which, and the language characters answer in.
+  `CREATE TABLE invite_codes (
+    userId INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    code TEXT NOT NULL UNIQUE,
+    createdAt INTEGER NOT NULL
+  );
+  CREATE TABLE invite_redemptions (
+    userId INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    inviterId INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    createdAt INTEGER NOT NULL
+  );
+  CREATE INDEX invite_redemptions_inviter ON invite_redemptions (inviterId);
+  ALTER TABLE users ADD COLUMN aiLanguageId INTEGER NOT NULL DEFAULT 1;`,
 ];
 
 export const schemaVersion = migrations.length;

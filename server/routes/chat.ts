@@ -14,6 +14,7 @@ import {
 import { chatStore, type PaidSend } from '../chatStore';
 import type { ConfigSettings } from '../configSettings';
 import { ok, refused } from '../envelope';
+import { inLanguage } from '../languages';
 import { personaStore } from '../personas';
 import { planWrites, sendWrites } from '../replyStream';
 import { replyPieces, writeReply } from '../replyWriter';
@@ -21,6 +22,7 @@ import { catalogueStore } from '../roles';
 import { storyStore } from '../stories';
 import type { StreamFault } from '../testControl';
 import type { EndpointGroup } from './context';
+import { languageStore } from './language';
 import { NO_SUCH_STORY } from './stories';
 
 export const NO_SUCH_CHAT = 'This chat does not exist';
@@ -63,6 +65,7 @@ export const chatRoutes: EndpointGroup = async (app, { db, settings, control, ch
   const catalogue = catalogueStore(db);
   const personas = personaStore(db);
   const stories = storyStore(db);
+  const languages = languageStore(db);
   const price = messagePrice(settings);
 
   // The reply stream is posted as "application/stream+json".
@@ -136,10 +139,11 @@ export const chatRoutes: EndpointGroup = async (app, { db, settings, control, ch
 
     const character = catalogue.byId(instance.aiFriendConfigId);
     if (!character) return refused(NO_SUCH_CHAT);
-    const text = writeReply(catalogue.persona(character), input, chats.replyCount(instance.id), {
+    const written = writeReply(catalogue.persona(character), input, chats.replyCount(instance.id), {
       nonAscii: fault.splitChar,
       userName: personas.saved(instance.userId, instance.aiFriendConfigId)?.nickName,
     });
+    const text = inLanguage(written, languages.of(instance.userId));
     // A back end that goes down mid-reply: the pieces written so far reach the app, the send itself
     // never commits (nothing stored, nothing charged), and the connection drops.
     if (fault.restart) {

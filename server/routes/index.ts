@@ -1,3 +1,4 @@
+import { accountRoutes } from './account';
 import { activityRoutes } from './activity';
 import { adRoutes } from './ads';
 import { albumRoutes } from './album';
@@ -9,6 +10,8 @@ import type { EndpointGroup } from './context';
 import { feedbackRoutes } from './feedback';
 import { friendRoutes } from './friends';
 import { instanceRoutes } from './instances';
+import { inviteRoutes } from './invite';
+import { languageRoutes } from './language';
 import { messageRoutes } from './messages';
 import { notificationRoutes } from './notifications';
 import { personaRoutes } from './personas';
@@ -38,4 +41,7 @@ export const endpointGroups: readonly EndpointGroup[] = [
   chatResetRoutes,
   pictureCardRoutes,
   albumRoutes,
+  accountRoutes,
+  inviteRoutes,
+  languageRoutes,
 ];
