@@ -150,5 +150,5 @@ export async function leaveChat(page: Page) {
 
 /** The toast showing `text`. */
 export function toastWith(page: Page, text: string) {
-  return page.locator('[data-sonner-toast]').filter({ hasText: text });
+  return page.locator('[data-toast]').filter({ hasText: text });
 }

@@ -82,6 +82,7 @@ test('register by e-mail, sign out, sign in again; a wrong password keeps the fi
 
   await page.getByRole('button', { name: 'Me', exact: true }).click();
   await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppLogin');
 
   await page.getByRole('button', { name: 'Sign in with Email' }).click();

@@ -124,8 +124,9 @@ export class AppMineState {
       dismissLoading();
       return;
     }
-    showToast(tr('Delete success'));
     endSession();
+    // After the sign-in screen is up: a toast goes with the screen it was shown over.
+    showToast(tr('Delete success'));
   }
 
   private async logout(): Promise<void> {
