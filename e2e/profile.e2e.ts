@@ -238,3 +238,48 @@ test('deleting the account asks first, then the stand-in no longer has it', asyn
   await page.reload();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppLogin', { timeout: 15_000 });
 });
+
+test('the interface language switches the whole app; the output language changes the replies', async ({
+  page,
+}) => {
+  await signInAsGuest(page);
+  await openProfile(page);
+  await page.getByRole('button', { name: 'Switch language' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppSwitchlanguage');
+  await expect(topRoute(page).getByRole('button', { name: 'Follower system' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await topRoute(page).getByRole('button', { name: 'German' }).click();
+  await topRoute(page).getByRole('button', { name: 'Submit' }).click();
+  await expect(toastWith(page, 'Sprache erfolgreich eingestellt')).toBeVisible();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase');
+  // The profile tab under the screen redrew in German, and so does a screen opened now.
+  await expect(page.locator('.mine-row[data-key="Switch language"]')).toHaveText('Sprache wechseln');
+  await page.locator('.mine-row[data-key="Output language"]').click();
+  await expect(topRoute(page).locator('h1')).toHaveText('Ausgabesprache');
+  await shot(page, 'output-language');
+
+  // Output language: the stand-in's names as sent; the choice is kept by the stand-in.
+  await topRoute(page).getByRole('button', { name: 'Français' }).click();
+  const saved = page.waitForResponse((r) => r.url().includes('saveLanguage'));
+  await topRoute(page).getByRole('button', { name: 'Senden' }).click();
+  expect((await saved).request().postDataJSON()).toEqual({ aiLanguageId: 3 });
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase');
+  await page.locator('.mine-row[data-key="Output language"]').click();
+  await expect(topRoute(page).getByRole('button', { name: 'Français' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await topRoute(page).getByRole('button', { name: 'Back' }).click();
+
+  await page.locator('button.shell-tab[aria-label="Home"]').click();
+  await topRoute(page).locator('.home-feed button.role-card').first().click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppChat');
+  const field = topRoute(page).getByRole('textbox');
+  await field.fill('Hello there');
+  await topRoute(page).getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(topRoute(page).getByTestId('chat-message').filter({ hasText: 'Bonjour !' })).toHaveCount(1, {
+    timeout: 20_000,
+  });
+});

@@ -52,6 +52,8 @@ const detail = async (u: TestUser) =>
 describe('users/crush/update', () => {
   it('saves the name and a picture the user uploaded; the generated avatar path restores it', async () => {
     const u = await signInGuest(app);
+    const avatar = (await detail(u)).data?.header;
+    expect(avatar).toMatch(/^\/files\/avatars\/[0-9a-f]{32}\.svg$/);
     const [mine] = uploadStore(db).save(u.id, [{ bytes: new Uint8Array([1]), kind: PNG }]);
     const saved = await postAs(app, u, '/resource/users/crush/update', { nickname: ' Mia ', header: mine });
     expect(saved).toMatchObject({ success: true, data: { nickname: ' Mia ', header: mine, id: u.id } });
@@ -61,11 +63,8 @@ describe('users/crush/update', () => {
       header: `http://localhost:80${mine}`,
     });
     expect(absolute.data).toMatchObject({ header: mine });
-    const reset = await postAs(app, u, '/resource/users/crush/update', {
-      nickname: 'Mia',
-      header: `/files/avatars/${u.id}.svg`,
-    });
-    expect(reset.data).toMatchObject({ header: `/files/avatars/${u.id}.svg` });
+    const reset = await postAs(app, u, '/resource/users/crush/update', { nickname: 'Mia', header: avatar });
+    expect(reset.data).toMatchObject({ header: avatar });
   });
 
   it.each([
@@ -75,12 +74,13 @@ describe('users/crush/update', () => {
     ['a path that is no upload', '/files/uploads/../../db', PICTURE_UNKNOWN],
   ])('refuses %s and keeps the record', async (_label, header, message) => {
     const u = await signInGuest(app);
+    const avatar = (await detail(u)).data?.header;
     const other = await signInGuest(app);
     const [theirs] = uploadStore(db).save(other.id, [{ bytes: new Uint8Array([2]), kind: PNG }]);
     const sent = header === 'other' ? theirs : header;
     const r = await postAs(app, u, '/resource/users/crush/update', { nickname: 'X', header: sent });
     expect(r).toMatchObject({ success: false, message });
-    expect((await detail(u)).data).toMatchObject({ header: `/files/avatars/${u.id}.svg` });
+    expect((await detail(u)).data).toMatchObject({ header: avatar });
     expect((await detail(u)).data?.nickname).not.toBe('X');
   });
 

@@ -115,7 +115,7 @@ const Footer = observer(function Footer({ state }: { state: AppSearchState }) {
   );
 });
 
-export default function AppSearch() {
+export default observer(function AppSearch() {
   const [state] = useState(() => new AppSearchState());
   return (
     <div className="search-screen">
@@ -132,4 +132,4 @@ export default function AppSearch() {
       </main>
     </div>
   );
-}
+});

@@ -9,7 +9,7 @@ import { BOX } from '../core/store/BOX';
 import { KeyOf, Keys } from '../core/store/keys';
 import { dismissLoading, showLoading } from '../core/ui/loadingOverlay';
 import { showToast } from '../core/ui/toast';
-import { setCurrentLocale, tr } from '../language/lookup';
+import { setInterfaceLocale, tr } from '../language/lookup';
 
 /** Row index = the value stored as `languageSet`. */
 export const INTERFACE_ROWS = [
@@ -120,11 +120,12 @@ export class AppSwitchlanguageState {
   async submit(): Promise<void> {
     if (!this.outputMode) {
       BOX.shared.languageSet = this.selectedIndex;
+      // Every mounted screen switches once the new tables are in; lists are then fetched in it.
+      await setInterfaceLocale(getLocale());
       // A counter: the home tab reloads also when the same language is chosen again.
       action(() => {
         AppTool.languageChange += 1;
       })();
-      setCurrentLocale(getLocale());
       showToast(tr('Language setting successful'));
       Navigator.pop();
       return;
