@@ -1,6 +1,6 @@
 // Steps of a signed-in user around the chat screens, for the browser tests of the chat features.
 import type { Page } from '@playwright/test';
-import { closeNewUserDialog, expect, topRoute } from './helpers';
+import { closeNewUserDialog, expect, leaveChat, topRoute } from './helpers';
 
 export const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/screens/${name}.png` });
@@ -64,7 +64,7 @@ export async function sendAndWait(page: Page, text: string): Promise<string> {
 }
 
 export async function backToTabs(page: Page) {
-  await topRoute(page).getByRole('button', { name: 'Back' }).click();
+  await leaveChat(page);
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase');
 }
 

@@ -1,5 +1,5 @@
 import { messages, openCardAt, reloadSignedIn, sendAndWait, shot, signInAsGuest } from './chatFlows';
-import { control, expect, resetStandIn, test, topRoute } from './helpers';
+import { control, expect, leaveChat, resetStandIn, test, topRoute } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetStandIn(request);
@@ -39,7 +39,7 @@ test('a reply plays its voice, shows its length, and keeps it after a reload; a 
   await silent.click();
   await expect(silent).toHaveText('No Audio');
 
-  await topRoute(page).getByRole('button', { name: 'Back' }).click();
+  await leaveChat(page);
   await reloadSignedIn(page);
   await topRoute(page).getByRole('button', { name, exact: true }).first().click();
   await expect(messages(page).nth(2)).toBeVisible();

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import AppHome from '../../home/AppHome';
 import { AppTool } from '../state';
 import { w } from '../ui/designUnits';
@@ -22,6 +22,8 @@ const AppUiBase = observer(function AppUiBase() {
   const [state] = useState(() => new AppUiBaseState());
   useEffect(() => state.firstShow(), [state]);
   const tab = state.tabIndex;
+  const mineShown = useRef(false);
+  if (tab === 2) mineShown.current = true;
   return (
     <div className="shell">
       <img className="shell-bg" src="icons/allBeijing.png" alt="" />
@@ -36,10 +38,15 @@ const AppUiBase = observer(function AppUiBase() {
               <AppChatList />
             </div>
           )}
-          <div className="shell-page" hidden={tab !== 2}>
-            <AppMine />
-          </div>
         </Suspense>
+        {/* The profile tab loads when it is first shown, then stays. */}
+        {mineShown.current && (
+          <Suspense fallback={null}>
+            <div className="shell-page" hidden={tab !== 2}>
+              <AppMine />
+            </div>
+          </Suspense>
+        )}
       </div>
       <nav className="shell-bar" style={{ height: w(56) }}>
         {TABS.map((t, i) => (
