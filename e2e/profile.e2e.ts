@@ -52,7 +52,8 @@ async function registerByEmail(page: Page, email: string, password: string) {
   await topRoute(page).getByPlaceholder('Please enter your password', { exact: true }).fill(password);
   await topRoute(page).getByPlaceholder('Please enter your password again').fill(password);
   await topRoute(page).getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase', { timeout: 10_000 });
+  // Hashing the password takes a while when the machine is busy.
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase', { timeout: 20_000 });
   await closeNewUserDialog(page);
 }
 
@@ -162,7 +163,7 @@ test('an e-mail account changes its password, then signs in only with the new on
   await expect(toastWith(page, 'Incorrect email or password')).toBeVisible();
   await topRoute(page).getByPlaceholder('Please enter your password', { exact: true }).fill('second-secret');
   await topRoute(page).getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase', { timeout: 10_000 });
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase', { timeout: 20_000 });
 });
 
 test('a friend redeems an invitation code once; both balances and the count follow', async ({

@@ -164,7 +164,8 @@ describe('leaving the account', () => {
     expect(UiTool.activityMap.size).toBe(0);
     expect(AppTool.notifications).toEqual([]);
     expect(AppData.getInstance().dayViewConfig.size).toBe(0);
-    expect(Navigator.currentRouteName()).toBe('/AppLogin');
+    // The sign-in screen replaces the stack once its code is in.
+    await vi.waitFor(() => expect(Navigator.currentRouteName()).toBe('/AppLogin'));
   };
 
   it.each([2, undefined])('logout answered %j changes nothing', async (choice) => {

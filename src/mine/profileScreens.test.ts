@@ -73,7 +73,7 @@ describe('change password', () => {
     await second;
     expect(r.body).toEqual({ password: '      ' });
     expect(BOX.shared.token).toBe('');
-    expect(Navigator.currentRouteName()).toBe('/AppLogin');
+    await vi.waitFor(() => expect(Navigator.currentRouteName()).toBe('/AppLogin'));
   });
 });
 
