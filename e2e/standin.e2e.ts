@@ -38,6 +38,7 @@ test('a guest who signs out and back in on the same device is the same guest, wi
 
   await page.getByRole('button', { name: 'Me', exact: true }).click();
   await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppLogin');
   await page.getByRole('button', { name: 'Guest' }).click();
   await page.getByRole('button', { name: 'Agree', exact: true }).click();
