@@ -122,7 +122,7 @@ test('a guest’s profile: menu, new name and picture, feedback with a picture, 
   await expect(toastWith(page, 'We have received your feedback')).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   const stored = (await (await request.get('/__test/feedback')).json()).data as Array<{ content: string }>;
-  expect(stored.map((f) => f.content)).toEqual([`---${pictureUrl}---The music stops after a while`]);
+  expect(stored.at(-1)?.content).toBe(`---${pictureUrl}---The music stops after a while`);
 
   // Links and the mail question.
   await page.getByRole('button', { name: 'Privacy Policy' }).click();

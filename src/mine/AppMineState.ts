@@ -124,8 +124,8 @@ export class AppMineState {
       dismissLoading();
       return;
     }
-    endSession();
     // After the sign-in screen is up: a toast goes with the screen it was shown over.
+    await endSession();
     showToast(tr('Delete success'));
   }
 

@@ -200,5 +200,6 @@ export const endSession = action(() => {
   UiTool.activityMap.clear();
   AppTool.notifications = [];
   AppData.getInstance().dayViewConfig.clear();
-  showSignIn({ always: true });
+  // Resolves once the sign-in screen is up.
+  return showSignIn({ always: true });
 });
