@@ -48,10 +48,12 @@ async function registerByEmail(page: Page, email: string, password: string) {
   await page.getByRole('button', { name: 'Sign in with Email' }).click();
   await page.getByRole('button', { name: 'Agree', exact: true }).click();
   await topRoute(page).getByRole('button', { name: 'Register now' }).click();
-  await topRoute(page).getByPlaceholder('Please input the email address').fill(email);
-  await topRoute(page).getByPlaceholder('Please enter your password', { exact: true }).fill(password);
-  await topRoute(page).getByPlaceholder('Please enter your password again').fill(password);
-  await topRoute(page).getByRole('button', { name: 'Sign in', exact: true }).click();
+  // By its name: while it slides in, the screen under it still shows too.
+  const form = page.locator('section.route[data-route="/AppEmailZhuCe"]');
+  await form.getByPlaceholder('Please input the email address').fill(email);
+  await form.getByPlaceholder('Please enter your password', { exact: true }).fill(password);
+  await form.getByPlaceholder('Please enter your password again').fill(password);
+  await form.getByRole('button', { name: 'Sign in', exact: true }).click();
   // Hashing the password takes a while when the machine is busy.
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase', { timeout: 20_000 });
   await closeNewUserDialog(page);
@@ -60,9 +62,10 @@ async function registerByEmail(page: Page, email: string, password: string) {
 async function signInByEmail(page: Page, email: string, password: string) {
   await page.getByRole('button', { name: 'Sign in with Email' }).click();
   await page.getByRole('button', { name: 'Agree', exact: true }).click();
-  await topRoute(page).getByPlaceholder('Please input the email address').fill(email);
-  await topRoute(page).getByPlaceholder('Please enter your password', { exact: true }).fill(password);
-  await topRoute(page).getByRole('button', { name: 'Sign in', exact: true }).click();
+  const form = page.locator('section.route[data-route="/AppEmailLogin"]');
+  await form.getByPlaceholder('Please input the email address').fill(email);
+  await form.getByPlaceholder('Please enter your password', { exact: true }).fill(password);
+  await form.getByRole('button', { name: 'Sign in', exact: true }).click();
 }
 
 test('a guest’s profile: menu, new name and picture, feedback with a picture, links and sign-out', async ({
