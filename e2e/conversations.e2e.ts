@@ -112,4 +112,20 @@ test('a row opens its chat; after the chat closes the row shows what was said th
   const reply = await sendAndWait(page, 'Second words');
   await backToTabs(page);
   await expect(rows(page).filter({ hasText: name }).locator('.conv-preview')).toHaveText(reply);
+
+  // Pulling the list down asks for page 1 again and spins until the refresh is over.
+  const box = await rows(page).first().boundingBox();
+  if (!box) throw new Error('no row');
+  const asked = page.waitForRequest((r) => r.url().includes('aiFriend/listMyAiFriendInfo'));
+  await page.mouse.move(box.x + 100, box.y + 10);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 100, box.y + 10 + i * 20);
+  await page.mouse.up();
+  const spinner = topRoute(page).getByRole('progressbar', { name: 'Refreshing' });
+  await expect(spinner).toBeVisible();
+  expect((await asked).postDataJSON()).toMatchObject({ page: 1, size: 20, orderType: 1 });
+  await expect(spinner).toHaveCount(0);
+  // The pull was no tap: the chat did not open.
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase');
+  await expect(rows(page)).toHaveCount(1);
 });

@@ -19,6 +19,7 @@ import './chatList.css';
 export const PANE_FRACTION = 0.21;
 export const SNAP_FRACTION = 0.105;
 const PULL_TRIGGER_PX = 64;
+const TAP_SLOP_PX = 10;
 const PULL_MAX_PX = 110;
 
 const AppChatList = observer(function AppChatList() {
@@ -164,7 +165,8 @@ function SwipeRow({
 }) {
   const box = useRef<HTMLDivElement>(null);
   const [drag, setDrag] = useState<number | null>(null);
-  // A drag ends in a click on the row too; that click is the drag's, not a tap.
+  // A drag, sideways or a pull down, ends in a click on the row too; that click is the drag's, not a tap.
+  const pressedAt = useRef<{ x: number; y: number } | null>(null);
   const dragged = useRef(false);
   const width = () => box.current?.clientWidth ?? 0;
   const bind = useDrag(
@@ -198,8 +200,13 @@ function SwipeRow({
         {...bind()}
         className={`conv-front ${drag === null ? 'settling' : ''}`}
         style={{ transform: `translateX(${translate})` }}
-        onPointerDownCapture={() => {
+        onPointerDownCapture={(e) => {
           dragged.current = false;
+          pressedAt.current = { x: e.clientX, y: e.clientY };
+        }}
+        onPointerUpCapture={(e) => {
+          const at = pressedAt.current;
+          if (at && Math.hypot(e.clientX - at.x, e.clientY - at.y) > TAP_SLOP_PX) dragged.current = true;
         }}
         onClickCapture={(e) => {
           e.stopPropagation();
