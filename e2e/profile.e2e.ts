@@ -178,6 +178,11 @@ test('a friend redeems an invitation code once; both balances and the count foll
   await openProfile(page);
   const code = (await page.getByTestId('invite-code').first().textContent()) ?? '';
   const hostCoins = Number(await page.locator('.mine .coin-chip').textContent());
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.locator('.mine').getByRole('button', { name: 'Copy' }).click();
+  await expect(toastWith(page, 'Copy success')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase');
 
   const friendContext = await browser.newContext();
   const friend = await friendContext.newPage();

@@ -101,6 +101,15 @@ describe('first show', () => {
     expect(BOX.box.get('invite7', null)).toEqual({ inviteCode: 'ABCD2345', num: 2, rewardGold: 50 });
   });
 
+  it('copies the code once it is known and says so', async () => {
+    s.firstShow();
+    await net.answer(Api.getMydetail, me);
+    await net.answer(Api.generateInviteCode, { inviteCode: 'ABCD2345', num: 0, rewardGold: 50 });
+    await s.copyInviteCode();
+    expect(p.fake.copied).toEqual(['ABCD2345']);
+    expect(toasts).toEqual(['Copy success']);
+  });
+
   it('a failed detail request asks nothing more; copying without a code does nothing', async () => {
     s.firstShow();
     await net.answer(Api.getMydetail, {});
