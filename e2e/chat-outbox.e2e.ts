@@ -190,3 +190,51 @@ test('every failed message keeps its mark, also offline, and each can be sent ag
   expect(chat.balance).toBe(START_COINS - PRICE);
   await expectNewestInView(page);
 });
+
+test('a tab killed while a long history is being stored: the archive reopens sound and the chat converges', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await signInAsGuest(page);
+  const card = topRoute(page).locator('button.role-card').nth(3);
+  const name = (await card.getAttribute('aria-label')) ?? '';
+  const aiFriendConfigId = Number(await card.getAttribute('data-config-id'));
+  const PAIRS = 15_000;
+  await control(request, { chatHistory: { aiFriendConfigId, pairs: PAIRS } });
+
+  // The tab dies right after the last page of the history came: the archive is writing it then.
+  const lastPage = Math.ceil((2 * PAIRS) / 300);
+  const arrived = page.waitForResponse((r) => {
+    if (!r.url().includes('/pageHisChat')) return false;
+    return JSON.parse(r.request().postData() ?? '{}').page === lastPage;
+  });
+  await openCharacter(page, name);
+  await arrived;
+  // Closing the tab stops its archive worker wherever it is.
+  const context = page.context();
+  await page.close({ runBeforeUnload: false });
+
+  const again = await context.newPage();
+  await again.goto('/');
+  await expect(topRoute(again)).toHaveAttribute('data-route', '/AppUiBase', { timeout: 15_000 });
+  await closeActivityDialog(again);
+  await openCharacter(again, name);
+  await expect(newest(again).locator('.chat-bubble')).toHaveText(`Old answer ${PAIRS}.`, { timeout: 30_000 });
+  const reports = await again.evaluate(() => window.__pomelCrashReports ?? []);
+  expect(reports.filter((r) => /archive|history/.test(r.reason))).toEqual([]);
+
+  // The next start reads the newest page, every record once and in order, and asks for nothing
+  // the archive already holds.
+  const sync = again.waitForRequest((r) => r.url().includes('/pageHisChat'));
+  await reopenAfterReload(again, name);
+  expect(JSON.parse((await sync).postData() ?? '{}').latestChatRecordId).toBe(
+    Math.max(...(await standIn(request)).records.map((r) => r.id)),
+  );
+  const shownTexts = await messages(again).locator('.chat-bubble').allTextContents();
+  const expected = Array.from({ length: PAIRS }, (_, k) => [`Old question ${k + 1}`, `Old answer ${k + 1}.`])
+    .flat()
+    .slice(-shownTexts.length);
+  expect(shownTexts.length).toBeGreaterThan(5);
+  expect(shownTexts).toEqual(expected);
+});

@@ -215,7 +215,16 @@ interface ControlBody {
   cardFaults?: Array<'poor' | 'fail'>;
   /** The server's time from now on, ms since the epoch (it runs on from there). */
   sysTime?: number;
+  chatHistory?: HistorySeed;
 }
+
+/** A long past conversation of the newest account with one character, as a device that never saw it. */
+interface HistorySeed {
+  aiFriendConfigId: number;
+  pairs: number;
+}
+
+const MAX_HISTORY_PAIRS = 50_000;
 
 // Bounded, so a mistyped knob cannot make the server build a queue that eats its memory.
 const MAX_COUNT = 1000;
@@ -384,7 +393,48 @@ const controlFields: Array<{
     schema: { type: 'integer', minimum: 0 },
     apply: (body, control) => control.clock.setTo(body.sysTime ?? Date.now()),
   },
+  {
+    key: 'chatHistory',
+    schema: {
+      type: 'object',
+      propertyNames: { enum: ['aiFriendConfigId', 'pairs'] },
+      required: ['aiFriendConfigId', 'pairs'],
+      properties: {
+        aiFriendConfigId: { type: 'integer' },
+        pairs: { type: 'integer', minimum: 1, maximum: MAX_HISTORY_PAIRS },
+      },
+    },
+    check: (body, db) => {
+      if (balanceTarget(db, undefined) === undefined) return 'No such user';
+      const known = db.sqlite.prepare('SELECT 1 FROM characters WHERE id = ?').pluck();
+      return known.get(body.chatHistory?.aiFriendConfigId) ? undefined : 'No such character';
+    },
+    apply: (body, _control, db) => {
+      if (body.chatHistory) seedHistory(db, body.chatHistory);
+    },
+  },
 ];
+
+function seedHistory(db: Db, { aiFriendConfigId, pairs }: HistorySeed): void {
+  const s = db.sqlite;
+  const userId = balanceTarget(db, undefined);
+  s.prepare(
+    'INSERT OR IGNORE INTO ai_friend_infos (userId, aiFriendConfigId, createdAt) VALUES (?, ?, ?)',
+  ).run(userId, aiFriendConfigId, Date.now());
+  const instance = s
+    .prepare('SELECT id FROM ai_friend_infos WHERE userId = ? AND aiFriendConfigId = ?')
+    .pluck()
+    .get(userId, aiFriendConfigId);
+  const insert = s.prepare(
+    'INSERT INTO chat_records (aiFriendInfoId, sceneId, source, content, createdAt) VALUES (?, 0, ?, ?, ?)',
+  );
+  s.transaction(() => {
+    for (let k = 1; k <= pairs; k++) {
+      insert.run(instance, 1, `Old question ${k}`, Date.now());
+      insert.run(instance, 0, `Old answer ${k}.`, Date.now());
+    }
+  })();
+}
 
 function balanceTarget(db: Db, userId: number | undefined): number | undefined {
   const id =

@@ -2,7 +2,7 @@
 // in progress needs it: the stream, the poll and the dots hold it, and they finish into the shared
 // list and the archive whether or not anyone is looking.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { AppArchive, type ChatCounts } from '../core/archive/AppArchive';
+import { AppArchive } from '../core/archive/AppArchive';
 import type { ChatMessageRow } from '../core/archive/ChatMessageRow';
 import { AppDisposition } from '../core/config/AppDisposition';
 import { getLocale } from '../core/locale';
@@ -199,31 +199,29 @@ export class AppChatState {
       this.olderLoaded = 0;
       this.allOlderLoaded = false;
     });
-    const archive = AppArchive.shared;
-    void Promise.all([
-      archive.messagesCount(C, S),
-      archive.messagesPage(C, S, { limit: CHAT_PAGE_SIZE }),
-    ]).then(([counts, page]) => this.afterArchiveRead(C, S, list, counts, page));
+    void AppArchive.shared
+      .messagesPage(C, S, { limit: CHAT_PAGE_SIZE })
+      .then((page) => this.afterArchiveRead(C, S, list, page));
   }
 
-  private async afterArchiveRead(
-    C: number,
-    S: number,
-    list: ChatList,
-    counts: ChatCounts,
-    newestFirst: ChatMessageRow[],
-  ): Promise<void> {
-    const only = counts.rows === 1 ? newestFirst[0] : undefined;
+  private async afterArchiveRead(C: number, S: number, list: ChatList, newestFirst: ChatMessageRow[]) {
+    // A page shorter than asked for is the whole chat.
+    const rows = newestFirst.length;
+    const only = rows === 1 ? newestFirst[0] : undefined;
     if (only && isId(only.id)) await AppArchive.shared.deleteMsg(only.id);
-    if (counts.rows < 2) {
+    if (rows < 2) {
       await this.seed(C, S);
       runInAction(() => (this.allOlderLoaded = true));
     } else {
       insertHeadAll(chatListOf(C) ?? list, newestFirst.slice().reverse());
-      this.aiReplyCount += counts.replies;
-      if (newestFirst.length >= counts.rows) runInAction(() => (this.allOlderLoaded = true));
+      if (rows < CHAT_PAGE_SIZE) runInAction(() => (this.allOlderLoaded = true));
+      // The reply ordinal counts every stored reply, not only the page shown; it is not needed
+      // before the next reply, so the first paint does not wait for it.
+      void AppArchive.shared.messagesCount(C, S).then((counts) => {
+        this.aiReplyCount += counts.replies;
+      }, reportArchive('reply count'));
     }
-    const fewStored = counts.rows < 2;
+    const fewStored = rows < 2;
     showLoading();
     void chatUserWithMeId(this.lookupRole(), (id) => void this.historySync(id, C, S, fewStored), {
       check: true,

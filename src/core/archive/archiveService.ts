@@ -13,7 +13,8 @@ export type ArchiveRequest =
   | { id: number; op: 'close'; file: string };
 
 export type ArchiveReply =
-  | { id: number; result: unknown }
+  /** `ms`: how long the statements took in the Worker, waiting for it left out. */
+  | { id: number; result: unknown; ms?: number }
   | { id: number; error: { name: string; message: string } }
   /** Sent once when the file system is unavailable and the files live in memory. */
   | { memoryOnly: string };
@@ -37,7 +38,10 @@ export function serveArchive(port: ArchivePort, engine: Promise<Sqlite3Static>):
 
   const answer = async (request: ArchiveRequest): Promise<void> => {
     try {
-      port.postMessage({ id: request.id, result: await run(await files, request) });
+      const ready = await files;
+      const start = performance.now();
+      const result = await run(ready, request);
+      port.postMessage({ id: request.id, result, ms: performance.now() - start });
     } catch (error) {
       port.postMessage({ id: request.id, error: errorOf(error) });
     }

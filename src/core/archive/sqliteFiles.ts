@@ -32,11 +32,13 @@ export class SqliteFiles {
     if (this.open.has(file)) return;
     const db = await this.store.acquire(file);
     try {
-      // One connection owns the file, so the write-ahead log needs no shared memory; a commit then
-      // costs one flush instead of the rollback journal's several, and a killed tab leaves the last
-      // committed state.
+      // One connection owns the file, so the write-ahead log needs no shared memory. A commit is then
+      // a few writes and no flush (the log is flushed at its checkpoints): a killed tab still finds
+      // every committed message and a sound file; only a power cut can take the last few, which the
+      // history sync brings back.
       db.exec('PRAGMA locking_mode = EXCLUSIVE');
       db.exec('PRAGMA journal_mode = WAL');
+      db.exec('PRAGMA synchronous = NORMAL');
       applySchema(db, schema);
     } catch (error) {
       this.store.release(file, db);

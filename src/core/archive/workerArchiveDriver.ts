@@ -6,8 +6,37 @@ import type { ArchiveReply, ArchiveRequest } from './archiveService';
 type Request = ArchiveRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
 
 interface Pending {
-  resolve: (result: unknown) => void;
+  resolve: (result: unknown, ms?: number) => void;
   reject: (error: Error) => void;
+}
+
+/**
+ * Writes leave a user-timing entry ("archive batch" with its statement count, "archive INSERT" and so
+ * on) spanning the round trip, with the Worker's own time in its detail, so the write rates can be
+ * read from the page by the benchmarks.
+ */
+function timed(
+  request: Request,
+  resolve: (result: unknown) => void,
+): (result: unknown, workerMs?: number) => void {
+  if (typeof performance === 'undefined' || typeof performance.measure !== 'function') return resolve;
+  const name =
+    request.op === 'batch'
+      ? 'archive batch'
+      : request.op === 'exec'
+        ? `archive ${request.sql.trimStart().split(/\s/, 1)[0]?.toUpperCase()}`
+        : undefined;
+  if (name === undefined || name === 'archive SELECT') return resolve;
+  const start = performance.now();
+  const statements = request.op === 'batch' ? request.statements.length : 1;
+  return (result, workerMs) => {
+    try {
+      performance.measure(name, { start, detail: { statements, workerMs } });
+    } catch {
+      // A timeline that takes no entries changes nothing.
+    }
+    resolve(result);
+  };
 }
 
 export function workerArchiveDriver(): ArchiveDriver {
@@ -34,7 +63,7 @@ export function workerArchiveDriver(): ArchiveDriver {
       error.name = reply.error.name;
       call.reject(error);
     } else {
-      call.resolve(reply.result);
+      call.resolve(reply.result, reply.ms);
     }
   };
 
@@ -58,7 +87,7 @@ export function workerArchiveDriver(): ArchiveDriver {
   const call = (request: Request): Promise<unknown> =>
     new Promise((resolve, reject) => {
       const id = nextId++;
-      pending.set(id, { resolve, reject });
+      pending.set(id, { resolve: timed(request, resolve), reject });
       try {
         connect().postMessage({ ...request, id } satisfies ArchiveRequest);
       } catch (error) {
