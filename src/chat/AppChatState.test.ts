@@ -937,7 +937,6 @@ describe('opening: a long chat is read a page at a time', () => {
     const state = await openedChat();
     expect(list()).toHaveLength(40);
     expect(list()?.[0]?.message).toBe('m95');
-    expect(state.aiReplyCount).toBe(47);
     expect(state.allOlderLoaded).toBe(false);
 
     await state.loadOlder();
@@ -951,5 +950,9 @@ describe('opening: a long chat is read a page at a time', () => {
     expect(state.allOlderLoaded).toBe(true);
     await state.loadOlder();
     expect(list()).toHaveLength(95);
+
+    // The next reply's ordinal counts all 47 stored replies, not only those of the first page.
+    await play(await send(state, 'hello'), [textLine('Hi'), endLine, summaryLine()], 'done');
+    expect(list()?.[0]).toMatchObject({ message: 'Hi', msgIndex: 48 });
   });
 });

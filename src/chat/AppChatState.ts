@@ -100,6 +100,9 @@ export class AppChatState {
   /** Whoever opened the screen: a reply that finishes after a sign-out still belongs to them. */
   readonly ownerId = BOX.shared.userId;
   private loadingOlder = false;
+  /** The replies stored before the screen read its page, counted once on demand. */
+  private storedReplies: (() => Promise<number>) | undefined;
+  private replyCountAdded: Promise<void> | undefined;
 
   constructor(readonly aiFriendConfigId: number) {
     makeObservable(this, {
@@ -215,11 +218,9 @@ export class AppChatState {
     } else {
       insertHeadAll(chatListOf(C) ?? list, newestFirst.slice().reverse());
       if (rows < CHAT_PAGE_SIZE) runInAction(() => (this.allOlderLoaded = true));
-      // The reply ordinal counts every stored reply, not only the page shown; it is not needed
-      // before the next reply, so the first paint does not wait for it.
-      void AppArchive.shared.messagesCount(C, S).then((counts) => {
-        this.aiReplyCount += counts.replies;
-      }, reportArchive('reply count'));
+      // The reply ordinal counts every stored reply, not only the page shown: counted when a message
+      // is first sent, not before the first paint.
+      this.storedReplies = () => AppArchive.shared.messagesCount(C, S).then((c) => c.replies);
     }
     const fewStored = rows < 2;
     showLoading();
@@ -391,6 +392,7 @@ export class AppChatState {
       return;
     }
     runInAction(() => (AppTool.messageWait = true));
+    void this.countStoredReplies();
     const C = this.aiFriendConfigId;
     const S = this.storyId;
     let sent: ChatMessageRow;
@@ -554,7 +556,7 @@ export class AppChatState {
     send.frameDue = true;
     nextFrame(() => {
       send.frameDue = false;
-      if (send.phase === 'streaming')
+      if (!send.settled)
         replaceEntry(chatListOf(send.aiFriendConfigId), send.placeholder.id, send.placeholder);
     });
   }
@@ -721,11 +723,24 @@ export class AppChatState {
     setTimeout(tick, DOTS_TICK_MS);
   }
 
+  /** Adds the stored replies to the reply count, once per reading of the archive. */
+  private countStoredReplies(): Promise<void> {
+    const count = this.storedReplies;
+    if (count) {
+      this.storedReplies = undefined;
+      this.replyCountAdded = count().then((n) => {
+        this.aiReplyCount += n;
+      }, reportArchive('reply count'));
+    }
+    return this.replyCountAdded ?? Promise.resolve();
+  }
+
   /** Completes a reply: stored, counted and shown in place of its bubble; true once it is stored. */
   async messageGetSuccess(reply: ChatMessageRow): Promise<boolean> {
     const C = reply.userId ?? this.aiFriendConfigId;
     const S = reply.sceneId ?? this.storyId;
     BOX.box.put(KeyOf.latsMessage(this.ownerId, C, S), reply.message ?? '');
+    await this.countStoredReplies();
     this.aiReplyCount += 1;
     reply.msgIndex = this.aiReplyCount;
     runInAction(() => (AppTool.messageWait = false));

@@ -97,7 +97,7 @@ describe('AppArchive file and schema', () => {
         'voiceTime TEXT, otherText TEXT, otherInt INTEGER, voiceUrl TEXT)',
     );
     const version = await d.inner.exec('messages7.db', 'PRAGMA user_version', []);
-    expect(version.rows).toEqual([{ user_version: 2 }]);
+    expect(version.rows).toEqual([{ user_version: 3 }]);
   });
 
   it('shares one lazily created instance that starts opening at once, and closes it only when it exists', async () => {
@@ -315,13 +315,25 @@ describe('AppArchive pages, counts and bulk writes', () => {
 
     const archive = new AppArchive(d.driver);
     expect((await archive.messagesPage(1, 0, { limit: 5 })).map((r) => r.message)).toEqual(['kept']);
-    expect((await d.inner.exec(file, 'PRAGMA user_version', [])).rows).toEqual([{ user_version: 2 }]);
+    expect((await d.inner.exec(file, 'PRAGMA user_version', [])).rows).toEqual([{ user_version: 3 }]);
     const plan = await d.inner.exec(
       file,
       'EXPLAIN QUERY PLAN SELECT * FROM chatMessage WHERE userId = 1 AND sceneId = 0 AND id < 9 ORDER BY id DESC LIMIT 5',
       [],
     );
     expect(JSON.stringify(plan.rows)).toMatch(/USING (COVERING )?INDEX chatMessage_chat/);
+    const lookups: string[] = [];
+    const spy = {
+      ...d.driver,
+      query: async (f: string, sql: string, bind: readonly (string | number | bigint | null)[]) => {
+        lookups.push(sql);
+        return d.driver.query(f, sql, bind);
+      },
+    };
+    await new AppArchive(spy).syncCandidates(1, 0, 5);
+    const sync = await d.inner.exec(file, `EXPLAIN QUERY PLAN ${lookups.at(-1)}`, [1, 0, 1, 0, 1, 0, 5]);
+    expect(JSON.stringify(sync.rows)).not.toMatch(/SCAN chatMessage\b(?! USING)/);
+    expect(JSON.stringify(sync.rows).match(/INDEX chatMessage_work/g)).toHaveLength(3);
   });
 });
 

@@ -11,7 +11,7 @@ import {
 import { CHAT_MESSAGE_COLUMNS, type ChatMessageRow } from './ChatMessageRow';
 
 const SCHEMA = {
-  version: 2,
+  version: 3,
   create: `CREATE TABLE chatMessage(
   id INTEGER PRIMARY KEY,
   userId INTEGER,
@@ -36,6 +36,8 @@ const SCHEMA = {
   upgrades: [
     // A chat's page, its count and its sync lookups read one chat and story by id.
     'CREATE INDEX chatMessage_chat ON chatMessage(userId, sceneId, id)',
+    // A sync looks up the rows that carry no server id yet, or a recent one, without reading the chat.
+    'CREATE INDEX chatMessage_work ON chatMessage(userId, sceneId, workId)',
   ],
 };
 
@@ -58,6 +60,11 @@ const INSERT_ROW = `INSERT INTO chatMessage (${CHAT_MESSAGE_COLUMNS.join(', ')})
 const PAGE_NEWEST = 'SELECT * FROM chatMessage WHERE userId = ? AND sceneId = ? ORDER BY id DESC LIMIT ?';
 const PAGE_BEFORE =
   'SELECT * FROM chatMessage WHERE userId = ? AND sceneId = ? AND id < ? ORDER BY id DESC LIMIT ?';
+/** Three ranges of the work index, each read alone: an OR of them would read the whole chat. */
+const SYNC_CANDIDATES = ['workId IS NULL', 'workId = 0', 'workId >= ?']
+  .map((w) => `SELECT * FROM chatMessage WHERE userId = ? AND sceneId = ? AND ${w} AND msgType = 'MESSAGE'`)
+  .join(' UNION ALL ')
+  .concat(' ORDER BY id');
 const COUNTS = `SELECT COUNT(*), COALESCE(SUM(isMySend = 0 AND msgType = 'MESSAGE' AND message <> ''), 0)
   FROM chatMessage WHERE userId = ? AND sceneId = ?`;
 
@@ -215,10 +222,10 @@ export class AppArchive {
    * server id yet or a server id from `fromWorkId` on. Oldest first.
    */
   syncCandidates(aiFriendConfigId: number, sceneId: number, fromWorkId: number): Promise<ChatMessageRow[]> {
+    const chat = [bindable(aiFriendConfigId), bindable(sceneId)];
     return this.read(() => ({
-      sql: `SELECT * FROM chatMessage WHERE userId = ? AND sceneId = ? AND msgType = 'MESSAGE'
-        AND (workId IS NULL OR workId = 0 OR workId >= ?) ORDER BY id`,
-      bind: [bindable(aiFriendConfigId), bindable(sceneId), bindable(fromWorkId)],
+      sql: SYNC_CANDIDATES,
+      bind: [...chat, ...chat, ...chat, bindable(fromWorkId)],
     })).then(rowsOf);
   }
 
