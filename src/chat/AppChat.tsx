@@ -19,6 +19,7 @@ import { Navigator } from '../core/shell/navigator';
 import { AppTool, globals, UiTool } from '../core/state';
 import { dropFocus } from '../core/ui/actions';
 import { h, w } from '../core/ui/designUnits';
+import { useBackAction } from '../core/ui/dialogs';
 import { netImageShow } from '../core/ui/netImageShow';
 import { openChatBackAlert } from '../home/openChatBackAlert';
 import { openNewUerActivity } from '../home/openNewUerActivity';
@@ -392,6 +393,7 @@ const EndDrawer = observer(function EndDrawer({
   container: RefObject<HTMLDivElement | null>;
   onSettingsChanged: () => void;
 }) {
+  useBackAction(state.drawerOpen, () => state.setDrawerOpen(false));
   return (
     <Drawer.Root direction="right" open={state.drawerOpen} onOpenChange={(open) => state.setDrawerOpen(open)}>
       <Drawer.Portal container={container.current}>

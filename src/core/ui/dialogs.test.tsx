@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDisposition } from '../config/AppDisposition';
+import { Navigator } from '../shell/navigator';
 import { showAppAlert } from './AppAlert';
 import { showAppGoldShow } from './AppGoldShow';
 import { closeRoute } from './actions';
+import { dismissTopDialog, useBackAction } from './dialogs';
 
 // A non-English interface: "Generate" is shown as "Erzeugen".
 vi.mock('../../language/lookup', () => ({
@@ -92,5 +95,30 @@ describe('AppGoldShow', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Holen' })));
     await expect(done).resolves.toBeUndefined();
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('the back action and a drawer the screen draws itself', () => {
+  function Drawn({ state }: { state: { open: boolean } }) {
+    const [open, setOpen] = useState(state.open);
+    useBackAction(open, () => setOpen(false));
+    return <p>{open ? 'drawer open' : 'drawer closed'}</p>;
+  }
+
+  it('closes the open drawer first, then a dialog over it before the drawer, and only then the screen', async () => {
+    // Dialogs earlier tests left open.
+    while (dismissTopDialog()) {}
+    Navigator.setRoot(() => null);
+    void Navigator.push('Chat', () => null);
+    render(<Drawn state={{ open: true }} />);
+    const { result } = await alert();
+    await act(async () => closeRoute());
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.getByText('drawer open')).toBeTruthy();
+    await act(async () => closeRoute());
+    expect(screen.getByText('drawer closed')).toBeTruthy();
+    expect(Navigator.currentRouteName()).toBe('/Chat');
+    await act(async () => closeRoute());
+    expect(Navigator.currentRouteName()).toBe('/');
   });
 });

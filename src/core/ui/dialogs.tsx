@@ -1,7 +1,7 @@
 // Dialogs and sheets are mounted on demand into the app column, each in its own small root, and
 // hand their result back as a promise. Escape, a tap on the dimmed area and the back action give
 // no result.
-import { createContext, type ReactNode, useContext, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import './dialogs.css';
 
@@ -87,4 +87,22 @@ export function dismissTopDialog(): boolean {
   if (!top) return false;
   top();
   return true;
+}
+
+/**
+ * While `open`, the back action closes this (a drawer or sheet the screen draws itself) before it
+ * closes anything under it, like any dialog shown through `showDialog`.
+ */
+export function useBackAction(open: boolean, close: () => void): void {
+  const latest = useRef(close);
+  latest.current = close;
+  useEffect(() => {
+    if (!open) return;
+    const dismiss = () => latest.current();
+    openDialogs.push(dismiss);
+    return () => {
+      const i = openDialogs.indexOf(dismiss);
+      if (i >= 0) openDialogs.splice(i, 1);
+    };
+  }, [open]);
 }
