@@ -273,7 +273,8 @@ export class AppHomeState {
         runInAction(() => {
           for (const [k, v] of Object.entries(info)) UiTool.activityMap.set(k, v);
         });
-        void openNewUerActivity();
+        // Shown before the notice is opened, so the notice lies above it whichever code comes first.
+        await openNewUerActivity().catch(() => undefined);
       }
     }
     const notice = AppDisposition.pomelSYSNewAppTitle;

@@ -1,7 +1,7 @@
 import { showDialog } from '../core/ui/dialogs';
 
-/** Opens a new new-user activity dialog; it returns nothing. */
+/** Opens a new new-user activity dialog and resolves once it shows; the dialog returns nothing. */
 export async function openNewUerActivity(): Promise<void> {
   const { AppNewUerActivity } = await import('./AppNewUerActivity');
-  await showDialog<void>((close) => <AppNewUerActivity close={close} />);
+  void showDialog<void>((close) => <AppNewUerActivity close={close} />);
 }

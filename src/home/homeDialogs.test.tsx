@@ -1,0 +1,45 @@
+// @vitest-environment happy-dom
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppDisposition } from '../core/config/AppDisposition';
+import { WorkManger } from '../core/net/WorkManger';
+import { UiTool } from '../core/state';
+import { closeRoute } from '../core/ui/actions';
+import { freshApp } from '../testing/bootstrap';
+import { AppHomeState } from './AppHomeState';
+
+// The activity dialog's code arrives after the notice's, as it can on a first start.
+vi.mock('./AppNewUerActivity', async (actual) => {
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  return actual();
+});
+
+beforeEach(async () => {
+  await freshApp();
+  document.body.innerHTML = '<div class="app-column"></div>';
+  runInAction(() => UiTool.activityMap.clear());
+  AppDisposition.pomelSYSNewAppTitle = 'Version 2 is out';
+  vi.spyOn(WorkManger, 'loadData_get').mockResolvedValue({ activityData: [{ day: 1 }], status: 1 });
+});
+afterEach(() => {
+  AppDisposition.pomelSYSNewAppTitle = '';
+  cleanup();
+});
+
+describe('the home tab at start, with an activity and an update notice', () => {
+  it('lays the notice over the activity dialog, and the back action closes the notice first', async () => {
+    const state = new AppHomeState();
+    await act(async () => void state.newUserActivity());
+    await waitFor(() => expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(2));
+    const hosts = [...document.querySelectorAll('.dialog-host')].map((h) => h.textContent ?? '');
+    expect(hosts.map((t) => (t.includes('Version 2 is out') ? 'notice' : 'activity'))).toEqual([
+      'activity',
+      'notice',
+    ]);
+    await act(async () => closeRoute());
+    await waitFor(() => expect(screen.queryByText('Version 2 is out')).toBeNull(), { timeout: 2000 });
+    expect(screen.getByText('New-user activity')).toBeTruthy();
+    state.dispose();
+  });
+});
