@@ -223,6 +223,19 @@ describe('load more', () => {
     expect(state.hasMore).toBe(true);
   });
 
+  it('a load-more that starts while a reload is pending waits for it: page 1 is never shown twice', async () => {
+    await filled();
+    void state.xiaLaShuaXin(FEMALE, ORDER_HOT, 0);
+    void state.shangLaGengDuo(FEMALE, ORDER_HOT, 0);
+    await flush();
+    expect(pending.filter((r) => isFeed(r.body)).map((r) => r.body.page)).toEqual([1]);
+    await answer(LIST, roles(2, 1, 2), isFeed);
+    state.setLoadingMore(true);
+    const next = await answer(LIST, roles(2, 3, 4), isFeed);
+    expect(next.body.page).toBe(2);
+    expect(ids(state.femaleFeed)).toEqual([1, 2, 3, 4]);
+  });
+
   it.each([
     ['an empty page', [], true],
     ['a page after the user left the end', roles(2, 3), false],

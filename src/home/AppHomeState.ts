@@ -91,6 +91,8 @@ export class AppHomeState {
   private readonly nextPages = new Map<string, number>();
   /** Reloads started per gender and filter: a load-more from before the latest one is stale. */
   private readonly reloads = new Map<string, number>();
+  /** Page-1 requests on their way, by filter; a load-more waits for its filter's. */
+  private readonly pendingReloads = new Map<string, Promise<void>>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private stopLanguage: (() => void) | undefined;
   private disposed = false;
@@ -200,10 +202,14 @@ export class AppHomeState {
     const filter = filterOf(gender, order, tagId);
     this.nextPages.set(filter, 1);
     this.reloads.set(filter, (this.reloads.get(filter) ?? 0) + 1);
-    const r = await WorkManger.loadData_post(
+    const request = WorkManger.loadData_post(
       Api.listAiConfigFriendInfoByExcludeId,
       feedBody(1, gender, order, tagId),
     );
+    const settled = request.then(() => undefined);
+    this.pendingReloads.set(filter, settled);
+    const r = await request;
+    if (this.pendingReloads.get(filter) === settled) this.pendingReloads.delete(filter);
     if (!this.isChosen(gender, order, tagId)) return;
     const data = isEmptyResult(r) ? null : roleList(r);
     if (data === null) {
@@ -216,6 +222,11 @@ export class AppHomeState {
   /** The next page of a filter, appended when it is still chosen and the end of the page still shows. */
   async shangLaGengDuo(gender: number, order: number, tagId: number): Promise<void> {
     const filter = filterOf(gender, order, tagId);
+    // A reload on its way would make this ask for page 1 again: the next page is known once it is in.
+    for (let reload = this.pendingReloads.get(filter); reload; reload = this.pendingReloads.get(filter)) {
+      await reload;
+      await Promise.resolve();
+    }
     const page = this.nextPages.get(filter) ?? 1;
     const reloadsBefore = this.reloads.get(filter) ?? 0;
     const r = await WorkManger.loadData_post(
