@@ -44,6 +44,20 @@ describe('root shell first show', () => {
     expect(AppTool.notifications).toEqual([5]);
   });
 
+  it('drops a reply that arrives after the session ended: nothing of that user comes back', async () => {
+    BOX.shared.token = 'tok-first';
+    let reply: (v: unknown) => void = () => undefined;
+    vi.spyOn(WorkManger, 'loadData_post').mockImplementation((path) =>
+      path.endsWith('l10') ? new Promise((resolve) => (reply = resolve)) : Promise.resolve({ success: true }),
+    );
+    await showShell();
+    const { endSession } = await import('../session/signIn');
+    endSession();
+    reply([{ aiFriendInfoId: 5 }]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(AppTool.notifications).toEqual([]);
+  });
+
   it('leaves the unread list alone when the request fails', async () => {
     AppTool.notifications = [3];
     answer({});

@@ -43,8 +43,10 @@ export class AppUiBaseState {
   }
 
   private async loadNotifications(): Promise<void> {
+    const session = BOX.shared.token;
     const r = await WorkManger.loadData_post(Api.l10, {});
-    if (!Array.isArray(r)) return;
+    // A reply from before a sign-out (or a new sign-in) belongs to a session that has ended.
+    if (!Array.isArray(r) || BOX.shared.token !== session) return;
     const ids = r
       .map((item) => (item as { aiFriendInfoId?: unknown } | null)?.aiFriendInfoId)
       .filter((id): id is number => Number.isInteger(id));
