@@ -98,13 +98,14 @@ describe('AppGoldShow', () => {
   });
 });
 
-describe('the back action and a drawer the screen draws itself', () => {
-  function Drawn({ state }: { state: { open: boolean } }) {
-    const [open, setOpen] = useState(state.open);
-    useBackAction(open, () => setOpen(false));
-    return <p>{open ? 'drawer open' : 'drawer closed'}</p>;
-  }
+/** A screen's own drawer, open from the start. */
+function Drawn({ state }: { state: { open: boolean } }) {
+  const [open, setOpen] = useState(state.open);
+  useBackAction(open, () => setOpen(false));
+  return <p>{open ? 'drawer open' : 'drawer closed'}</p>;
+}
 
+describe('the back action and a drawer the screen draws itself', () => {
   it('closes the open drawer first, then a dialog over it before the drawer, and only then the screen', async () => {
     // Dialogs earlier tests left open.
     while (dismissTopDialog()) {}
