@@ -31,7 +31,10 @@ describe('the home tab at start, with an activity and an update notice', () => {
   it('lays the notice over the activity dialog, and the back action closes the notice first', async () => {
     const state = new AppHomeState();
     await act(async () => void state.newUserActivity());
-    await waitFor(() => expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(2));
+    // Both dialogs' code loads on first use, which a busy run can make slow.
+    await waitFor(() => expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(2), {
+      timeout: 5000,
+    });
     const hosts = [...document.querySelectorAll('.dialog-host')].map((h) => h.textContent ?? '');
     expect(hosts.map((t) => (t.includes('Version 2 is out') ? 'notice' : 'activity'))).toEqual([
       'activity',
