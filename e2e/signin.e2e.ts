@@ -69,6 +69,8 @@ test('register by e-mail, sign out, sign in again; a wrong password keeps the fi
   await page.getByRole('button', { name: 'Sign in with Email' }).click();
   await agreeToTerms(page);
   await topRoute(page).getByRole('button', { name: 'Register now' }).click();
+  // The sign-in form under it has the same fields.
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppEmailZhuCe');
   await topRoute(page).getByPlaceholder('Please input the email address').fill(email);
   await topRoute(page).getByPlaceholder('Please enter your password', { exact: true }).fill('secret1');
   await topRoute(page).getByPlaceholder('Please enter your password again').fill('secret2');

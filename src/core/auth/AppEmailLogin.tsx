@@ -1,18 +1,22 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { tr } from '../../language/lookup';
 import { Navigator } from '../shell/navigator';
 import { AppEmailLoginState } from './AppEmailLoginState';
 import { EmailField, EmailScreen, PasswordField, SubmitButton } from './emailForm';
 import './auth.css';
 
+const loadRegistration = () => import('./AppEmailZhuCe');
+
 async function openRegistration(): Promise<void> {
-  const { default: AppEmailZhuCe } = await import('./AppEmailZhuCe');
+  const { default: AppEmailZhuCe } = await loadRegistration();
   void Navigator.push('AppEmailZhuCe', AppEmailZhuCe);
 }
 
 export default observer(function AppEmailLogin() {
   const [state] = useState(() => new AppEmailLoginState());
+  // Fetched while the form shows, so "Register now" opens its screen in the next frame.
+  useEffect(() => void loadRegistration().catch(() => undefined), []);
   return (
     <EmailScreen
       barEnd={

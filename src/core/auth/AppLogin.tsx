@@ -98,7 +98,7 @@ export default observer(function AppLogin() {
   const screen = useRef<SignInScreen>({ googleInitialized: false, gateOpen: false }).current;
   useEffect(() => {
     markFirstScreenUsable();
-    void Promise.all([loadEula(), loadSession()]).catch(() => undefined);
+    void Promise.all([loadEula(), loadSession(), import('./AppEmailLogin')]).catch(() => undefined);
   }, []);
   return (
     <main className="app-login">
