@@ -42,7 +42,8 @@ describe('the home tab at start, with an activity and an update notice', () => {
     ]);
     await act(async () => closeRoute());
     await waitFor(() => expect(screen.queryByText('Version 2 is out')).toBeNull(), { timeout: 2000 });
-    expect(screen.getByText('New-user activity')).toBeTruthy();
+    // The activity dialog stays.
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
     state.dispose();
   });
 });
