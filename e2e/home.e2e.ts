@@ -215,9 +215,10 @@ test('the banners advance by themselves and a tap opens the link', async ({ page
   const dots = scroller(page, 0).locator('.banner-dot');
   await expect(dots).toHaveCount(3);
   const current = () => dots.evaluateAll((all) => all.findIndex((d) => d.classList.contains('current')));
-  expect(await current()).toBe(0);
-  await expect.poll(current, { timeout: 5000 }).toBe(1);
-  await expect.poll(current, { timeout: 5000 }).toBe(2);
+  // The carousel may have moved on while the new-user dialog was being closed: go from where it is.
+  const start = await current();
+  expect(start).toBeGreaterThanOrEqual(0);
+  for (const step of [1, 2, 3]) await expect.poll(current, { timeout: 5000 }).toBe((start + step) % 3);
   await expect.poll(current, { timeout: 5000 }).toBe(0);
   await shot(page, 'home-banner');
   // The first banner's link is on a host outside the payload list: it opens as it is.
