@@ -95,8 +95,11 @@ export async function closeNewUserDialog(page: Page) {
   await expect(dialog).toBeVisible({ timeout: 15_000 });
   // The home tab can show while the terms sheet is still sliding away; Escape goes to the top layer.
   await expect(page.locator('.dialog-host')).toHaveCount(1);
-  await page.keyboard.press('Escape');
-  await expect(dialog).toBeHidden();
+  // A busy machine can deliver the key before the dialog listens for it: press until it goes.
+  await expect(async () => {
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden({ timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
   // The dialog gives the page its touches back once its closing animation is over.
   await expect(page.locator('.dialog-host')).toHaveCount(0);
   await expect

@@ -39,7 +39,11 @@ export class AppUiBaseState {
       0,
     );
     // The archive's engine is large: it warms up once the home tab shows, not on the way to it.
-    afterFirstScreen(() => void import('../archive/AppArchive').then(({ AppArchive }) => AppArchive.shared));
+    afterFirstScreen(() => {
+      void import('../archive/AppArchive').then(({ AppArchive }) => AppArchive.shared);
+      // Replies, voices and pictures need the transfer code: in before the first chat opens.
+      void import('../net/transfers').catch(() => undefined);
+    });
   }
 
   private async loadNotifications(): Promise<void> {
