@@ -33,3 +33,15 @@ export function downloadGallerySaver(doc: Document = document): GallerySaverApi 
     },
   };
 }
+
+/**
+ * Inside the app a web view drops a link download without a word, so until a gallery plugin is
+ * added the save says plainly that it did not happen.
+ */
+export function unavailableGallerySaver(): GallerySaverApi {
+  return {
+    async saveImage() {
+      throw new Error('saving pictures is not available on this device');
+    },
+  };
+}

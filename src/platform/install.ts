@@ -42,7 +42,9 @@ export function installPlatform(): Platform {
     pomeltt: lazyApi(() => import('./pomeltt').then((m) => (native ? m.nativePomeltt() : m.webPomeltt()))),
     analytics: native ? nativeAnalytics() : webAnalytics(),
     imagePicker: lazyApi(() => import('./imagePicker').then((m) => m.fileInputImagePicker())),
-    gallerySaver: lazyApi(() => import('./gallerySaver').then((m) => m.downloadGallerySaver())),
+    gallerySaver: lazyApi(() =>
+      import('./gallerySaver').then((m) => (native ? m.unavailableGallerySaver() : m.downloadGallerySaver())),
+    ),
     clipboard: lazyApi(() =>
       import('./clipboard').then((m) => (native ? m.nativeClipboard() : m.webClipboard())),
     ),
