@@ -216,6 +216,12 @@ test('stories: too few coins opens the coins page; an unlock charges and starts 
     .poll(() => picture.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a))
     .toBeGreaterThan(1.5);
   await shot(page, 'preview');
+  await topRoute(page).getByRole('button', { name: 'Report' }).click();
+  const report = page.getByRole('dialog', { name: `${withStories.nickName} Report` });
+  await expect(report.getByRole('button', { name: 'Pornography or Nudity' })).toBeVisible();
+  await report.getByRole('button', { name: 'Cancel' }).click();
+  await expect(report).toHaveCount(0);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppImagePreview');
   const download = page.waitForEvent('download');
   await topRoute(page).getByRole('button', { name: 'Download' }).click();
   expect((await download).suggestedFilename()).toMatch(/\.svg$/);
