@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getWithHeader, postAs, signInGuest, type TestUser, testServer } from '../testing';
+import { control, getWithHeader, postAs, signInGuest, type TestUser, testServer } from '../testing';
 import { AD_COOLING_DOWN, AD_LIMIT_REACHED } from './ads';
 
 let app: FastifyInstance;
@@ -48,5 +48,17 @@ describe('rewarded-ad claims', () => {
     vi.setSystemTime(Date.UTC(2026, 5, 1, 16));
     expect((await allowance(a)).num).toBe(0);
     expect((await claim(a)).data.userAssets.amount).toBe(336);
+  });
+
+  it('renews the day allowance when the test clock moves to the next Shanghai day', async () => {
+    app = await testServer({ test: true, ads: { maxNum: 1, cooldownSeconds: 0 } });
+    const user = await signInGuest(app);
+    await control(app, { sysTime: NOON });
+    expect((await claim(user)).success).toBe(true);
+    expect(await claim(user)).toMatchObject({ success: false, message: AD_LIMIT_REACHED });
+
+    await control(app, { sysTime: Date.UTC(2026, 5, 1, 16) });
+    expect((await allowance(user)).num).toBe(0);
+    expect((await claim(user)).success).toBe(true);
   });
 });
