@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { lazy, type ReactNode } from 'react';
 import type { ChatMessageRow } from '../core/archive/ChatMessageRow';
 import { Navigator } from '../core/shell/navigator';
-import { UiTool } from '../core/state';
+import { isJsonMap, UiTool } from '../core/state';
 import { h, w } from '../core/ui/designUnits';
 import { netImageShow } from '../core/ui/netImageShow';
 import type { AppChatState } from './AppChatState';
@@ -178,7 +178,7 @@ const StoryCard = observer(function StoryCard({ state, row }: { state: AppChatSt
 function cardOf(message: string | null | undefined): Record<string, unknown> {
   try {
     const v: unknown = JSON.parse(message ?? '');
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+    return isJsonMap(v) ? v : {};
   } catch {
     return {};
   }

@@ -4,7 +4,7 @@ import { AppArchive } from '../core/archive/AppArchive';
 import type { ChatMessageRow } from '../core/archive/ChatMessageRow';
 import { Api } from '../core/net/endpoints';
 import { WorkManger } from '../core/net/WorkManger';
-import type { JsonMap } from '../core/state';
+import { isJsonMap, type JsonMap } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';
 import { platform } from '../platform';
@@ -16,10 +16,6 @@ export const HISTORY_PAGE_SIZE = 300;
 const MAX_PAGES = 2000;
 
 const isId = (v: unknown): v is number => Number.isInteger(v);
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 export const markerKey = (owner: number, C: number, S: number) => KeyOf.latsMsgId(owner, C, S);
 
@@ -74,7 +70,7 @@ async function fetchAfter(aiFriendInfoId: number, S: number, marker: number): Pr
     if (S !== 0) body.sceneId = S;
     if (marker !== 0) body.latestChatRecordId = marker;
     const reply = await WorkManger.loadData_post(Api.pageHisChat, body);
-    if (!isMap(reply) || Object.keys(reply).length === 0) return undefined;
+    if (!isJsonMap(reply) || Object.keys(reply).length === 0) return undefined;
     const data = Array.isArray(reply.data) ? reply.data : [];
     all.push(...data);
     // A full page may have older records behind it: taking only the newest would skip them.

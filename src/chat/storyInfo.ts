@@ -1,3 +1,4 @@
+import { isJsonMap } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';
 
@@ -16,5 +17,5 @@ export interface StoryInfo {
 /** The stored map of one story of the character; empty when none is stored. */
 export function storedStory(aiFriendConfigId: number, storyId: number): StoryInfo {
   const v = BOX.box.get<unknown>(KeyOf.userStory(BOX.shared.userId, aiFriendConfigId, storyId), null);
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as StoryInfo) : {};
+  return isJsonMap(v) ? (v as StoryInfo) : {};
 }

@@ -2,7 +2,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Api } from '../core/net/endpoints';
 import { isEmptyResult, WorkManger } from '../core/net/WorkManger';
-import { type JsonMap, UserTool } from '../core/state';
+import { isJsonMap, type JsonMap, UserTool } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';
 import { dismissLoading, showLoading } from '../core/ui/loadingOverlay';
@@ -19,8 +19,7 @@ export interface SignDay {
 const FREE = 0;
 const SECOND = 1;
 
-const asMap = (r: unknown): JsonMap | null =>
-  !isEmptyResult(r) && typeof r === 'object' && r !== null && !Array.isArray(r) ? (r as JsonMap) : null;
+const asMap = (r: unknown): JsonMap | null => (!isEmptyResult(r) && isJsonMap(r) ? r : null);
 
 const signDaysOf = (map: JsonMap): SignDay[] =>
   Array.isArray(map.signData)

@@ -5,7 +5,7 @@ import { getLocale, localeTag } from '../core/locale';
 import { Api } from '../core/net/endpoints';
 import { isEmptyResult, WorkManger } from '../core/net/WorkManger';
 import { isRoleInfo, type RoleInfo } from '../core/roles/RoleInfo';
-import { AppTool, globals, type JsonMap, UiTool } from '../core/state';
+import { AppTool, globals, isJsonMap, type JsonMap, UiTool } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { KeyOf, Keys } from '../core/store/keys';
 import { dismissLoading, showLoading } from '../core/ui/loadingOverlay';
@@ -278,7 +278,7 @@ export class AppHomeState {
   async newUserActivity(): Promise<void> {
     const r = await WorkManger.loadData_get(Api.getActivityInfoByType, { jsonMap: { type: '1' } });
     dismissLoading();
-    if (!isEmptyResult(r) && typeof r === 'object' && r !== null && !Array.isArray(r)) {
+    if (!isEmptyResult(r) && isJsonMap(r)) {
       const info = r as JsonMap;
       if (info.activityData !== undefined && info.activityData !== null && isOffered(info.status)) {
         runInAction(() => {

@@ -6,7 +6,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { AppDisposition } from '../core/config/AppDisposition';
 import type { RoleInfo } from '../core/roles/RoleInfo';
 import { markFirstScreenUsable } from '../core/shell/firstScreenMark';
-import { globals } from '../core/state';
+import { globals, isJsonMap } from '../core/state';
 import { dataHomeContentItem } from '../core/ui/dataHomeContentItem';
 import { w } from '../core/ui/designUnits';
 import { dingBuYouCeJinBi } from '../core/ui/dingBuYouCeJinBi';
@@ -85,9 +85,7 @@ const RPlusBar = observer(function RPlusBar({ s }: { s: HomeContentState }) {
 });
 
 function Banners() {
-  const items = AppDisposition.pomelBannerList.filter(
-    (b): b is BannerItem => typeof b === 'object' && b !== null && !Array.isArray(b),
-  );
+  const items = AppDisposition.pomelBannerList.filter((b): b is BannerItem => isJsonMap(b));
   if (items.length === 0) return null;
   return (
     <div className="home-banners">

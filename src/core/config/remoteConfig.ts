@@ -2,24 +2,21 @@
 // is itself JSON text.
 
 import { unscrambleJson } from '../net/headerScramble';
-import type { JsonMap } from '../state';
+import { isJsonMap, type JsonMap } from '../state';
 
 export interface DecodedConfig {
   custom: JsonMap;
   outer: JsonMap;
 }
 
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** Throws when the reply's text cannot be turned into the two maps. */
 export function decodeRemoteConfig(data: unknown): DecodedConfig {
-  if (!isMap(data) || typeof data.content !== 'string') throw new Error('configuration has no content text');
+  if (!isJsonMap(data) || typeof data.content !== 'string')
+    throw new Error('configuration has no content text');
   const outer = unscrambleJson(data.content);
-  if (!isMap(outer)) throw new Error('configuration is not a JSON object');
+  if (!isJsonMap(outer)) throw new Error('configuration is not a JSON object');
   if (typeof outer.customJson !== 'string') throw new Error('customJson is missing');
   const custom: unknown = JSON.parse(outer.customJson);
-  if (!isMap(custom)) throw new Error('customJson is not a JSON object');
+  if (!isJsonMap(custom)) throw new Error('customJson is not a JSON object');
   return { custom, outer };
 }

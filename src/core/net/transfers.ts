@@ -1,6 +1,6 @@
 // The back end's bulky transfers: the reply stream, uploads and downloads.
 import { platform } from '../../platform';
-import type { JsonMap } from '../state';
+import { isJsonMap, type JsonMap } from '../state';
 import { dismissLoading } from '../ui/loadingOverlay';
 import { showToast } from '../ui/toast';
 import { Api } from './endpoints';
@@ -32,7 +32,7 @@ export async function upload(files: readonly UploadFile[]): Promise<unknown> {
     body: form,
   });
   const reply: unknown = await res.json();
-  const map = typeof reply === 'object' && reply !== null && !Array.isArray(reply) ? (reply as JsonMap) : {};
+  const map = isJsonMap(reply) ? reply : {};
   if (map.success === true) return map.data;
   // A refusal, or an object that is no envelope at all: the server's message if any, never the overlay.
   const message = map.message === null || map.message === undefined ? null : String(map.message);
