@@ -7,7 +7,7 @@ import { AppTool, globals, UiTool } from '../state';
 import { BOX } from '../store/BOX';
 import { AppUiBaseState } from './AppUiBaseState';
 
-vi.mock('../archive/AppArchive', () => ({ AppArchive: { shared: {} } }));
+vi.mock('../archive/AppArchive', () => ({ AppArchive: { shared: {}, closeShared: async () => undefined } }));
 
 let p: MemoryPlatform;
 let posts: { path: string; body: unknown }[];
