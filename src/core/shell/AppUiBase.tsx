@@ -28,17 +28,18 @@ const AppUiBase = observer(function AppUiBase() {
     <div className="shell">
       <img className="shell-bg" src="icons/allBeijing.png" alt="" />
       <div className="shell-pages">
-        <Suspense fallback={null}>
-          {/* Home and profile keep their state while hidden; the chat list is built anew each time. */}
-          <div className="shell-page" hidden={tab !== 0}>
-            <AppHome />
-          </div>
-          {tab === 1 && (
+        {/* Home and profile keep their state while hidden; the chat list is built anew each time. */}
+        <div className="shell-page" hidden={tab !== 0}>
+          <AppHome />
+        </div>
+        {/* A boundary of its own: the chat list's first load never hides the home tab. */}
+        {tab === 1 && (
+          <Suspense fallback={null}>
             <div className="shell-page">
               <AppChatList />
             </div>
-          )}
-        </Suspense>
+          </Suspense>
+        )}
         {/* The profile tab loads when it is first shown, then stays. */}
         {mineShown.current && (
           <Suspense fallback={null}>
