@@ -10,6 +10,7 @@ import { liaoTianLieBiaoShiJianZhuanHuan } from '../core/time/chatTime';
 import { w } from '../core/ui/designUnits';
 import { dingBuYouCeJinBi } from '../core/ui/dingBuYouCeJinBi';
 import { netImageShow } from '../core/ui/netImageShow';
+import { usePullToRefresh } from '../core/ui/pullToRefresh';
 import { tr } from '../language/lookup';
 import { AppChatListState, lastLineOf } from './AppChatListState';
 import { openChat } from './openChat';
@@ -18,9 +19,8 @@ import './chatList.css';
 /** The pane's extent and the drag that opens or closes it, as fractions of the row's width. */
 export const PANE_FRACTION = 0.21;
 export const SNAP_FRACTION = 0.105;
-const PULL_TRIGGER_PX = 64;
 const TAP_SLOP_PX = 10;
-const PULL_MAX_PX = 110;
+const HOLD_PX = 48;
 
 const AppChatList = observer(function AppChatList() {
   const [state] = useState(() => new AppChatListState());
@@ -232,79 +232,8 @@ function PullToRefresh({
   children: ReactNode;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const [pull, setPull] = useState(0);
-  const [spinning, setSpinning] = useState(false);
-  const startY = useRef<number | null>(null);
-  const pullRef = useRef(0);
-  const refreshRef = useRef(onRefresh);
-  refreshRef.current = onRefresh;
-
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    let busy = false;
-    const setTo = (px: number) => {
-      pullRef.current = px;
-      setPull(px);
-    };
-    const begin = (y: number) => {
-      startY.current = el.scrollTop <= 0 && !busy ? y : null;
-    };
-    const move = (y: number, e: Event) => {
-      if (startY.current === null) return;
-      const dy = y - startY.current;
-      if (dy <= 0) {
-        if (pullRef.current !== 0) setTo(0);
-        return;
-      }
-      // Past the top the finger pulls the indicator, not the page.
-      if (e.cancelable) e.preventDefault();
-      setTo(Math.min(PULL_MAX_PX, dy * 0.5));
-    };
-    const end = () => {
-      if (startY.current === null) return;
-      startY.current = null;
-      if (pullRef.current >= PULL_TRIGGER_PX * 0.5 + 10) {
-        busy = true;
-        setSpinning(true);
-        setTo(PULL_TRIGGER_PX * 0.75);
-        void refreshRef.current().finally(() => {
-          busy = false;
-          setSpinning(false);
-          setTo(0);
-        });
-      } else {
-        setTo(0);
-      }
-    };
-    const touchStart = (e: TouchEvent) => begin(e.touches[0]?.clientY ?? 0);
-    const touchMove = (e: TouchEvent) => move(e.touches[0]?.clientY ?? 0, e);
-    const mouseDown = (e: PointerEvent) => {
-      if (e.pointerType === 'mouse') begin(e.clientY);
-    };
-    const mouseMove = (e: PointerEvent) => {
-      if (e.pointerType === 'mouse' && e.buttons === 1) move(e.clientY, e);
-    };
-    const mouseUp = (e: PointerEvent) => {
-      if (e.pointerType === 'mouse') end();
-    };
-    el.addEventListener('touchstart', touchStart, { passive: true });
-    el.addEventListener('touchmove', touchMove, { passive: false });
-    el.addEventListener('touchend', end);
-    el.addEventListener('touchcancel', end);
-    el.addEventListener('pointerdown', mouseDown);
-    window.addEventListener('pointermove', mouseMove);
-    window.addEventListener('pointerup', mouseUp);
-    return () => {
-      el.removeEventListener('touchstart', touchStart);
-      el.removeEventListener('touchmove', touchMove);
-      el.removeEventListener('touchend', end);
-      el.removeEventListener('touchcancel', end);
-      el.removeEventListener('pointerdown', mouseDown);
-      window.removeEventListener('pointermove', mouseMove);
-      window.removeEventListener('pointerup', mouseUp);
-    };
-  }, []);
+  // The spinner holds until the refresh is over.
+  const { pull, refreshing: spinning } = usePullToRefresh(scroller, onRefresh, HOLD_PX);
 
   return (
     <div className="conv-pull">

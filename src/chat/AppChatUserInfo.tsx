@@ -8,6 +8,7 @@ import { closeRoute } from '../core/ui/actions';
 import { h, w } from '../core/ui/designUnits';
 import { Loading } from '../core/ui/Loading';
 import { netImageShow } from '../core/ui/netImageShow';
+import { usePullToRefresh } from '../core/ui/pullToRefresh';
 import { tr } from '../language/lookup';
 import AppChatMore from './AppChatMore';
 import { type AlbumItem, AppChatUserInfoState, starsOf } from './AppChatUserInfoState';
@@ -22,8 +23,6 @@ export interface AppChatUserInfoProps {
   onChatReset: () => void;
 }
 
-/** How far a pull must go before it refreshes, in px. */
-const PULL_TRIGGER_PX = 60;
 /** A drag from the end edge this far to the start opens the drawer. */
 const EDGE_DRAG_PX = 30;
 
@@ -131,8 +130,11 @@ const ProfileContent = observer(function ProfileContent({
   onOpen: (item: AlbumItem) => void;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const [pull, setPull] = useState(0);
-  const pullFrom = useRef<number | null>(null);
+  // The indicator goes as soon as the refresh has started.
+  const { pull } = usePullToRefresh(scroller, () => {
+    state.xiaLaShuaXin();
+    return undefined;
+  });
   useEffect(() => {
     state.scroller = {
       maxExtent: () => {
@@ -149,30 +151,8 @@ const ProfileContent = observer(function ProfileContent({
     if (!el) return;
     state.onScroll(el.scrollTop >= el.scrollHeight - el.clientHeight - 1);
   };
-  // Pull-down refresh at the top; the indicator goes as soon as the refresh has started.
-  const pullStart = (y: number) => {
-    pullFrom.current = (scroller.current?.scrollTop ?? 1) <= 0 ? y : null;
-  };
-  const pullMove = (y: number) => {
-    if (pullFrom.current !== null) setPull(Math.max(0, (y - pullFrom.current) * 0.5));
-  };
-  const pullEnd = () => {
-    if (pullFrom.current !== null && pull >= PULL_TRIGGER_PX) state.xiaLaShuaXin();
-    pullFrom.current = null;
-    setPull(0);
-  };
   return (
-    <div
-      ref={scroller}
-      className="profile-scroll"
-      onScroll={onScroll}
-      onTouchStart={(e) => pullStart(e.touches[0]?.clientY ?? 0)}
-      onTouchMove={(e) => pullMove(e.touches[0]?.clientY ?? 0)}
-      onTouchEnd={pullEnd}
-      onPointerDown={(e) => e.pointerType === 'mouse' && pullStart(e.clientY)}
-      onPointerMove={(e) => e.pointerType === 'mouse' && e.buttons === 1 && pullMove(e.clientY)}
-      onPointerUp={(e) => e.pointerType === 'mouse' && pullEnd()}
-    >
+    <div ref={scroller} className="profile-scroll" onScroll={onScroll}>
       <div className="profile-content" style={{ paddingTop: h(210) }}>
         {pull > 0 && (
           <div className="profile-pull" style={{ height: pull }}>
