@@ -3,8 +3,9 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { ChatMessageRow } from '../core/archive/ChatMessageRow';
+import { DialogBox } from '../core/ui/DialogBox';
 import { h, r, w } from '../core/ui/designUnits';
-import { showDialog, useDialogFrame } from '../core/ui/dialogs';
+import { showDialog } from '../core/ui/dialogs';
 import { tr } from '../language/lookup';
 import { AppMessageEditState, insertAsterisks } from './AppMessageEditState';
 import { useKeyboardInset } from './chatHooks';
@@ -17,7 +18,6 @@ function AppMessageEdit({
   message: ChatMessageRow;
   close: (result?: ChatMessageRow) => void;
 }) {
-  const { open, container } = useDialogFrame();
   const [state] = useState(() => new AppMessageEditState(message));
   const [text, setText] = useState(state.text);
   const [busy, setBusy] = useState(false);
@@ -35,76 +35,67 @@ function AppMessageEdit({
     setText(state.text);
   };
   return (
-    <Dialog.Root
-      open={open}
-      onOpenChange={(o) => {
-        if (!o) close();
+    <DialogBox
+      onDismiss={close}
+      className="message-edit"
+      style={{ marginBottom: inset, height: h(310), padding: `0 ${w(15)}` }}
+      aria-describedby={undefined}
+      onOpenAutoFocus={(e) => {
+        e.preventDefault();
+        const el = field.current;
+        if (!el) return;
+        el.focus();
+        el.setSelectionRange(el.value.length, el.value.length);
       }}
     >
-      <Dialog.Portal container={container}>
-        <Dialog.Overlay className="dialog-dim" />
-        <Dialog.Content
-          className="message-edit"
-          style={{ marginBottom: inset, height: h(310), padding: `0 ${w(15)}` }}
-          aria-describedby={undefined}
-          onOpenAutoFocus={(e) => {
-            e.preventDefault();
+      <Dialog.Title className="message-edit-title">Edit message</Dialog.Title>
+      <textarea
+        ref={field}
+        className="message-edit-field"
+        style={{ height: h(203), borderRadius: r(15), marginTop: h(15) }}
+        value={text}
+        placeholder={tr('Please enter content')}
+        aria-label={tr('Please enter content')}
+        onChange={(e) => change(e.target.value)}
+      />
+      <div className="message-edit-row" style={{ marginTop: h(15) }}>
+        <button
+          type="button"
+          className="message-edit-stars"
+          aria-label="Asterisks"
+          style={{ width: w(40), height: w(40) }}
+          onPointerDown={(e) => e.preventDefault()}
+          onClick={() => {
             const el = field.current;
             if (!el) return;
             el.focus();
-            el.setSelectionRange(el.value.length, el.value.length);
+            const next = insertAsterisks(el.value, {
+              start: el.selectionStart,
+              end: el.selectionEnd,
+              direction: el.selectionDirection,
+            });
+            cursor.current = next.cursor;
+            change(next.text);
           }}
         >
-          <Dialog.Title className="message-edit-title">Edit message</Dialog.Title>
-          <textarea
-            ref={field}
-            className="message-edit-field"
-            style={{ height: h(203), borderRadius: r(15), marginTop: h(15) }}
-            value={text}
-            placeholder={tr('Please enter content')}
-            aria-label={tr('Please enter content')}
-            onChange={(e) => change(e.target.value)}
-          />
-          <div className="message-edit-row" style={{ marginTop: h(15) }}>
-            <button
-              type="button"
-              className="message-edit-stars"
-              aria-label="Asterisks"
-              style={{ width: w(40), height: w(40) }}
-              onPointerDown={(e) => e.preventDefault()}
-              onClick={() => {
-                const el = field.current;
-                if (!el) return;
-                el.focus();
-                const next = insertAsterisks(el.value, {
-                  start: el.selectionStart,
-                  end: el.selectionEnd,
-                  direction: el.selectionDirection,
-                });
-                cursor.current = next.cursor;
-                change(next.text);
-              }}
-            >
-              <img src="icons/dh2/xinghao.png" alt="" style={{ width: w(20) }} />
-            </button>
-            <button
-              type="button"
-              className="message-edit-save"
-              disabled={busy}
-              style={{ height: h(40) }}
-              onClick={async () => {
-                setBusy(true);
-                const result = await state.save();
-                setBusy(false);
-                if (result) close(result);
-              }}
-            >
-              {tr('Save')}
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+          <img src="icons/dh2/xinghao.png" alt="" style={{ width: w(20) }} />
+        </button>
+        <button
+          type="button"
+          className="message-edit-save"
+          disabled={busy}
+          style={{ height: h(40) }}
+          onClick={async () => {
+            setBusy(true);
+            const result = await state.save();
+            setBusy(false);
+            if (result) close(result);
+          }}
+        >
+          {tr('Save')}
+        </button>
+      </div>
+    </DialogBox>
   );
 }
 

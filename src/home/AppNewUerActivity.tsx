@@ -2,7 +2,8 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { focusDialogItself, useDialogFrame } from '../core/ui/dialogs';
+import { DialogBox } from '../core/ui/DialogBox';
+import { focusDialogItself } from '../core/ui/dialogs';
 import { tr } from '../language/lookup';
 import { type ActivityDay, AppNewUerActivityState } from './AppNewUerActivityState';
 import './rewards.css';
@@ -49,7 +50,6 @@ const Body = observer(function Body({ s, close }: { s: AppNewUerActivityState; c
 });
 
 export function AppNewUerActivity({ close }: { close: () => void }) {
-  const { open, container } = useDialogFrame();
   const [s] = useState(() => new AppNewUerActivityState());
   useEffect(() => {
     void s.onShow();
@@ -60,18 +60,13 @@ export function AppNewUerActivity({ close }: { close: () => void }) {
     close();
   };
   return (
-    <Dialog.Root
-      open={open}
-      onOpenChange={(o) => {
-        if (!o) shut();
-      }}
+    <DialogBox
+      onDismiss={shut}
+      className="activity"
+      aria-describedby={undefined}
+      onOpenAutoFocus={focusDialogItself}
     >
-      <Dialog.Portal container={container}>
-        <Dialog.Overlay className="dialog-dim" />
-        <Dialog.Content className="activity" aria-describedby={undefined} onOpenAutoFocus={focusDialogItself}>
-          <Body s={s} close={shut} />
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+      <Body s={s} close={shut} />
+    </DialogBox>
   );
 }

@@ -2,7 +2,8 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../language/lookup';
 import { AppDisposition } from '../config/AppDisposition';
-import { focusDialogItself, showDialog, useDialogFrame } from './dialogs';
+import { DialogBox } from './DialogBox';
+import { focusDialogItself, showDialog } from './dialogs';
 
 export type AppAlertResult = 1 | 2;
 
@@ -16,38 +17,27 @@ interface AppAlertProps {
 
 /** The two-button confirm dialog; callers pass texts they have already looked up. */
 export const AppAlert = observer(function AppAlert({ title, message, left, right, close }: AppAlertProps) {
-  const { open, container } = useDialogFrame();
   // The picture-card confirmation shows what generating costs.
   const withPrice = right === tr('Generate');
   return (
-    <Dialog.Root
-      open={open}
-      onOpenChange={(o) => {
-        if (!o) close();
-      }}
-    >
-      <Dialog.Portal container={container}>
-        <Dialog.Overlay className="dialog-dim" />
-        <Dialog.Content className="dialog-band app-alert" onOpenAutoFocus={focusDialogItself}>
-          <Dialog.Title className="app-alert-title">{title}</Dialog.Title>
-          <Dialog.Description className="app-alert-message">{message}</Dialog.Description>
-          <div className="app-alert-buttons">
-            <button type="button" className="app-alert-left" onClick={() => close(1)}>
-              {left}
-            </button>
-            <button type="button" className="app-alert-right" onClick={() => close(2)}>
-              <span>{right}</span>
-              {withPrice && (
-                <span className="app-alert-price">
-                  <img src="icons/dh1/jinbi.png" alt="" />
-                  <span>{AppDisposition.pomelSYSChouCardIntimacyMonely}</span>
-                </span>
-              )}
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <DialogBox onDismiss={close} className="dialog-band app-alert" onOpenAutoFocus={focusDialogItself}>
+      <Dialog.Title className="app-alert-title">{title}</Dialog.Title>
+      <Dialog.Description className="app-alert-message">{message}</Dialog.Description>
+      <div className="app-alert-buttons">
+        <button type="button" className="app-alert-left" onClick={() => close(1)}>
+          {left}
+        </button>
+        <button type="button" className="app-alert-right" onClick={() => close(2)}>
+          <span>{right}</span>
+          {withPrice && (
+            <span className="app-alert-price">
+              <img src="icons/dh1/jinbi.png" alt="" />
+              <span>{AppDisposition.pomelSYSChouCardIntimacyMonely}</span>
+            </span>
+          )}
+        </button>
+      </div>
+    </DialogBox>
   );
 });
 

@@ -1,7 +1,8 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../language/lookup';
-import { focusDialogItself, showDialog, useDialogFrame } from './dialogs';
+import { DialogBox } from './DialogBox';
+import { focusDialogItself, showDialog } from './dialogs';
 
 interface AppGoldShowProps {
   /** The coins just gained; a loss shows with its minus sign. */
@@ -10,29 +11,19 @@ interface AppGoldShowProps {
 }
 
 export const AppGoldShow = observer(function AppGoldShow({ coins, close }: AppGoldShowProps) {
-  const { open, container } = useDialogFrame();
   return (
-    <Dialog.Root
-      open={open}
-      onOpenChange={(o) => {
-        if (!o) close();
-      }}
+    <DialogBox
+      onDismiss={close}
+      className="dialog-band app-gold"
+      aria-describedby={undefined}
+      onOpenAutoFocus={focusDialogItself}
     >
-      <Dialog.Portal container={container}>
-        <Dialog.Overlay className="dialog-dim" />
-        <Dialog.Content
-          className="dialog-band app-gold"
-          aria-describedby={undefined}
-          onOpenAutoFocus={focusDialogItself}
-        >
-          <img className="app-gold-coins" src="icons/dh2/jinbis.png" alt="" />
-          <Dialog.Title className="app-gold-number">{String(coins)}</Dialog.Title>
-          <button type="button" className="app-gold-get" onClick={() => close()}>
-            {tr('Get')}
-          </button>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+      <img className="app-gold-coins" src="icons/dh2/jinbis.png" alt="" />
+      <Dialog.Title className="app-gold-number">{String(coins)}</Dialog.Title>
+      <button type="button" className="app-gold-get" onClick={() => close()}>
+        {tr('Get')}
+      </button>
+    </DialogBox>
   );
 });
 
