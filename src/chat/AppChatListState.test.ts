@@ -1,8 +1,6 @@
 import { runInAction } from 'mobx';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppArchive } from '../core/archive/AppArchive';
-import { setArchiveDriver } from '../core/archive/archiveDriver';
-import { memoryArchiveDriver } from '../core/archive/memoryArchiveDriver';
 import { Api } from '../core/net/endpoints';
 import { roleInfoIdKey } from '../core/roles/chatUserWithMeId';
 import type { RoleInfo } from '../core/roles/RoleInfo';
@@ -10,10 +8,9 @@ import { AppTool, roleInfoIdMap, UserTool } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';
 import { loadingOverlay } from '../core/ui/loadingOverlay';
-import { freshApp } from '../testing/bootstrap';
 import { AppChatListState, REFRESH_MS } from './AppChatListState';
 import { newChatList } from './chatList';
-import { fakeBackEnd, flush } from './chatTestKit';
+import { type fakeBackEnd, flush, freshChatUser } from './chatTestKit';
 
 const toasts: string[] = [];
 vi.mock('../core/ui/toast', () => ({
@@ -23,7 +20,7 @@ vi.mock('../core/ui/toast', () => ({
 }));
 
 // A new user per test: a new, empty archive file.
-let U = 7;
+let U: number;
 const role = (id: number): RoleInfo => ({
   aiFriendConfigId: id,
   nickName: `R${id}`,
@@ -35,24 +32,9 @@ const ids = (s: AppChatListState) => s.conversations.map((r) => r.aiFriendConfig
 let backEnd: ReturnType<typeof fakeBackEnd>;
 let state: AppChatListState;
 
-beforeAll(async () => {
-  const driver = memoryArchiveDriver();
-  setArchiveDriver(driver);
-  await driver.open('warm-up.db', { version: 1, create: 'CREATE TABLE t(x)' });
-});
-
 beforeEach(async () => {
-  await freshApp();
-  U += 1;
-  BOX.shared.userId = U;
-  roleInfoIdMap.clear();
+  ({ backEnd, userId: U } = await freshChatUser());
   toasts.length = 0;
-  runInAction(() => {
-    UserTool.messageMap.clear();
-    UserTool.removeChatId = 0;
-    AppTool.messageWait = false;
-  });
-  backEnd = fakeBackEnd();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   state = new AppChatListState();
 });

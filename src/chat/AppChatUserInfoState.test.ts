@@ -1,8 +1,6 @@
 import { runInAction } from 'mobx';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppArchive } from '../core/archive/AppArchive';
-import { setArchiveDriver } from '../core/archive/archiveDriver';
-import { memoryArchiveDriver } from '../core/archive/memoryArchiveDriver';
 import { AppDisposition } from '../core/config/AppDisposition';
 import { Api } from '../core/net/endpoints';
 import { WorkManger } from '../core/net/WorkManger';
@@ -11,9 +9,8 @@ import { Navigator, navigation } from '../core/shell/navigator';
 import { AppTool, roleInfoIdMap, UserTool } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';
-import { freshApp } from '../testing/bootstrap';
 import { type AlbumItem, AppChatUserInfoState, NO_MORE_PAUSE_MS, starsOf } from './AppChatUserInfoState';
-import { fakeBackEnd, flush } from './chatTestKit';
+import { type fakeBackEnd, flush, freshChatUser } from './chatTestKit';
 
 const toasts: string[] = [];
 vi.mock('../core/ui/toast', () => ({ showToast: (text: string) => void toasts.push(text) }));
@@ -22,36 +19,23 @@ vi.mock('../core/ui/AppAlert', () => ({ showAppAlert: async () => alertAnswer })
 
 const C = 77;
 const INSTANCE = 900;
-let userId = 500;
+let userId: number;
 let backEnd: ReturnType<typeof fakeBackEnd>;
 
 const Screen = () => null;
 const photo = (id: number, unlockStatus = 0): AlbumItem => ({ id, sImageUrl: `/s${id}.svg`, unlockStatus });
 const pageOf = (p: number) => [1, 2].map((k) => photo(p * 10 + k));
 
-beforeAll(async () => {
-  const driver = memoryArchiveDriver();
-  setArchiveDriver(driver);
-  await driver.open('warm-up.db', { version: 1, create: 'CREATE TABLE t(x)' });
-});
-
 beforeEach(async () => {
-  await freshApp();
-  userId += 1;
-  BOX.shared.userId = userId;
+  ({ backEnd, userId } = await freshChatUser({ [C]: INSTANCE }));
   BOX.box.put(KeyOf.roleInfo(C), { aiFriendConfigId: C, nickName: 'Rue', header: '/h.png' });
-  roleInfoIdMap.clear();
-  roleInfoIdMap.set(roleInfoIdKey(C), INSTANCE);
   AppDisposition.pomelSYSUnlockAlbumMoley = 10;
   AppDisposition.pomelSYSUnlockAlbumIntimacy = 200;
   runInAction(() => {
     UserTool.userBalance = 100;
-    AppTool.messageWait = false;
-    navigation.stack = [];
   });
   toasts.length = 0;
   alertAnswer = 1;
-  backEnd = fakeBackEnd();
   backEnd.on(Api.listAiFriendAlbums, (body) => pageOf(body.page as number));
   backEnd.on(Api.orvoG4Intimac, () => ({ curIntimacyValue: 0 }));
   vi.spyOn(WorkManger, 'loadData_get').mockImplementation(async () => ({ amount: 90 }));

@@ -1,9 +1,16 @@
 // Test helpers for the chat state: a scripted back end and reply stream over the real archive engine.
+import { runInAction } from 'mobx';
 import { vi } from 'vitest';
 import { AppArchive } from '../core/archive/AppArchive';
+import { setArchiveDriver } from '../core/archive/archiveDriver';
 import type { ChatMessageRow } from '../core/archive/ChatMessageRow';
+import { memoryArchiveDriver } from '../core/archive/memoryArchiveDriver';
 import { type PieceListener, type PieceStream, StreamError, WorkManger } from '../core/net/WorkManger';
-import type { JsonMap } from '../core/state';
+import { roleInfoIdKey } from '../core/roles/chatUserWithMeId';
+import { navigation } from '../core/shell/navigator';
+import { AppTool, type JsonMap, roleInfoIdMap, UserTool } from '../core/state';
+import { BOX } from '../core/store/BOX';
+import { freshApp } from '../testing/bootstrap';
 
 /** A reply stream the test plays by hand. */
 export class ScriptedStream {
@@ -72,6 +79,35 @@ export function fakeBackEnd() {
       return s;
     },
   };
+}
+
+let archiveReady = false;
+let lastUser = 1000;
+
+/**
+ * A fresh app signed in as a new user (so a new, empty archive file) over a scripted back end: no
+ * chat lists, instances, screens or reply in progress. `instances` maps characters to instance ids.
+ */
+export async function freshChatUser(instances: Record<number, number> = {}) {
+  if (!archiveReady) {
+    const driver = memoryArchiveDriver();
+    setArchiveDriver(driver);
+    await driver.open('warm-up.db', { version: 1, create: 'CREATE TABLE t(x)' });
+    archiveReady = true;
+  }
+  const app = await freshApp();
+  lastUser += 1;
+  BOX.shared.userId = lastUser;
+  roleInfoIdMap.clear();
+  for (const [chat, instance] of Object.entries(instances))
+    roleInfoIdMap.set(roleInfoIdKey(Number(chat)), instance);
+  runInAction(() => {
+    UserTool.messageMap.clear();
+    UserTool.removeChatId = 0;
+    AppTool.messageWait = false;
+    navigation.stack = [];
+  });
+  return { app, backEnd: fakeBackEnd(), userId: lastUser };
 }
 
 /** Lets every pending promise chain run (the archive engine answers in microtasks). */

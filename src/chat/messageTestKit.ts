@@ -1,25 +1,15 @@
 // Test set-up for what the chat does to single messages: a chat screen's state whose list holds given
 // rows, stored in the real archive engine, over a scripted back end and the in-memory platform.
-import { runInAction } from 'mobx';
-import { vi } from 'vitest';
 import { AppArchive } from '../core/archive/AppArchive';
-import { setArchiveDriver } from '../core/archive/archiveDriver';
 import type { ChatMessageRow } from '../core/archive/ChatMessageRow';
-import { memoryArchiveDriver } from '../core/archive/memoryArchiveDriver';
-import { roleInfoIdKey } from '../core/roles/chatUserWithMeId';
-import { AppTool, roleInfoIdMap, UserTool } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';
-import { freshApp } from '../testing/bootstrap';
 import { AppChatState } from './AppChatState';
 import { chatListOf, insertHeadAll, newChatList } from './chatList';
-import { fakeBackEnd } from './chatTestKit';
+import { freshChatUser } from './chatTestKit';
 
 export const CHAT_ID = 42;
 export const INSTANCE_ID = 501;
-
-let warmed = false;
-let lastUser = 5000;
 
 /** A reply of the character as the archive holds it. */
 export const reply = (message: string, workId: number, extra: ChatMessageRow = {}): ChatMessageRow => ({
@@ -35,23 +25,8 @@ export const reply = (message: string, workId: number, extra: ChatMessageRow = {
 
 /** A shown chat whose list holds `rows` (oldest first), each stored and given its archive id. */
 export async function chatWithRows(rows: ChatMessageRow[], options: { instance?: boolean } = {}) {
-  if (!warmed) {
-    const driver = memoryArchiveDriver();
-    setArchiveDriver(driver);
-    await driver.open('warm-up.db', { version: 1, create: 'CREATE TABLE t(x)' });
-    warmed = true;
-  }
-  const app = await freshApp();
-  lastUser += 1;
-  BOX.shared.userId = lastUser;
+  const { app, backEnd } = await freshChatUser(options.instance === false ? {} : { [CHAT_ID]: INSTANCE_ID });
   BOX.box.put(KeyOf.roleInfo(CHAT_ID), { aiFriendConfigId: CHAT_ID, nickName: 'Mira' });
-  roleInfoIdMap.clear();
-  if (options.instance !== false) roleInfoIdMap.set(roleInfoIdKey(CHAT_ID), INSTANCE_ID);
-  runInAction(() => {
-    UserTool.messageMap.clear();
-    AppTool.messageWait = false;
-  });
-  const backEnd = fakeBackEnd();
   const stored: ChatMessageRow[] = [];
   for (const row of rows) stored.push({ ...row, id: await AppArchive.shared.joinMsg(row) });
   insertHeadAll(

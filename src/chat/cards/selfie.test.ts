@@ -1,18 +1,14 @@
 import { runInAction } from 'mobx';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setArchiveDriver } from '../../core/archive/archiveDriver';
-import { memoryArchiveDriver } from '../../core/archive/memoryArchiveDriver';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDisposition } from '../../core/config/AppDisposition';
 import { Api } from '../../core/net/endpoints';
-import { roleInfoIdKey } from '../../core/roles/chatUserWithMeId';
-import { Navigator, navigation } from '../../core/shell/navigator';
-import { AppTool, roleInfoIdMap, UserTool } from '../../core/state';
+import { Navigator } from '../../core/shell/navigator';
+import { AppTool, UserTool } from '../../core/state';
 import { BOX } from '../../core/store/BOX';
 import { KeyOf } from '../../core/store/keys';
 import { setInterfaceLocale } from '../../language/lookup';
-import { freshApp } from '../../testing/bootstrap';
 import { AppChatState } from '../AppChatState';
-import { archived, fakeBackEnd, flush } from '../chatTestKit';
+import { archived, type fakeBackEnd, flush, freshChatUser } from '../chatTestKit';
 import { SELFIE_CONFIRM_KEY, SELFIE_POLL_MS, selfieConfirmText } from './selfie';
 
 const toasts: string[] = [];
@@ -28,34 +24,19 @@ vi.mock('../../core/ui/AppAlert', () => ({
 
 const C = 42;
 const INSTANCE = 501;
-let userId = 300;
 let backEnd: ReturnType<typeof fakeBackEnd>;
 
-beforeAll(async () => {
-  const driver = memoryArchiveDriver();
-  setArchiveDriver(driver);
-  await driver.open('warm-up.db', { version: 1, create: 'CREATE TABLE t(x)' });
-});
-
 beforeEach(async () => {
-  await freshApp();
-  userId += 1;
-  BOX.shared.userId = userId;
+  ({ backEnd } = await freshChatUser({ [C]: INSTANCE }));
   BOX.box.put(KeyOf.roleInfo(C), { aiFriendConfigId: C, nickName: 'Mira', aiModelView: { modelId: 1 } });
-  roleInfoIdMap.clear();
-  roleInfoIdMap.set(roleInfoIdKey(C), INSTANCE);
   AppDisposition.pomelSYSChouCardIntimacy = 3000;
   AppDisposition.pomelSYSChouCardIntimacyMonely = 5;
   runInAction(() => {
-    UserTool.messageMap.clear();
     UserTool.userBalance = 100;
-    AppTool.messageWait = false;
-    navigation.stack = [];
   });
   toasts.length = 0;
   alerts.length = 0;
   alertAnswer = 2;
-  backEnd = fakeBackEnd();
   backEnd.on(Api.pageHisChat, () => ({ data: [] }));
   backEnd.on(Api.g4Intimac, () => ({ curIntimacyValue: 0 }));
   let nextTask = 70;
