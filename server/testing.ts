@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { headerScramble } from '../src/core/net/headerScramble';
 import { buildServer, type ServerOptions } from './app';
+import { type Db, openDb } from './db';
 
 export const MARKER = 'Pm7qLx2Zc9';
 
@@ -29,6 +30,14 @@ export function testServer(options: ServerOptions = {}): Promise<FastifyInstance
     pieceDelayMs: 0,
     ...options,
   });
+}
+
+/** A server over its own in-memory database, which the test reads and changes directly. */
+export async function testServerWithDb(
+  options: ServerOptions = {},
+): Promise<{ app: FastifyInstance; db: Db }> {
+  const db = openDb(':memory:');
+  return { app: await testServer({ ...options, db }), db };
 }
 
 export function getWithHeader(app: FastifyInstance, url: string, header = scrambledHeader()) {
@@ -89,4 +98,14 @@ export async function postAs<T = unknown>(
 export async function control(app: FastifyInstance, body: unknown, status = 200): Promise<void> {
   const res = await app.inject({ method: 'POST', url: '/__test/control', payload: body as object });
   if (res.statusCode !== status) throw new Error(`control answered ${res.statusCode}: ${res.body}`);
+}
+
+/** The user's instance of a character, made on first use, as the app asks for it before a chat. */
+export async function chatInstance(
+  app: FastifyInstance,
+  user: TestUser,
+  aiFriendConfigId: number,
+): Promise<number> {
+  return (await postAs<{ id: number }>(app, user, '/resource/aiFriend/initMyAiFriend', { aiFriendConfigId }))
+    .data.id;
 }

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Db, openDb } from '../db';
+import type { Db } from '../db';
 import { albumSize } from '../rewardsSchema';
-import { control, postAs, signInGuest, type TestUser, testServer } from '../testing';
+import { chatInstance, control, postAs, signInGuest, type TestUser, testServerWithDb } from '../testing';
 import { NO_SUCH_PHOTO, PHOTO_PRICE_CHANGED, UNLOCK_CODE } from './album';
 import { NO_SUCH_CHAT } from './chat';
 
@@ -15,14 +15,10 @@ const PRICE = { unlockGold: 10, intimacyValue: 200 };
 type Item = { id: number; sImageUrl: string; imageUrl?: string; unlockStatus: number };
 
 async function start() {
-  db = openDb(':memory:');
-  app = await testServer({ test: true, db });
+  ({ app, db } = await testServerWithDb({ test: true }));
 }
 
-async function instanceOf(user: TestUser, aiFriendConfigId = C): Promise<number> {
-  return (await postAs<{ id: number }>(app, user, '/resource/aiFriend/initMyAiFriend', { aiFriendConfigId }))
-    .data.id;
-}
+const instanceOf = (user: TestUser, aiFriendConfigId = C) => chatInstance(app, user, aiFriendConfigId);
 
 const page = (user: TestUser, aiFriendInfoId: number, p: number, size = 6) =>
   postAs<Item[]>(app, user, '/resource/aiFriend/listAiFriendAlbums', { page: p, size, aiFriendInfoId });

@@ -1,9 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { unscrambleJson } from '../../src/core/net/headerScramble';
-import { type Db, openDb } from '../db';
+import type { Db } from '../db';
 import { type CharacterSeed, generateCatalogue, TAGS } from '../seed';
-import { control, getWithHeader, postAs, signInGuest, type TestUser, testServer } from '../testing';
+import {
+  control,
+  getWithHeader,
+  postAs,
+  signInGuest,
+  type TestUser,
+  testServer,
+  testServerWithDb,
+} from '../testing';
 import { SEARCH_TOO_LONG } from './catalogue';
 
 const FEED = '/resource/aiFriend/listAiConfigFriendInfoByExcludeId';
@@ -150,8 +158,7 @@ describe('the search text', () => {
     ['Tom%Cat', []],
     ['%'.repeat(100), []],
   ])('finds %j literally', async (content, names) => {
-    db = openDb(':memory:');
-    app = await testServer({ db });
+    ({ app, db } = await testServerWithDb());
     for (const [i, name] of ['100% Real', 'Tom_Cat', 'TomXCat', 'Tom and Cat', 'Back\\slash'].entries())
       addCharacter(9001 + i, name);
     const user = await signInGuest(app);

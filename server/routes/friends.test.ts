@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { postAs, signInGuest, type TestUser, testServer } from '../testing';
+import { chatInstance, postAs, signInGuest, type TestUser, testServer } from '../testing';
 import { NO_SUCH_CHAT } from './chat';
 
 let app: FastifyInstance;
@@ -14,10 +14,7 @@ type Role = { aiFriendConfigId: number; nickName: string; header: string; sHeade
 const LIST = '/resource/aiFriend/listMyAiFriendInfo';
 const DELETE = '/resource/aiFriend/delMyAiFriend';
 
-async function instanceOf(user: TestUser, aiFriendConfigId: number): Promise<number> {
-  return (await postAs<{ id: number }>(app, user, '/resource/aiFriend/initMyAiFriend', { aiFriendConfigId }))
-    .data.id;
-}
+const instanceOf = (user: TestUser, aiFriendConfigId: number) => chatInstance(app, user, aiFriendConfigId);
 
 async function say(user: TestUser, aiFriendInfoId: number, input: string) {
   const res = await app.inject({

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Db, openDb } from '../db';
+import type { Db } from '../db';
 import { INTIMACY_PER_MESSAGE } from '../intimacy';
-import { control, postAs, signInGuest, type TestUser, testServer } from '../testing';
+import { chatInstance, control, postAs, signInGuest, type TestUser, testServerWithDb } from '../testing';
 import { NO_SUCH_CHAT } from './chat';
 import { CARD_CODE, CARD_FAILED, CARD_POLLS, CARD_PRICE_CHANGED, NO_SUCH_TASK } from './pictureCards';
 
@@ -15,14 +15,10 @@ const C = 1001;
 const PRICE = { gochaGold: 5, intimacyValue: 3000 };
 
 async function start() {
-  db = openDb(':memory:');
-  app = await testServer({ test: true, db });
+  ({ app, db } = await testServerWithDb({ test: true }));
 }
 
-async function instanceOf(user: TestUser, aiFriendConfigId = C): Promise<number> {
-  return (await postAs<{ id: number }>(app, user, '/resource/aiFriend/initMyAiFriend', { aiFriendConfigId }))
-    .data.id;
-}
+const instanceOf = (user: TestUser, aiFriendConfigId = C) => chatInstance(app, user, aiFriendConfigId);
 
 /** Records `count` sent messages, as the chat would have stored them. */
 function sentMessages(aiFriendInfoId: number, count: number) {

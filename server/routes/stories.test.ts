@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Db, openDb } from '../db';
-import { postAs, signInGuest, type TestUser, testServer } from '../testing';
+import type { Db } from '../db';
+import { chatInstance, postAs, signInGuest, type TestUser, testServerWithDb } from '../testing';
 import { NO_SUCH_CHARACTER } from './instances';
 import { NO_SUCH_CHAT } from './personas';
 import { NO_SUCH_STORY, SHORT_OF_COINS, UNLOCKED } from './stories';
@@ -11,8 +11,7 @@ let db: Db;
 let user: TestUser;
 
 beforeEach(async () => {
-  db = openDb(':memory:');
-  app = await testServer({ test: true, db, startBalance: 40 });
+  ({ app, db } = await testServerWithDb({ test: true, startBalance: 40 }));
   user = await signInGuest(app);
 });
 afterEach(async () => app.close());
@@ -48,10 +47,7 @@ async function stories(aiFriendConfigId: number, who = user) {
   ).data;
 }
 
-async function instanceOf(aiFriendConfigId: number, who = user): Promise<number> {
-  return (await postAs<{ id: number }>(app, who, '/resource/aiFriend/initMyAiFriend', { aiFriendConfigId }))
-    .data.id;
-}
+const instanceOf = (aiFriendConfigId: number, who = user) => chatInstance(app, who, aiFriendConfigId);
 
 describe('stories', () => {
   it('every character has as many as its summary says, the first free, each with its own cover', async () => {

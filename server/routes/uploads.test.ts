@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Db, openDb } from '../db';
-import { postAs, signInGuest, type TestUser, testServer } from '../testing';
+import type { Db } from '../db';
+import { postAs, signInGuest, type TestUser, testServerWithDb } from '../testing';
 import { MAX_UPLOAD_BYTES, sniffImage } from '../uploads';
 import { NO_PICTURE, NOT_A_PICTURE, PICTURE_TOO_LARGE, TOO_MANY_PICTURES } from './uploads';
 
@@ -19,8 +19,7 @@ let db: Db;
 let user: TestUser;
 
 beforeEach(async () => {
-  db = openDb(':memory:');
-  app = await testServer({ test: true, db });
+  ({ app, db } = await testServerWithDb({ test: true }));
   user = await signInGuest(app);
 });
 afterEach(async () => app.close());

@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerOptions } from '../app';
 import { SIGN_IN_AGAIN } from '../auth';
-import { type Db, openDb, tokenDigest } from '../db';
+import { type Db, tokenDigest } from '../db';
 import { googleIdFor } from '../googleStandIn';
 import { ID_TOKEN_AUDIENCE, ID_TOKEN_ISSUER, signIdToken } from '../idToken';
-import { getWithHeader, postWithHeader, scrambledHeader, signedInHeader, testServer } from '../testing';
+import { getWithHeader, postWithHeader, scrambledHeader, signedInHeader, testServerWithDb } from '../testing';
 import {
   EMAIL_MALFORMED,
   EMAIL_MISSING,
@@ -27,8 +27,7 @@ afterEach(async () => {
 });
 
 async function start(options: ServerOptions = {}) {
-  db = openDb(':memory:');
-  app = await testServer({ db, googleSecret: SECRET, ...options });
+  ({ app, db } = await testServerWithDb({ googleSecret: SECRET, ...options }));
 }
 
 const userDeviceInfo = {
