@@ -156,12 +156,20 @@ async function floorRun(page: Page, cdp: CDPSession, text: string): Promise<numb
 const route = (page: Page) => page.locator('section.route:not([hidden])');
 const messages = (page: Page) => route(page).locator('[data-testid="chat-message"]');
 
+/** The new-user dialog, when the home tab shows it, is closed as a user would. */
 async function closeActivityDialog(page: Page) {
-  const close = page.getByRole('dialog').getByRole('button', { name: 'Close' });
-  await close.waitFor({ timeout: 4000 }).then(
-    () => close.click(),
-    () => undefined,
+  const dialog = page.locator('.activity[role="dialog"][data-state="open"]');
+  const shown = await dialog.waitFor({ timeout: 8000 }).then(
+    () => true,
+    () => false,
   );
+  if (!shown) return;
+  for (let i = 0; i < 10 && (await dialog.count()) > 0; i++) {
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(200);
+  }
+  await page.locator('.dialog-host').waitFor({ state: 'detached' });
+  await page.waitForFunction(() => getComputedStyle(document.body).pointerEvents !== 'none');
 }
 
 async function toHome(page: Page, reload: boolean) {
