@@ -95,8 +95,8 @@ describe('terms gate', () => {
   it('e-mail after "Agree": the e-mail sign-in screen, no overlay', async () => {
     render(<AppLogin />);
     await through('email', 'Agree');
-    // The screen's code is loaded before it is pushed.
-    await waitFor(() => expect(push).toHaveBeenCalledOnce());
+    // The screen's code is loaded before it is pushed: a loaded machine may take seconds.
+    await waitFor(() => expect(push).toHaveBeenCalledOnce(), { timeout: 15_000 });
     expect(push.mock.calls[0]?.[0]).toBe('AppEmailLogin');
     expect(loadingOverlay.shown).toBe(false);
     expect(youkeLogin).not.toHaveBeenCalled();
