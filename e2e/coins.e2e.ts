@@ -1,11 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, resetStandIn, signInAsGuest, storedBalance, test, topRoute } from './helpers';
-
-test.beforeEach(async ({ request }) => {
-  await resetStandIn(request);
-});
-
-const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text });
+import { expect, shot, signInAsGuest, storedBalance, test, toastWith, topRoute } from './helpers';
 
 async function openCoinsPage(page: Page, script: Record<string, unknown>) {
   await page.addInitScript((s) => {
@@ -23,13 +17,13 @@ test('watching an ad to its end credits the coins and starts the cooldown', asyn
   await expect(card).toContainText('Watch Ads（0/5）');
   await expect(card).toContainText('Watch ads to earn 10 coins');
   await expect(coins.getByTestId('watch-ads-button')).toHaveText('+10');
-  await page.screenshot({ path: 'test-results/screens/coins-page.png' });
+  await shot(page, 'coins-page');
 
   await card.click();
   // The coins dialog opens under the video, which hides the rest of the page from the accessibility tree.
   const video = page.locator('.ad-video');
   await expect(video).toBeVisible();
-  await page.screenshot({ path: 'test-results/screens/ad-video.png' });
+  await shot(page, 'ad-video');
   await expect(video).toContainText('Reward granted');
   await video.locator('button.ad-video-close').click();
   await expect(video).toHaveCount(0);
@@ -37,7 +31,7 @@ test('watching an ad to its end credits the coins and starts the cooldown', asyn
   // The coins-gained dialog shows the difference; the chip and the stand-in agree on the balance.
   const gained = page.getByRole('dialog');
   await expect(gained.getByRole('heading')).toHaveText('10');
-  await page.screenshot({ path: 'test-results/screens/coins-gained.png' });
+  await shot(page, 'coins-gained');
   await gained.getByRole('button', { name: 'Get' }).click();
   await expect(coins.getByRole('button', { name: 'Coins' })).toHaveText('310');
   expect(await storedBalance(request)).toBe(310);
@@ -56,7 +50,7 @@ test('watching an ad to its end credits the coins and starts the cooldown', asyn
 test('an area without ads says so, and a video closed early earns nothing', async ({ page, request }) => {
   const coins = await openCoinsPage(page, { outcome: 'noFill' });
   await coins.getByRole('button', { name: 'Watch ads' }).click();
-  await expect(toast(page, 'There are no ads in the current area')).toBeVisible();
+  await expect(toastWith(page, 'There are no ads in the current area')).toBeVisible();
 
   await page.evaluate(() => {
     (window as unknown as { __pomelAdScript: unknown }).__pomelAdScript = {

@@ -5,16 +5,11 @@ import {
   openCardAt,
   reloadSignedIn,
   sendAndWait,
-  shot,
   showTab,
   signInAsGuest,
   toast,
 } from './chatFlows';
-import { control, expect, resetStandIn, test, topRoute } from './helpers';
-
-test.beforeEach(async ({ request }) => {
-  await resetStandIn(request);
-});
+import { control, expect, shot, test, topRoute } from './helpers';
 
 const rows = (page: Page) => topRoute(page).getByTestId('conversation');
 const names = (page: Page) => rows(page).locator('.conv-name').allTextContents();

@@ -1,14 +1,9 @@
 import type { Page, Response } from '@playwright/test';
-import { expect, resetStandIn, signInAsGuest, test, topRoute } from './helpers';
+import { expect, shot, signInAsGuest, test, topRoute } from './helpers';
 
 const LIST = 'aiFriend/listAiConfigFriendInfoByExcludeId';
 type Role = { aiFriendConfigId: number; nickName: string; gender: number };
 
-test.beforeEach(async ({ request }) => {
-  await resetStandIn(request);
-});
-
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
 const isSearch = (r: Response) => r.url().includes(LIST) && r.request().postDataJSON()?.gender === undefined;
 const shownIds = (page: Page, selector: string) =>
   page

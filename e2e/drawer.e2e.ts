@@ -5,18 +5,12 @@ import {
   control,
   expect,
   openCharacterNamed,
-  resetStandIn,
+  shot,
   signInAsGuest,
   storedBalance,
   test,
   topRoute,
 } from './helpers';
-
-test.beforeEach(async ({ request }) => {
-  await resetStandIn(request);
-});
-
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
 
 /** The home tab's first feed: female characters, the most chatted first. */
 const feed = generateCatalogue()

@@ -24,7 +24,7 @@ async function waitUntilServing(url: string, child: ChildProcess, log: () => str
  * side by side without sharing state. Its port is E2E_PORT + 1000 × (1 + the worker's parallel
  * index): runs started with neighbouring E2E_PORTs never pick the same port.
  */
-export const test = base.extend<object, { standInUrl: string }>({
+export const test = base.extend<{ freshStandIn: undefined }, { standInUrl: string }>({
   standInUrl: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
     async ({}, use, workerInfo) => {
@@ -59,6 +59,14 @@ export const test = base.extend<object, { standInUrl: string }>({
   ],
   // page and request both resolve relative paths against this worker's stand-in.
   baseURL: async ({ standInUrl }, use) => use(standInUrl),
+  // Every test starts on an empty stand-in.
+  freshStandIn: [
+    async ({ request }, use) => {
+      await resetStandIn(request);
+      await use(undefined);
+    },
+    { auto: true },
+  ],
 });
 
 /** Scripts the stand-in's next answers (test mode only). */
@@ -130,11 +138,6 @@ export async function signInAsGuest(page: Page): Promise<void> {
   await closeNewUserDialog(page);
 }
 
-/** Closes the new-user activity dialog that opens over the home tab. */
-export async function dismissActivityDialog(page: Page): Promise<void> {
-  await closeNewUserDialog(page);
-}
-
 /** Opens the named character from the home feed with a finger's tap. */
 export async function openCharacterNamed(page: Page, name: string): Promise<void> {
   const card = page.getByRole('button', { name, exact: true }).first();
@@ -155,3 +158,7 @@ export async function leaveChat(page: Page) {
 export function toastWith(page: Page, text: string) {
   return page.locator('[data-toast]').filter({ hasText: text });
 }
+
+/** A screenshot for a person to look at, kept with the test results. */
+export const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `test-results/screens/${name}.png` });

@@ -1,20 +1,17 @@
 import type { Page, Request, Response } from '@playwright/test';
-import { closeNewUserDialog, control, expect, resetStandIn, test, topRoute } from './helpers';
+import { closeNewUserDialog, control, expect, shot, test, topRoute } from './helpers';
 
 const LIST = 'aiFriend/listAiConfigFriendInfoByExcludeId';
 
 type Body = Record<string, unknown>;
 type Role = { aiFriendConfigId: number; nickName: string; gender: number };
 
-test.beforeEach(async ({ request, page }) => {
-  await resetStandIn(request);
+test.beforeEach(async ({ page }) => {
   // Links would open real tabs; the launcher's record is what the tests read.
   await page.addInitScript(() => {
     window.open = () => null;
   });
 });
-
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
 
 const bodyOf = (r: Request): Body => (r.postDataJSON() ?? {}) as Body;
 const isFeed = (r: Request, match: Body = {}) =>

@@ -1,10 +1,6 @@
-import { closeNewUserDialog, expect, resetStandIn, test, topRoute } from './helpers';
+import { closeNewUserDialog, expect, shot, test, topRoute } from './helpers';
 
 test.use({ locale: 'de-DE' });
-
-test.beforeEach(async ({ request }) => {
-  await resetStandIn(request);
-});
 
 test('a German browser shows the sign-in screen and the home tab in German', async ({ page }) => {
   // Only the German table is downloaded on the way.
@@ -26,5 +22,5 @@ test('a German browser shows the sign-in screen and the home tab in German', asy
   const home = page.getByTestId('home-scroll-0');
   await expect(home.getByRole('tab', { name: 'Weiblich', exact: true })).toBeVisible();
   await expect(home.getByText('🔥 Beliebt')).toBeVisible();
-  await page.screenshot({ path: 'test-results/screens/home-de.png' });
+  await shot(page, 'home-de');
 });

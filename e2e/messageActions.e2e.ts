@@ -1,9 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { messages, openCardAt, reloadSignedIn, sendAndWait, shot, signInAsGuest, toast } from './chatFlows';
-import { control, expect, resetStandIn, test, topRoute } from './helpers';
+import { messages, openCardAt, reloadSignedIn, sendAndWait, signInAsGuest, toast } from './chatFlows';
+import { control, expect, shot, test, topRoute } from './helpers';
 
-test.beforeEach(async ({ request, page }) => {
-  await resetStandIn(request);
+test.beforeEach(async ({ page }) => {
   // The store listing would open a real tab; the launcher's record is what the test reads.
   await page.addInitScript(() => {
     window.open = () => null;

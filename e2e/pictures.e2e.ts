@@ -1,19 +1,15 @@
 import type { Page } from '@playwright/test';
 import { generateCatalogue } from '../server/seed';
 import {
-  dismissActivityDialog,
+  closeNewUserDialog,
   expect,
   openCharacterNamed,
-  resetStandIn,
+  shot,
   signInAsGuest,
   storedBalance,
   test,
   topRoute,
 } from './helpers';
-
-test.beforeEach(async ({ request }) => {
-  await resetStandIn(request);
-});
 
 const withPortraits = new Set(generateCatalogue().flatMap((c) => (c.aiModel ? [c.nickName] : [])));
 
@@ -35,21 +31,21 @@ test('a selfie is confirmed, generated and opened from the chat', async ({ page,
   await chat.getByRole('button', { name: 'Selfie' }).click();
   const ask = page.getByRole('dialog');
   await expect(ask).toContainText('requires 5 Gems or 3000 intimacy points');
-  await page.screenshot({ path: 'test-results/screens/selfie-confirm.png' });
+  await shot(page, 'selfie-confirm');
   await ask.getByRole('button', { name: /Generate/ }).click();
   await expect(chat.getByText('Generate 1')).toBeVisible();
   expect(await storedBalance(request)).toBe(295);
-  await page.screenshot({ path: 'test-results/screens/selfie-pending.png' });
+  await shot(page, 'selfie-pending');
 
   const picture = chat.locator('button.chat-card');
   await expect(picture).toHaveCount(1, { timeout: 15_000 });
   await expect(chat.getByText('Generate 1')).toHaveCount(0);
-  await page.screenshot({ path: 'test-results/screens/selfie-card.png' });
+  await shot(page, 'selfie-card');
 
   // The card stays after a reload, and opens the image preview.
   await page.reload();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase', { timeout: 15_000 });
-  await dismissActivityDialog(page);
+  await closeNewUserDialog(page);
   await openPortraitCharacter(page);
   await topRoute(page).locator('button.chat-card').click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppImagePreview');
@@ -71,7 +67,7 @@ test('the profile shows the album, unlocks a photo for coins and deletes the cha
   await expect(profile.getByRole('button', { name: 'Photo', exact: true })).toHaveCount(1);
   const lockedBefore = await locked.count();
   expect(lockedBefore).toBeGreaterThan(2);
-  await page.screenshot({ path: 'test-results/screens/profile.png' });
+  await shot(page, 'profile');
 
   await locked.first().click();
   await expect(profile.getByRole('button', { name: 'Photo', exact: true })).toHaveCount(2);
@@ -85,14 +81,14 @@ test('the profile shows the album, unlocks a photo for coins and deletes the cha
   // Scrolling to the end loads the rest of the album, then says there is no more.
   await profile.locator('.profile-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(profile.getByRole('button', { name: /photo/i }).nth(6)).toBeVisible();
-  await page.screenshot({ path: 'test-results/screens/profile-more.png' });
+  await shot(page, 'profile-more');
 
   // The end edge opens the drawer in its profile form.
   await profile.getByRole('button', { name: 'More', exact: true }).click();
   const drawer = page.getByRole('dialog', { name: 'More' });
   await expect(drawer.getByText('Remake Chat')).toBeVisible();
   await expect(drawer.getByText('Chat setting')).toHaveCount(0);
-  await page.screenshot({ path: 'test-results/screens/profile-drawer.png' });
+  await shot(page, 'profile-drawer');
   await page.keyboard.press('Escape');
   await expect(drawer).toHaveCount(0);
 

@@ -1,25 +1,15 @@
 import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
-import {
-  closeNewUserDialog,
-  expect,
-  resetStandIn,
-  signInAsGuest,
-  test,
-  toastWith,
-  topRoute,
-} from './helpers';
+import { closeNewUserDialog, expect, shot, signInAsGuest, test, toastWith, topRoute } from './helpers';
 
 const PNG = { name: 'me.png', mimeType: 'image/png', buffer: readFileSync('public/icons/youke.png') };
 
-test.beforeEach(async ({ request, page }) => {
-  await resetStandIn(request);
+test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
     window.open = () => null;
   });
 });
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
 const confirm = (page: Page, answer: string) =>
   page.getByRole('dialog').getByRole('button', { name: answer }).click();
 const rowKeys = (page: Page) =>

@@ -1,17 +1,5 @@
 import type { Page } from '@playwright/test';
-import {
-  closeNewUserDialog,
-  control,
-  expect,
-  resetStandIn,
-  signInNewGuest,
-  storedBalance,
-  test,
-} from './helpers';
-
-test.beforeEach(async ({ request }) => {
-  await resetStandIn(request);
-});
+import { closeNewUserDialog, control, expect, shot, signInNewGuest, storedBalance, test } from './helpers';
 
 const DAY = 86_400_000;
 /** 12:00:00 in Shanghai (UTC+8), `days` days from today there. */
@@ -48,7 +36,7 @@ test('the day check-in credits both rewards, counts down, and a past second rewa
   await expect(rows(page).nth(2).locator('.checkin-cell.today')).toBeVisible();
   await expect(mainButton(page)).toHaveText('CHECK-IN');
   await page.waitForTimeout(600);
-  await page.screenshot({ path: 'test-results/screens/checkin.png' });
+  await shot(page, 'checkin');
 
   await mainButton(page).click();
   // Day 3 pays 15 free and 30 for the second reward.
@@ -57,7 +45,7 @@ test('the day check-in credits both rewards, counts down, and a past second rewa
   await expect(mainButton(page)).toHaveText(/^11:59:5\d$/);
   await expect(mainButton(page)).toHaveClass(/done/);
   await expect(rows(page).nth(2).locator('[data-claimed="true"]')).toHaveCount(2);
-  await page.screenshot({ path: 'test-results/screens/checkin-claimed.png' });
+  await shot(page, 'checkin-claimed');
 
   // Day 1's missed second reward; day 5's does nothing.
   await rows(page).nth(4).locator('.second').click();
@@ -90,14 +78,14 @@ test('a new user claims the day of the activity and is asked back tomorrow', asy
     'Day 5',
   ]);
   await page.waitForTimeout(400);
-  await page.screenshot({ path: 'test-results/screens/new-user.png' });
+  await shot(page, 'new-user');
 
   await control(request, { sysTime: shanghaiNoon(0) });
   await dialog.getByRole('button', { name: 'Get' }).click();
   await expect(dialog.locator('.activity-card').first()).toHaveAttribute('data-claimed', 'true');
   await expect(dialog.locator('.activity-get')).toHaveText(/^11:59:5\d$/);
   expect(await storedBalance(request)).toBe(340);
-  await page.screenshot({ path: 'test-results/screens/new-user-claimed.png' });
+  await shot(page, 'new-user-claimed');
   // A tap on a claimed day closes the dialog.
   await dialog.locator('.activity-get').click();
   await expect(dialog).toHaveCount(0);

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
-import { closeNewUserDialog, expect, recordedHeaders, resetStandIn, test, topRoute } from './helpers';
+import { closeNewUserDialog, expect, recordedHeaders, shot, test, topRoute } from './helpers';
 
-test.beforeEach(async ({ request, page }) => {
-  await resetStandIn(request);
+test.beforeEach(async ({ page }) => {
   // Every route the app shows, in order, to tell whether the sign-in screen ever appeared.
   await page.addInitScript(() => {
     const seen: string[] = [];
@@ -40,12 +39,12 @@ test('a guest accepts the terms, lands in the shell, and a reload keeps the sess
   await openSignIn(page);
   await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
   await page.waitForTimeout(400);
-  await page.screenshot({ path: 'test-results/screens/sign-in.png' });
+  await shot(page, 'sign-in');
   await page.getByRole('button', { name: 'Guest' }).click();
-  await page.screenshot({ path: 'test-results/screens/terms.png' });
+  await shot(page, 'terms');
   await agreeToTerms(page);
   await expectShell(page);
-  await page.screenshot({ path: 'test-results/screens/shell.png' });
+  await shot(page, 'shell');
 
   await page.reload();
   await expectShell(page);
@@ -77,7 +76,7 @@ test('register by e-mail, sign out, sign in again; a wrong password keeps the fi
   await topRoute(page).getByRole('button', { name: 'Sign in', exact: true }).click();
   await expect(page.getByText('The password you entered does not match')).toBeVisible();
   await topRoute(page).getByPlaceholder('Please enter your password again').fill('secret1');
-  await page.screenshot({ path: 'test-results/screens/register.png' });
+  await shot(page, 'register');
   await topRoute(page).getByRole('button', { name: 'Sign in', exact: true }).click();
   await expectShell(page);
   await closeNewUserDialog(page);
@@ -97,7 +96,7 @@ test('register by e-mail, sign out, sign in again; a wrong password keeps the fi
   await expect(page.getByText('Incorrect email or password')).toBeVisible();
   await expect(address).toHaveValue(email);
   await expect(password).toHaveValue('wrong-password');
-  await page.screenshot({ path: 'test-results/screens/email-sign-in.png' });
+  await shot(page, 'email-sign-in');
 
   await password.fill('secret1');
   await topRoute(page).getByRole('button', { name: 'Sign in', exact: true }).click();
@@ -109,7 +108,7 @@ test('Google sign-in through the account chooser; leaving the chooser shows "Can
   await page.getByRole('button', { name: 'Sign in with Google' }).click();
   await agreeToTerms(page);
   await expect(page.getByText('Choose an account')).toBeVisible();
-  await page.screenshot({ path: 'test-results/screens/google-chooser.png' });
+  await shot(page, 'google-chooser');
   const chooser = page.getByRole('dialog', { name: 'Choose an account' });
   await chooser.getByRole('button', { name: 'Cancel', exact: true }).click();
   await expect(chooser).toBeHidden();
@@ -140,7 +139,7 @@ test('the busy dots of a sign-in in progress sit below the wordmark, not over it
   const dots = await box.boundingBox();
   const mark = await topRoute(page).getByAltText('PomelAI').boundingBox();
   expect(dots && mark && dots.y >= mark.y + mark.height).toBe(true);
-  await page.screenshot({ path: 'test-results/screens/sign-in-busy.png' });
+  await shot(page, 'sign-in-busy');
   release();
   await expectShell(page);
 });

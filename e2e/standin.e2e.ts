@@ -1,10 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { backToTabs, closeActivityDialog, openCardAt, sendAndWait, shot, signInAsGuest } from './chatFlows';
-import { expect, resetStandIn, test, topRoute } from './helpers';
-
-test.beforeEach(async ({ request }) => {
-  await resetStandIn(request);
-});
+import { backToTabs, closeActivityDialog, openCardAt, sendAndWait, signInAsGuest } from './chatFlows';
+import { expect, shot, test, topRoute } from './helpers';
 
 interface StoredUser {
   id: number;

@@ -1,10 +1,6 @@
-import { control, expect, recordedHeaders, resetStandIn, test, topRoute } from './helpers';
+import { control, expect, recordedHeaders, shot, test, topRoute } from './helpers';
 
 test.use({ locale: 'en-GB' });
-
-test.beforeEach(async ({ request }) => {
-  await resetStandIn(request);
-});
 
 test('a fresh start shows the splash, fetches the configuration and reaches sign-in', async ({
   page,
@@ -15,7 +11,7 @@ test('a fresh start shows the splash, fetches the configuration and reaches sign
   await page.goto('/');
   await expect(topRoute(page)).toHaveAttribute('data-route', '/');
   await expect(page.getByAltText('PomelAI')).toBeVisible();
-  await page.screenshot({ path: 'test-results/screens/splash.png' });
+  await shot(page, 'splash');
   // No stored channel: the splash waits for attribution, then fetches the configuration.
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppLogin', { timeout: 15_000 });
   const configCalls = (await recordedHeaders(request)).filter((h) => h.path.endsWith('/config/v_pomel'));

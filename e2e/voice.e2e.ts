@@ -1,9 +1,5 @@
-import { messages, openCardAt, reloadSignedIn, sendAndWait, shot, signInAsGuest } from './chatFlows';
-import { control, expect, leaveChat, resetStandIn, test, topRoute } from './helpers';
-
-test.beforeEach(async ({ request }) => {
-  await resetStandIn(request);
-});
+import { messages, openCardAt, reloadSignedIn, sendAndWait, signInAsGuest } from './chatFlows';
+import { control, expect, leaveChat, shot, test, topRoute } from './helpers';
 
 test('a reply plays its voice, shows its length, and keeps it after a reload; a reply without one says so', async ({
   page,
