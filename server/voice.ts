@@ -4,20 +4,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { type ChatStore, voicePath } from './chatStore';
 import { refused } from './envelope';
+import { mulberry32 } from './seed';
 
 const SAMPLE_RATE = 16000;
-
-/** A small seeded generator (mulberry32), so every file is reproducible. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // First and second formants of a few vowels, in Hz.
 const VOWELS: ReadonlyArray<readonly [number, number]> = [
@@ -39,7 +28,7 @@ export function speechSeconds(textLength: number): number {
 
 /** 16-bit mono PCM of speech-like sound. */
 export function speechWav(seed: number, textLength: number): Buffer {
-  const rand = random(seed);
+  const rand = mulberry32(seed);
   const total = Math.round(speechSeconds(textLength) * SAMPLE_RATE);
   const pcm = new Float32Array(total);
   const baseF0 = 110 + (seed % 7) * 18;
