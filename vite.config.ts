@@ -14,6 +14,18 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
+  // The components are written against React's interface and run on Preact's, which is about 50 KB
+  // of gzip lighter: what keeps the sign-in screen and a returning user's home tab within budget.
+  resolve: {
+    alias: [
+      { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+      { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+      { find: /^react-dom$/, replacement: 'preact/compat' },
+      { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+      { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+      { find: /^react$/, replacement: 'preact/compat' },
+    ],
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {
     proxy: { '/resource': standIn, '/files': standIn, '/google-standin': standIn },
@@ -24,6 +36,26 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // Libraries built for React go through the aliases above in tests too, so one renderer runs.
+    server: {
+      deps: {
+        inline: [
+          /react/,
+          /preact/,
+          /@testing-library\/preact/,
+          /radix/,
+          /vaul/,
+          /virtuoso/,
+          /mobx/,
+          /@use-gesture/,
+        ],
+      },
+    },
+    alias: [
+      { find: /^@testing-library\/react$/, replacement: '@testing-library/preact' },
+      // Node's resolution would pick its CommonJS build, which the aliases cannot reach.
+      { find: /^mobx-react-lite$/, replacement: 'mobx-react-lite/dist/mobxreactlite.esm.js' },
+    ],
     // A test's first dynamic import is transformed on demand, which a loaded machine can stretch past
     // the 5 s default; timeouts here only guard against hangs.
     testTimeout: 20_000,

@@ -154,9 +154,7 @@ try {
   await page.close();
   await again.goto('/');
   await usable(again);
-  // Printed, not yet enforced: the home tab's list and gesture libraries still load before it shows.
-  if (!report("returning user's first screen (home tab)", await snapshot(), false))
-    console.log('  (over budget: the home tab is not yet held to it)');
+  ok = report("returning user's first screen (home tab)", await snapshot(), false) && ok;
 } finally {
   await browser.close();
   child.kill('SIGTERM');

@@ -6,6 +6,7 @@ import type { ChatMessageRow } from '../core/archive/ChatMessageRow';
 import { DialogBox } from '../core/ui/DialogBox';
 import { h, r, w } from '../core/ui/designUnits';
 import { showDialog } from '../core/ui/dialogs';
+import { showFieldValue } from '../core/ui/fieldValue';
 import { tr } from '../language/lookup';
 import { AppMessageEditState, insertAsterisks } from './AppMessageEditState';
 import { useKeyboardInset } from './chatHooks';
@@ -56,7 +57,10 @@ function AppMessageEdit({
         value={text}
         placeholder={tr('Please enter content')}
         aria-label={tr('Please enter content')}
-        onChange={(e) => change(e.target.value)}
+        onChange={(e) => {
+          change(e.target.value);
+          showFieldValue(e.target, state.text);
+        }}
       />
       <div className="message-edit-row" style={{ marginTop: h(15) }}>
         <button

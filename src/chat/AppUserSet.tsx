@@ -9,6 +9,7 @@ import { tr } from '../language/lookup';
 import { AppUserSetState, GENDERS } from './AppUserSetState';
 import { PageBar } from './PageBar';
 import './AppUserSet.css';
+import { showFieldValue } from '../core/ui/fieldValue';
 
 function dropFocusOutsideFields(e: MouseEvent): void {
   if (!(e.target as Element).closest('input, textarea')) dropFocus();
@@ -61,19 +62,28 @@ export default observer(function AppUserSet({ aiFriendConfigId }: { aiFriendConf
             value={state.age}
             placeholder={tr('write down your age here')}
             aria-label={tr('Your age')}
-            onChange={(e) => state.setAge(e.target.value)}
+            onChange={(e) => {
+              state.setAge(e.target.value);
+              showFieldValue(e.target, state.age);
+            }}
           />
           <TasteField
             heading="Your favorite"
             hint="write down your favorite here"
             value={state.likes}
-            onChange={(t) => state.setLikes(t)}
+            onChange={(t) => {
+              state.setLikes(t);
+              return state.likes;
+            }}
           />
           <TasteField
             heading="Your dislike"
             hint="write down your dislike here"
             value={state.dislikes}
-            onChange={(t) => state.setDislikes(t)}
+            onChange={(t) => {
+              state.setDislikes(t);
+              return state.dislikes;
+            }}
           />
         </div>
       ) : (
@@ -121,7 +131,8 @@ function TasteField({
   heading: string;
   hint: string;
   value: string;
-  onChange: (text: string) => void;
+  /** Gives back the text the state kept. */
+  onChange: (text: string) => string;
 }) {
   return (
     <>
@@ -132,7 +143,7 @@ function TasteField({
         value={value}
         placeholder={tr(hint)}
         aria-label={tr(heading)}
-        onChange={(e) => onChange(e.target.value)}
+        onChange={(e) => showFieldValue(e.target, onChange(e.target.value))}
       />
     </>
   );

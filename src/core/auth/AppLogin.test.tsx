@@ -43,8 +43,11 @@ async function tap(el: Element) {
 async function through(button: keyof typeof buttons, answer: 'Agree' | 'Cancel' | 'Escape') {
   await tap(buttons[button]());
   const sheet = await screen.findByRole('dialog', { name: 'EULA' }, { timeout: 15_000 });
-  if (answer === 'Escape') await act(async () => fireEvent.keyDown(sheet, { key: 'Escape' }));
-  else await tap(screen.getByRole('button', { name: answer }));
+  if (answer === 'Escape') {
+    // The sheet listens for keys from its effects, which run after the frame that drew it.
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    await act(async () => fireEvent.keyDown(sheet, { key: 'Escape' }));
+  } else await tap(screen.getByRole('button', { name: answer }));
   await waitFor(() => expect(screen.queryByRole('button', { name: 'Agree' })).toBeNull());
   // the flows after the sheet run on their own tasks
   await act(async () => new Promise((r) => setTimeout(r, 0)));
