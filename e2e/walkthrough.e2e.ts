@@ -7,37 +7,38 @@ test.beforeEach(async ({ request }) => {
   await resetStandIn(request);
 });
 
-/** The brightest opaque pixel of each icon, 0 (black) to 255 (white), read from the decoded picture. */
-function brightest(icons: Locator) {
-  return icons.evaluateAll((all) =>
-    Promise.all(
-      (all as HTMLImageElement[]).map(async (img) => {
-        await img.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = img.naturalWidth;
-        canvas.height = img.naturalHeight;
-        const g = canvas.getContext('2d');
-        if (!g) throw new Error('no canvas');
-        g.drawImage(img, 0, 0);
-        const px = g.getImageData(0, 0, canvas.width, canvas.height).data;
-        let best = 0;
-        for (let i = 0; i < px.length; i += 4) {
-          if ((px[i + 3] ?? 0) < 128) continue;
-          best = Math.max(
-            best,
-            0.2126 * (px[i] ?? 0) + 0.7152 * (px[i + 1] ?? 0) + 0.0722 * (px[i + 2] ?? 0),
-          );
-        }
-        return { icon: img.getAttribute('src'), brightest: Math.round(best) };
-      }),
-    ),
-  );
+/** The brightest pixel of each icon as the screen shows it (filters and all), 0 black to 255 white. */
+async function brightestShown(icons: Locator) {
+  const shown: Array<{ icon: string | null; brightest: number }> = [];
+  for (const icon of await icons.all()) {
+    const png = `data:image/png;base64,${(await icon.screenshot()).toString('base64')}`;
+    const brightest = await icon.page().evaluate(async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const g = canvas.getContext('2d');
+      if (!g) throw new Error('no canvas');
+      g.drawImage(img, 0, 0);
+      const px = g.getImageData(0, 0, canvas.width, canvas.height).data;
+      let best = 0;
+      for (let i = 0; i < px.length; i += 4) {
+        best = Math.max(best, 0.2126 * (px[i] ?? 0) + 0.7152 * (px[i + 1] ?? 0) + 0.0722 * (px[i + 2] ?? 0));
+      }
+      return Math.round(best);
+    }, png);
+    shown.push({ icon: await icon.getAttribute('src'), brightest });
+  }
+  return shown;
 }
 
+/** The icons are drawn in white: on black and on the pink circles alike they must show near-white. */
 async function expectLightIcons(icons: Locator) {
   await expect(icons.first()).toBeVisible();
-  const dark = (await brightest(icons)).filter((i) => i.brightest < 128);
-  expect(dark, 'icons lost on a dark face').toEqual([]);
+  const dark = (await brightestShown(icons)).filter((i) => i.brightest < 200);
+  expect(dark, 'icons lost on their face').toEqual([]);
 }
 
 async function longPress(page: Page, message: Locator) {
@@ -63,7 +64,7 @@ test('the icons of the chat drawer and of the message actions show on their dark
   // The drawer is a black panel: every entry's icon must be light to be seen.
   await topRoute(page).getByRole('button', { name: 'More', exact: true }).click();
   const drawer = page.getByRole('dialog', { name: 'More' });
-  await expectLightIcons(drawer.getByRole('listitem').locator('img'));
+  await expectLightIcons(drawer.locator('.chat-more-icon'));
   await page.keyboard.press('Escape');
   await expect(drawer).toBeHidden();
 

@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import { h, w } from '../core/ui/designUnits';
 import { type AppChatMoreProps, AppChatMoreState, drawerRows } from './AppChatMoreState';
 import './AppChatMore.css';
-import './pages.css';
 
 export type { AppChatMoreProps };
 
@@ -20,12 +19,7 @@ export default observer(function AppChatMore(props: AppChatMoreProps) {
             style={{ minHeight: h(56) }}
             onClick={() => state.run(row.entry)}
           >
-            <img
-              className={`chat-more-icon${row.entry === 'report' ? ' on-dark' : ''}`}
-              src={row.icon}
-              alt=""
-              style={{ width: w(22), height: w(22) }}
-            />
+            <img className="chat-more-icon" src={row.icon} alt="" style={{ width: w(22), height: w(22) }} />
             <span className="chat-more-text">{row.text}</span>
             <img className="chat-more-arrow" src="icons/dh2/xiayibu.png" alt="" style={{ width: w(8) }} />
           </button>

@@ -33,7 +33,7 @@ export default function AppImagePreview({ aiFriendConfigId, item }: AppImagePrev
             aria-label="Report"
             onClick={() => void openReport(aiFriendConfigId, ReportType.picture)}
           >
-            <img className="on-dark" src="icons/dh2/jubao.png" alt="" style={{ width: w(22) }} />
+            <img src="icons/dh2/jubao.png" alt="" style={{ width: w(22) }} />
           </button>
         }
       />
