@@ -1,5 +1,14 @@
 import type { Page, Request, Response } from '@playwright/test';
-import { closeNewUserDialog, control, expect, shot, test, topRoute } from './helpers';
+import {
+  closeNewUserDialog,
+  control,
+  expect,
+  recordedHeaders,
+  resetStandIn,
+  shot,
+  test,
+  topRoute,
+} from './helpers';
 
 const LIST = 'aiFriend/listAiConfigFriendInfoByExcludeId';
 
@@ -189,6 +198,28 @@ test('a second visit shows the stored first page before the reply', async ({ pag
   await shot(page, 'home-stored');
   await expect.poll(() => replied, { timeout: 10_000 }).toBe(true);
   await expect.poll(() => shownIds(page, 0, 'feed')).toEqual(first);
+});
+
+test('for a returning user the first feed page is asked once, while the sign-in is checked', async ({
+  page,
+  request,
+}) => {
+  await signInAsGuest(page);
+  await resetStandIn(request);
+  const firstFeed = feedReply(page, { page: 1, gender: 2, orderType: 1 });
+  const tops = page.waitForResponse((r) => isTops(r.request()));
+  await page.reload();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase', { timeout: 15_000 });
+  const shown = await idsOf(await firstFeed);
+  await tops;
+  await expect.poll(() => shownIds(page, 0, 'feed')).toEqual(shown);
+  const lists = (await (await request.get('/__test/lists')).json()).data as { kind: string; page: unknown }[];
+  expect(lists.filter((l) => l.kind === 'feed' && l.page === 1)).toHaveLength(1);
+  // Asked before the home tab's own requests, which wait for the check's reply.
+  const paths = (await recordedHeaders(request)).map((h) => h.path);
+  const feedAt = paths.findIndex((p) => p.endsWith(LIST));
+  expect(feedAt).toBeGreaterThanOrEqual(0);
+  expect(feedAt).toBeLessThan(paths.findIndex((p) => p.endsWith('aiFriend/listConfigTag')));
 });
 
 test('pulling down at the top refreshes the feed', async ({ page }) => {

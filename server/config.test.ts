@@ -233,6 +233,7 @@ describe('without test mode', () => {
     ['POST', '/__test/control'],
     ['POST', '/__test/reset'],
     ['GET', '/__test/headers'],
+    ['GET', '/__test/lists'],
     ['GET', '/__test/state'],
   ] as const)('%s %s does not exist', async (method, url) => {
     app = await testServer();

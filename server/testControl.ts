@@ -119,6 +119,7 @@ export class TestControl {
   readonly faults = new FaultScript();
   readonly clock = new ServerClock();
   private headers: RecordedHeader[] = [];
+  private lists: { kind: ListKind; page: unknown }[] = [];
   private syncOnce = false;
   private blacklist: Array<number | string> = [];
   private pendingNotices: number[] = [];
@@ -166,9 +167,20 @@ export class TestControl {
     return this.headers;
   }
 
+  /** Each catalogue list asked, so a test can count the pages a screen asked for. */
+  recordList(kind: ListKind, page: unknown): void {
+    this.lists.push({ kind, page });
+    if (this.lists.length > HEADER_LOG_SIZE) this.lists.splice(0, this.lists.length - HEADER_LOG_SIZE);
+  }
+
+  recordedLists(): readonly { kind: ListKind; page: unknown }[] {
+    return this.lists;
+  }
+
   reset(): void {
     this.faults.clear();
     this.headers = [];
+    this.lists = [];
     this.syncOnce = false;
     this.blacklist = [];
     this.pendingNotices = [];
@@ -473,6 +485,7 @@ export function registerTestRoutes(app: FastifyInstance, control: TestControl, d
   });
 
   app.get('/__test/headers', async () => ok(control.recordedHeaders()));
+  app.get('/__test/lists', async () => ok(control.recordedLists()));
 
   const feedback = feedbackStore(db);
   app.get('/__test/feedback', async () => ok(feedback.all()));

@@ -85,6 +85,7 @@ export const catalogueRoutes: EndpointGroup = async (app, { db, control }) => {
 
   app.post('/aiFriend/listAiConfigFriendInfoByExcludeId', async (request, reply) => {
     const body = bodyMap(request);
+    control?.recordList(listKindOf(body), body.page);
     const scripted = await scriptedAnswer(control, listKindOf(body), reply);
     if (scripted) return scripted;
     const query = feedQuery(body);

@@ -1,7 +1,6 @@
 // The home tab's catalogue state: gender, order or tag, the top list and feed of each gender, paging.
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { AppDisposition } from '../core/config/AppDisposition';
-import { getLocale, localeTag } from '../core/locale';
 import { Api } from '../core/net/endpoints';
 import { isEmptyResult, WorkManger } from '../core/net/WorkManger';
 import { isRoleInfo, type RoleInfo } from '../core/roles/RoleInfo';
@@ -10,19 +9,24 @@ import { BOX } from '../core/store/BOX';
 import { KeyOf, Keys } from '../core/store/keys';
 import { dismissLoading, showLoading } from '../core/ui/loadingOverlay';
 import { tr } from '../language/lookup';
+import {
+  FEMALE,
+  type FirstFeed,
+  feedBody,
+  langCode,
+  MALE,
+  ORDER_HOT,
+  ORDER_NEW,
+  takeFirstFeed,
+} from './feedRequest';
 import { openNewUerActivity } from './openNewUerActivity';
 import { openWebLink } from './webLinks';
 
-export const FEMALE = 2;
-export const MALE = 1;
-export const ORDER_HOT = 0;
-export const ORDER_NEW = 1;
-export const ORDER_TAG = 3;
+export { FEED_PAGE_SIZE, FEMALE, feedBody, MALE, ORDER_HOT, ORDER_NEW, ORDER_TAG } from './feedRequest';
 export const HOT = '🔥 Hot';
 export const NEW = '❤️ New';
 export const COLLAPSE_CHIP_ID = 99999;
 export const COLLAPSE_CHIP_NAME = 'icons/dh1/shouqitag.png';
-export const FEED_PAGE_SIZE = 8;
 export const NO_MORE_MS = 1000;
 
 export interface TagItem {
@@ -39,16 +43,6 @@ export const isTagItem = (v: unknown): v is TagItem =>
 /** The two order chips lead the list with ids 0 and 1; their position and id tell them apart, never their name. */
 export function isOrderChip(chip: TagItem, index: number): boolean {
   return index < 2 && chip.id === index;
-}
-
-const langCode = () => localeTag(getLocale());
-
-export function feedBody(page: number, gender: number, order: number, tagId: number): JsonMap {
-  const body: JsonMap = { page, size: FEED_PAGE_SIZE, gender, langCode: langCode(), listExcludeId: [] };
-  if (order === ORDER_HOT) body.orderType = 1;
-  else if (order === ORDER_NEW) body.orderType = 0;
-  if (tagId > 0) body.listTagId = [tagId];
-  return body;
 }
 
 export function topsBody(gender: number): JsonMap {
@@ -96,6 +90,8 @@ export class AppHomeState {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private stopLanguage: (() => void) | undefined;
   private disposed = false;
+  /** Page 1 asked at start for the opening filter, used by the first reload instead of asking again. */
+  private firstFeed: FirstFeed | null = takeFirstFeed();
 
   constructor() {
     makeObservable<this, 'setFeed' | 'setTops' | 'applyReload' | 'applyMore' | 'pageEmpty'>(this, {
@@ -202,10 +198,7 @@ export class AppHomeState {
     const filter = filterOf(gender, order, tagId);
     this.nextPages.set(filter, 1);
     this.reloads.set(filter, (this.reloads.get(filter) ?? 0) + 1);
-    const request = WorkManger.loadData_post(
-      Api.listAiConfigFriendInfoByExcludeId,
-      feedBody(1, gender, order, tagId),
-    );
+    const request = this.firstPage(feedBody(1, gender, order, tagId));
     const settled = request.then(() => undefined);
     this.pendingReloads.set(filter, settled);
     const r = await request;
@@ -307,6 +300,15 @@ export class AppHomeState {
   private loadAll(): void {
     void this.dh1TagsGet();
     void this.xiaLaShuaXin(this.gender, this.order, this.tagId);
+  }
+
+  /** The page asked at start when it is this very request and came in; otherwise a request of its own. */
+  private firstPage(body: JsonMap): Promise<unknown> {
+    const first = this.firstFeed;
+    this.firstFeed = null;
+    const ask = () => WorkManger.loadData_post(Api.listAiConfigFriendInfoByExcludeId, body);
+    if (first === null || first.body !== JSON.stringify(body)) return ask();
+    return first.reply.then((r) => r ?? ask());
   }
 
   private isChosen(gender: number, order: number, tagId: number): boolean {

@@ -142,6 +142,17 @@ describe('POST and GET replies', () => {
     expect(toasts).toEqual(shown);
   });
 
+  it.each(rows.filter(([, , post]) => isEmptyResult(post)))(
+    '%s, asked quietly: the same result and nothing shown',
+    async (_label, reply, postResult) => {
+      stub(reply());
+      showLoading();
+      expect(await WorkManger.loadData_post('a/b', { q: 1 }, { quiet: true })).toEqual(postResult);
+      expect(loadingOverlay.shown).toBe(true);
+      expect(toasts).toEqual([]);
+    },
+  );
+
   it('gives {error: true} for a refused reward claim', async () => {
     stub(json({ success: false, message: 'Too early' }));
     expect(await WorkManger.loadData_post('activity/activityRewardByTypeAndTime', {})).toEqual({

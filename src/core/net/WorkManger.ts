@@ -110,7 +110,8 @@ function envelope(body: unknown): Envelope {
   return { success: map.success, data: map.data, message: map.message };
 }
 
-function failed(error: Error): JsonMap {
+function failed(error: Error, quiet: boolean): JsonMap {
+  if (quiet) return {};
   if (error instanceof ConnectionFailure) showToast(NETWORK_DISCONNECTION);
   else dismissLoading();
   return {};
@@ -121,6 +122,7 @@ async function jsonRequest(
   url: string,
   init: RequestInit,
   seconds: number,
+  quiet = false,
 ): Promise<{ envelope: Envelope } | JsonMap> {
   let outcome: Awaited<ReturnType<typeof send>>;
   try {
@@ -133,15 +135,15 @@ async function jsonRequest(
   } catch (error) {
     outcome = error instanceof Error ? error : new Error(String(error));
   }
-  if (outcome instanceof Error) return failed(outcome);
+  if (outcome instanceof Error) return failed(outcome, quiet);
   if (outcome.status !== 200) {
-    dismissLoading();
+    if (!quiet) dismissLoading();
     return {};
   }
   try {
     return { envelope: envelope(outcome.body) };
   } catch (error) {
-    return failed(error as Error);
+    return failed(error as Error, quiet);
   }
 }
 
@@ -150,20 +152,24 @@ function messageOf(env: Envelope): string | null {
 }
 
 export const WorkManger = {
-  async loadData_post(path: string, body: JsonMap): Promise<unknown> {
+  /** `quiet` asks ahead of the user: a failure shows nothing, the caller asks again when it matters. */
+  async loadData_post(path: string, body: JsonMap, options: { quiet?: boolean } = {}): Promise<unknown> {
+    const quiet = options.quiet === true;
     let text: string;
     try {
       text = JSON.stringify(body);
     } catch {
       // A body that cannot be encoded (a cycle, a bigint) fails like any other request.
-      dismissLoading();
+      if (!quiet) dismissLoading();
       return {};
     }
-    const r = await jsonRequest('post', addressOf(path), { method: 'POST', body: text }, POST_TIMEOUT_S);
+    const init = { method: 'POST', body: text };
+    const r = await jsonRequest('post', addressOf(path), init, POST_TIMEOUT_S, quiet);
     if (!('envelope' in r)) return r;
     const env = r.envelope as Envelope;
     if (env.success) return env.data === null || env.data === undefined ? { success: true } : env.data;
     const message = messageOf(env);
+    if (quiet) return {};
     if (message !== null && !message.includes('Already exists friend for this config')) showToast(message);
     else dismissLoading();
     return path.includes('activityRewardByTypeAndTime') ? { error: true } : {};

@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppHomeState, FEMALE, feedBody, feedKey, ORDER_HOT } from '../../home/AppHomeState';
 import { patchPlatform } from '../../platform';
 import type { MemoryPlatform } from '../../platform/memory';
 import { settings } from '../../settings';
 import { freshApp } from '../../testing/bootstrap';
+import { holdRequests } from '../../testing/pendingRequests';
 import { AppDisposition } from '../config/AppDisposition';
+import { Api } from '../net/endpoints';
 import { headerScramble } from '../net/headerScramble';
 import { WorkManger } from '../net/WorkManger';
+import type { RoleInfo } from '../roles/RoleInfo';
 import { globals } from '../state';
 import { BOX } from '../store/BOX';
 import { Keys } from '../store/keys';
@@ -190,5 +194,88 @@ describe('first screen', () => {
     showSignIn();
     await replacementSettled();
     expect((await import('./navigator')).navigation.stack[0]).toBe(stackTop);
+  });
+});
+
+describe('a returning user', () => {
+  const FEED = Api.listAiConfigFriendInfoByExcludeId;
+  const user = { id: 7, token: 'tok-7', gender: 2, header: '', nickname: 'Ann', amount: 5 };
+  const roles = (...ids: number[]) =>
+    ids.map((id) => ({ aiFriendConfigId: id, gender: FEMALE, nickName: `c${id}` }));
+  const stored = (key: string) => (BOX.box.get<RoleInfo[]>(key, []) ?? []).map((r) => r.aiFriendConfigId);
+
+  /** Starts with a stored sign-in and answers the configuration; resolves at the open detail check. */
+  async function startSignedIn(kv: Record<string, unknown> = {}) {
+    await freshApp({ kv: { pomel: { [Keys.pomelChannel]: 'x', [Keys.pomelToken]: 'tok-7', ...kv } } });
+    Navigator.setRoot(() => null);
+    resetChainForTests();
+    const held = holdRequests();
+    startChainOnce();
+    (await vi.waitFor(() => held.take(Api.config))).resolve(configData);
+    const detail = await vi.waitFor(() => held.take(Api.getMydetail));
+    const firstPage = JSON.stringify(feedBody(1, FEMALE, ORDER_HOT, 0));
+    const pageOnes = () => held.sent.filter((r) => r.path === FEED && JSON.stringify(r.body) === firstPage);
+    return { held, detail, pageOnes };
+  }
+
+  /** The root shell's home tab, as the shell builds it. */
+  async function homeTab() {
+    const home = new AppHomeState();
+    home.start();
+    await vi.advanceTimersByTimeAsync(0);
+    return home;
+  }
+
+  it('asks the first feed page while the check runs, and the home tab uses that one reply', async () => {
+    const key = feedKey(FEMALE, ORDER_HOT, 0);
+    const { detail, pageOnes } = await startSignedIn({ [key]: roles(1) });
+    expect(pageOnes()).toHaveLength(1);
+    detail.resolve(user);
+    await vi.waitFor(() => expect(Navigator.currentRouteName()).toBe('/AppUiBase'));
+    const home = await homeTab();
+    expect(home.femaleFeed.map((r) => r.aiFriendConfigId)).toEqual([1]);
+    pageOnes()[0]?.resolve(roles(2, 3));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.femaleFeed.map((r) => r.aiFriendConfigId)).toEqual([2, 3]);
+    expect(stored(key)).toEqual([2, 3]);
+    expect(pageOnes()).toHaveLength(1);
+    home.dispose();
+  });
+
+  it('asks again itself when the early page failed', async () => {
+    const { detail, pageOnes } = await startSignedIn();
+    pageOnes()[0]?.resolve({});
+    detail.resolve(user);
+    await vi.waitFor(() => expect(Navigator.currentRouteName()).toBe('/AppUiBase'));
+    const home = await homeTab();
+    expect(pageOnes()).toHaveLength(2);
+    pageOnes()[1]?.resolve(roles(4));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.femaleFeed.map((r) => r.aiFriendConfigId)).toEqual([4]);
+    home.dispose();
+  });
+
+  it.each([
+    ['refused', () => ({})],
+    [
+      'blacklisted',
+      () => {
+        AppDisposition.pomelSYSBlackList = [user.id];
+        return user;
+      },
+    ],
+  ])('drops the early page when the check is %s: the next user asks their own', async (_label, reply) => {
+    const { held, detail, pageOnes } = await startSignedIn();
+    detail.resolve(reply());
+    await vi.waitFor(() => expect(Navigator.currentRouteName()).toBe('/AppLogin'));
+    pageOnes()[0]?.resolve(roles(9));
+    await vi.advanceTimersByTimeAsync(0);
+    const home = await homeTab();
+    expect(pageOnes()).toHaveLength(2);
+    expect(home.femaleFeed).toEqual([]);
+    expect(held.sent.filter((r) => r.path === FEED)).toHaveLength(3);
+    expect(stored(feedKey(FEMALE, ORDER_HOT, 0))).toEqual([]);
+    home.dispose();
+    AppDisposition.pomelSYSBlackList = [];
   });
 });

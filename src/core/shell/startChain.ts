@@ -1,5 +1,6 @@
 // The splash chain: tracking consent, install channel, remote configuration, then the first screen.
 
+import { prefetchFirstFeed } from '../../home/feedRequest';
 import { platform } from '../../platform';
 import { settings } from '../../settings';
 import { AppDisposition } from '../config/AppDisposition';
@@ -148,8 +149,21 @@ function startAdSdk(): void {
   }
 }
 
-/** Step 4. */
+/** Step 4. A returning user's first feed page is asked alongside the check, so home opens filled. */
 function firstScreen(): void {
-  if (BOX.shared.token !== '') void loadSession().then(({ userGetDetail }) => userGetDetail());
-  else void showSignIn();
+  if (BOX.shared.token === '') {
+    void showSignIn();
+    return;
+  }
+  let signedIn = false;
+  const check = loadSession()
+    .then(({ userGetDetail }) =>
+      userGetDetail({
+        getSuccess: () => {
+          signedIn = true;
+        },
+      }),
+    )
+    .then(() => signedIn);
+  prefetchFirstFeed(check);
 }
