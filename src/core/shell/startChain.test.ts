@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppHomeState, FEMALE, feedBody, feedKey, ORDER_HOT } from '../../home/AppHomeState';
 import { patchPlatform } from '../../platform';
 import type { MemoryPlatform } from '../../platform/memory';
@@ -203,6 +203,11 @@ describe('a returning user', () => {
   const roles = (...ids: number[]) =>
     ids.map((id) => ({ aiFriendConfigId: id, gender: FEMALE, nickName: `c${id}` }));
   const stored = (key: string) => (BOX.box.get<RoleInfo[]>(key, []) ?? []).map((r) => r.aiFriendConfigId);
+
+  // The shell's code is loaded once here, so the waits below are for the app, not for a slow transform.
+  beforeAll(async () => {
+    await Promise.all([import('./AppUiBase'), import('../auth/AppLogin'), import('../session/signIn')]);
+  }, 60_000);
 
   /** Starts with a stored sign-in and answers the configuration; resolves at the open detail check. */
   async function startSignedIn(kv: Record<string, unknown> = {}) {
