@@ -11,13 +11,9 @@ import { loadingOverlay } from '../core/ui/loadingOverlay';
 import { AppChatListState, REFRESH_MS } from './AppChatListState';
 import { newChatList } from './chatList';
 import { type fakeBackEnd, flush, freshChatUser } from './chatTestKit';
+import { toasts } from './toastTestKit';
 
-const toasts: string[] = [];
-vi.mock('../core/ui/toast', () => ({
-  showToast: (text: string) => {
-    toasts.push(text);
-  },
-}));
+vi.mock('../core/ui/toast', () => import('./toastTestKit').then((m) => m.toastModule()));
 
 // A new user per test: a new, empty archive file.
 let U: number;

@@ -11,9 +11,9 @@ import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';
 import { type AlbumItem, AppChatUserInfoState, NO_MORE_PAUSE_MS, starsOf } from './AppChatUserInfoState';
 import { type fakeBackEnd, flush, freshChatUser } from './chatTestKit';
+import { toasts } from './toastTestKit';
 
-const toasts: string[] = [];
-vi.mock('../core/ui/toast', () => ({ showToast: (text: string) => void toasts.push(text) }));
+vi.mock('../core/ui/toast', () => import('./toastTestKit').then((m) => m.toastModule()));
 let alertAnswer: 1 | 2 | undefined = 1;
 vi.mock('../core/ui/AppAlert', () => ({ showAppAlert: async () => alertAnswer }));
 

@@ -9,10 +9,10 @@ import { KeyOf } from '../../core/store/keys';
 import { setInterfaceLocale } from '../../language/lookup';
 import { AppChatState } from '../AppChatState';
 import { archived, type fakeBackEnd, flush, freshChatUser } from '../chatTestKit';
+import { toasts } from '../toastTestKit';
 import { SELFIE_CONFIRM_KEY, SELFIE_POLL_MS, selfieConfirmText } from './selfie';
 
-const toasts: string[] = [];
-vi.mock('../../core/ui/toast', () => ({ showToast: (text: string) => void toasts.push(text) }));
+vi.mock('../../core/ui/toast', () => import('../toastTestKit').then((m) => m.toastModule()));
 const alerts: string[] = [];
 let alertAnswer: 1 | 2 | undefined = 2;
 vi.mock('../../core/ui/AppAlert', () => ({
