@@ -231,11 +231,11 @@ test('pulling down at the top refreshes the feed', async ({ page }) => {
   const refreshed = feedReply(page, { page: 1, gender: 2, orderType: 1 });
   await touch('touchStart', 300);
   for (let y = 310; y <= 460; y += 15) await touch('touchMove', y);
-  await expect(page.locator('.home-pull.armed')).toBeVisible();
+  await expect(page.locator('.pull-mark.armed')).toBeVisible();
   await shot(page, 'home-pull');
   await touch('touchEnd', 460);
   await refreshed;
-  await expect(page.locator('.home-pull')).toBeHidden();
+  await expect(page.locator('.pull-mark')).toBeHidden();
 });
 
 test('the banners advance by themselves and a tap opens the link', async ({ page }) => {

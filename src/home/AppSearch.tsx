@@ -5,9 +5,9 @@ import type { RoleInfo } from '../core/roles/RoleInfo';
 import { closeRoute } from '../core/ui/actions';
 import { dataHomeContentItem } from '../core/ui/dataHomeContentItem';
 import { Loading } from '../core/ui/Loading';
+import { PullIndicator, usePullToRefresh } from '../core/ui/pullToRefresh';
 import { tr } from '../language/lookup';
 import { AppSearchState, MORE_JUMP_PX } from './AppSearchState';
-import { PULL_TRIGGER_PX, usePullToRefresh } from './HomeContent';
 import './search.css';
 
 const SearchBox = observer(function SearchBox({ state }: { state: AppSearchState }) {
@@ -38,11 +38,7 @@ const SearchBox = observer(function SearchBox({ state }: { state: AppSearchState
 
 const Results = observer(function Results({ state }: { state: AppSearchState }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const { pull, bind } = usePullToRefresh(scroller, () => {
-    setRefreshing(true);
-    void state.xiaLaShuaXin().finally(() => setRefreshing(false));
-  });
+  const pulled = usePullToRefresh(scroller, () => state.xiaLaShuaXin());
   const pendingJump = useRef<number | null>(null);
   const results = state.results;
 
@@ -70,23 +66,11 @@ const Results = observer(function Results({ state }: { state: AppSearchState }) 
   }
   return (
     <div className="search-results">
-      {(pull > 0 || refreshing) && (
-        <div
-          className={`home-pull${refreshing || pull >= PULL_TRIGGER_PX ? ' armed' : ''}`}
-          style={{
-            transform: `translateY(${refreshing ? 30 : Math.min(pull, 120) / 2}px)`,
-            opacity: refreshing ? 1 : Math.min(1, pull / PULL_TRIGGER_PX),
-          }}
-          aria-hidden="true"
-        >
-          <Loading />
-        </div>
-      )}
+      <PullIndicator {...pulled} />
       <div
         ref={setScroller}
         className="search-scroll"
         data-testid="search-scroll"
-        {...bind()}
         onScroll={(e) => state.onScroll(e.currentTarget)}
       >
         <div className="search-grid">

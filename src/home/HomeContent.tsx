@@ -1,5 +1,4 @@
 // One page of the home tab: app bar, R+ bar, banners, top list, gender switch, tags and the feed grid.
-import { useDrag } from '@use-gesture/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
@@ -11,6 +10,7 @@ import { dataHomeContentItem } from '../core/ui/dataHomeContentItem';
 import { w } from '../core/ui/designUnits';
 import { dingBuYouCeJinBi } from '../core/ui/dingBuYouCeJinBi';
 import { Loading } from '../core/ui/Loading';
+import { PullIndicator, usePullToRefresh } from '../core/ui/pullToRefresh';
 import { tr } from '../language/lookup';
 import { type AppHomeState, COLLAPSE_CHIP_ID, FEMALE, MALE } from './AppHomeState';
 import { BannerView, bannerItemView } from './BannerView';
@@ -19,8 +19,6 @@ import { openCheckIn, openSearch } from './homeEntries';
 import { type BannerItem, openWebLink } from './webLinks';
 import './home.css';
 
-/** How far a pull must go before it refreshes, in px. */
-export const PULL_TRIGGER_PX = 64;
 /** Feed rows rendered beyond the screen, in px, so pictures are under way before they show. */
 const OVERSCAN_PX = 900;
 
@@ -239,24 +237,6 @@ const Footer = observer(function Footer({ s }: { s: HomeContentState }) {
   );
 });
 
-/** Pull-down at the top of the page: past the trigger, a release refreshes; the indicator goes at once. */
-export function usePullToRefresh(scroller: HTMLElement | null, onRefresh: () => void) {
-  const [pull, setPull] = useState(0);
-  const bind = useDrag(
-    ({ first, last, movement: [, my], memo }) => {
-      const fromTop = first ? (scroller?.scrollTop ?? 1) <= 0 : (memo as boolean);
-      if (!fromTop) return false;
-      const distance = Math.max(0, my);
-      setPull(last ? 0 : distance);
-      if (last && distance >= PULL_TRIGGER_PX) onRefresh();
-      return true;
-    },
-    // No tap filter: it would swallow the click of every tap on the page's cards and chips.
-    { axis: 'y', pointer: { touch: true } },
-  );
-  return { pull, bind };
-}
-
 export const HomeContent = observer(function HomeContent({
   home,
   page,
@@ -267,7 +247,11 @@ export const HomeContent = observer(function HomeContent({
   const [s] = useState(() => new HomeContentState(home, page));
   useEffect(() => () => s.dispose(), [s]);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const { pull, bind } = usePullToRefresh(scroller, () => home.refresh(true));
+  // The indicator goes as soon as the refresh has started.
+  const pulled = usePullToRefresh(scroller, () => {
+    home.refresh(true);
+    return undefined;
+  });
   const restoring = useRef(false);
 
   // A page hidden with its tab loses its scroll offset in some browsers: put it back when it shows again.
@@ -290,23 +274,11 @@ export const HomeContent = observer(function HomeContent({
     <div className="home-content">
       <HomeBar />
       <div className="home-body">
-        {pull > 0 && (
-          <div
-            className={`home-pull${pull >= PULL_TRIGGER_PX ? ' armed' : ''}`}
-            style={{
-              transform: `translateY(${Math.min(pull, 120) / 2}px)`,
-              opacity: Math.min(1, pull / PULL_TRIGGER_PX),
-            }}
-            aria-hidden="true"
-          >
-            <Loading />
-          </div>
-        )}
+        <PullIndicator {...pulled} />
         <div
           ref={setScroller}
           className="home-scroll"
           data-testid={`home-scroll-${page}`}
-          {...bind()}
           onScroll={(e) => s.onScroll(e.currentTarget)}
         >
           <RPlusBar s={s} />

@@ -1,6 +1,8 @@
 // Pull-down refresh at the top of a scroller, by finger or by mouse. Plain listeners rather than a
 // gesture library: on a touch-capable browser those listen to touches only, and the mouse pull is lost.
 import { type RefObject, useEffect, useRef, useState } from 'react';
+import { Loading } from './Loading';
+import './pullToRefresh.css';
 
 /** How far the indicator must be pulled, in px, for a release to refresh. */
 export const PULL_TRIGGER_PX = 42;
@@ -20,7 +22,7 @@ export interface PullState {
  * `holdPx` until it settles and no new pull starts meanwhile; otherwise the indicator goes at once.
  */
 export function usePullToRefresh(
-  scroller: RefObject<HTMLElement | null>,
+  scroller: RefObject<HTMLElement | null> | HTMLElement | null,
   onRefresh: () => undefined | Promise<unknown>,
   holdPx = 0,
 ): PullState {
@@ -30,7 +32,7 @@ export function usePullToRefresh(
   refreshRef.current = onRefresh;
 
   useEffect(() => {
-    const el = scroller.current;
+    const el = scroller && 'current' in scroller ? scroller.current : scroller;
     if (!el) return;
     let startY: number | null = null;
     let pulled = 0;
@@ -100,4 +102,21 @@ export function usePullToRefresh(
   }, [scroller, holdPx]);
 
   return { pull, refreshing };
+}
+
+/** A pill of turning balls over the top of the scroller, for screens whose content stays put. */
+export function PullIndicator({ pull, refreshing }: PullState) {
+  if (pull === 0 && !refreshing) return null;
+  return (
+    <div
+      className={`pull-mark${refreshing || pull >= PULL_TRIGGER_PX ? ' armed' : ''}`}
+      style={{
+        transform: `translateY(${refreshing ? 30 : Math.min(pull, 60)}px)`,
+        opacity: refreshing ? 1 : Math.min(1, pull / PULL_TRIGGER_PX),
+      }}
+      aria-hidden="true"
+    >
+      <Loading />
+    </div>
+  );
 }
