@@ -5,8 +5,9 @@ import { type MouseEvent, useState } from 'react';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';
 import { dropFocus } from '../core/ui/actions';
+import { DialogBox } from '../core/ui/DialogBox';
 import { h, w } from '../core/ui/designUnits';
-import { focusDialogItself, useDialogFrame } from '../core/ui/dialogs';
+import { focusDialogItself } from '../core/ui/dialogs';
 import { showToast } from '../core/ui/toast';
 import { tr } from '../language/lookup';
 import type { PickedImage } from '../platform/types';
@@ -34,7 +35,6 @@ export default observer(function AppAiFeedBack({
   type: number;
   close: () => void;
 }) {
-  const { open, container } = useDialogFrame();
   const [state] = useState(() => new AppAiFeedBackState(aiFriendConfigId, type));
   const submit = async () => {
     if (!(await state.submit())) return;
@@ -42,83 +42,78 @@ export default observer(function AppAiFeedBack({
     showToast(tr('We have received your feedback, please give us time to review it'));
   };
   return (
-    <Dialog.Root
-      open={open}
-      onOpenChange={(o) => {
-        if (!o) close();
-      }}
+    <DialogBox
+      onDismiss={close}
+      className="report"
+      onOpenAutoFocus={focusDialogItself}
+      onClick={hideKeyboard}
     >
-      <Dialog.Portal container={container}>
-        <Dialog.Overlay className="dialog-dim" />
-        <Dialog.Content className="report" onOpenAutoFocus={focusDialogItself} onClick={hideKeyboard}>
-          <Dialog.Title className="report-title">{`${nickNameOf(aiFriendConfigId)} ${tr('Report')}`}</Dialog.Title>
-          <div className="report-scroll">
-            <h3 className="report-heading">{tr('Type')}</h3>
-            <ul className="report-reasons">
-              {state.list.map((key) => {
-                const shown = tr(key);
-                const chosen = shown === state.reason;
-                return (
-                  <li key={key}>
-                    <button
-                      type="button"
-                      className="report-reason"
-                      aria-pressed={chosen}
-                      onClick={() => state.choose(key)}
-                    >
-                      <span>{shown}</span>
-                      {chosen && <span className="report-check" aria-hidden="true" />}
-                    </button>
-                  </li>
-                );
-              })}
-            </ul>
-            <textarea
-              className="report-text"
-              style={{ height: h(100) }}
-              value={state.text}
-              placeholder={tr('Please enter the question you want to feedback')}
-              aria-label={tr('Please enter the question you want to feedback')}
-              onChange={(e) => state.setText(e.target.value)}
-            />
-            <div className="report-pictures" style={{ height: w(90) }}>
-              {state.addTileShown && (
+      <Dialog.Title className="report-title">{`${nickNameOf(aiFriendConfigId)} ${tr('Report')}`}</Dialog.Title>
+      <div className="report-scroll">
+        <h3 className="report-heading">{tr('Type')}</h3>
+        <ul className="report-reasons">
+          {state.list.map((key) => {
+            const shown = tr(key);
+            const chosen = shown === state.reason;
+            return (
+              <li key={key}>
                 <button
                   type="button"
-                  className="report-add"
-                  aria-label="Add pictures"
-                  style={{ width: w(88), height: w(88) }}
-                  onClick={() => void state.addPictures()}
+                  className="report-reason"
+                  aria-pressed={chosen}
+                  onClick={() => state.choose(key)}
                 >
-                  +
+                  <span>{shown}</span>
+                  {chosen && <span className="report-check" aria-hidden="true" />}
                 </button>
-              )}
-              {state.pictures.map((p, i) => (
-                <PictureTile key={p.path} picture={p} onRemove={() => state.removePicture(i)} />
-              ))}
-            </div>
-          </div>
-          <div className="report-buttons">
+              </li>
+            );
+          })}
+        </ul>
+        <textarea
+          className="report-text"
+          style={{ height: h(100) }}
+          value={state.text}
+          placeholder={tr('Please enter the question you want to feedback')}
+          aria-label={tr('Please enter the question you want to feedback')}
+          onChange={(e) => state.setText(e.target.value)}
+        />
+        <div className="report-pictures" style={{ height: w(90) }}>
+          {state.addTileShown && (
             <button
               type="button"
-              className="report-cancel"
-              style={{ width: w(168), height: w(50) }}
-              onClick={close}
+              className="report-add"
+              aria-label="Add pictures"
+              style={{ width: w(88), height: w(88) }}
+              onClick={() => void state.addPictures()}
             >
-              {tr('Cancel')}
+              +
             </button>
-            <button
-              type="button"
-              className="report-submit"
-              style={{ width: w(168), height: w(50) }}
-              onClick={() => void submit()}
-            >
-              {tr('Submit')}
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+          )}
+          {state.pictures.map((p, i) => (
+            <PictureTile key={p.path} picture={p} onRemove={() => state.removePicture(i)} />
+          ))}
+        </div>
+      </div>
+      <div className="report-buttons">
+        <button
+          type="button"
+          className="report-cancel"
+          style={{ width: w(168), height: w(50) }}
+          onClick={close}
+        >
+          {tr('Cancel')}
+        </button>
+        <button
+          type="button"
+          className="report-submit"
+          style={{ width: w(168), height: w(50) }}
+          onClick={() => void submit()}
+        >
+          {tr('Submit')}
+        </button>
+      </div>
+    </DialogBox>
   );
 });
 

@@ -3,8 +3,9 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Navigator } from '../core/shell/navigator';
+import { DialogBox } from '../core/ui/DialogBox';
 import { dataHomeContentItem } from '../core/ui/dataHomeContentItem';
-import { focusDialogItself, showDialog, useDialogFrame } from '../core/ui/dialogs';
+import { focusDialogItself, showDialog } from '../core/ui/dialogs';
 import { tr } from '../language/lookup';
 import { AppChatBackAlertState } from './AppChatBackAlertState';
 import './chatBackAlert.css';
@@ -16,51 +17,41 @@ const AppChatBackAlert = observer(function AppChatBackAlert({
   gender: number;
   close: () => void;
 }) {
-  const { open, container } = useDialogFrame();
   const [state] = useState(() => new AppChatBackAlertState(gender));
   useEffect(() => {
     void state.alertDatasGet();
   }, [state]);
   return (
-    <Dialog.Root
-      open={open}
-      onOpenChange={(o) => {
-        if (!o) close();
-      }}
+    <DialogBox
+      onDismiss={close}
+      className="back-alert"
+      onOpenAutoFocus={focusDialogItself}
+      aria-describedby={undefined}
     >
-      <Dialog.Portal container={container}>
-        <Dialog.Overlay className="dialog-dim" />
-        <Dialog.Content
-          className="back-alert"
-          onOpenAutoFocus={focusDialogItself}
-          aria-describedby={undefined}
+      <Dialog.Title className="back-alert-title">{tr('Check out these similar Role！')}</Dialog.Title>
+      <div className="back-alert-row" data-testid="back-alert-row">
+        {state.suggestions.map((role) => (
+          <div key={role.aiFriendConfigId} className="back-alert-card">
+            {dataHomeContentItem(role, true)}
+          </div>
+        ))}
+      </div>
+      <div className="back-alert-buttons">
+        <button
+          type="button"
+          className="back-alert-leave"
+          onClick={() => {
+            close();
+            Navigator.pop();
+          }}
         >
-          <Dialog.Title className="back-alert-title">{tr('Check out these similar Role！')}</Dialog.Title>
-          <div className="back-alert-row" data-testid="back-alert-row">
-            {state.suggestions.map((role) => (
-              <div key={role.aiFriendConfigId} className="back-alert-card">
-                {dataHomeContentItem(role, true)}
-              </div>
-            ))}
-          </div>
-          <div className="back-alert-buttons">
-            <button
-              type="button"
-              className="back-alert-leave"
-              onClick={() => {
-                close();
-                Navigator.pop();
-              }}
-            >
-              {tr('Not Now')}
-            </button>
-            <button type="button" className="back-alert-stay" onClick={() => close()}>
-              {tr('Keep chat')}
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+          {tr('Not Now')}
+        </button>
+        <button type="button" className="back-alert-stay" onClick={() => close()}>
+          {tr('Keep chat')}
+        </button>
+      </div>
+    </DialogBox>
   );
 });
 

@@ -2,7 +2,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { dropFocus } from '../core/ui/actions';
-import { useDialogFrame } from '../core/ui/dialogs';
+import { DialogBox } from '../core/ui/DialogBox';
 import { tr } from '../language/lookup';
 import type { PickedImage } from '../platform';
 import { AppFeedBackState } from './AppFeedBackState';
@@ -20,74 +20,64 @@ function LocalPicture({ picture }: { picture: PickedImage }) {
 }
 
 export const AppFeedBack = observer(function AppFeedBack({ close }: { close: () => void }) {
-  const { open, container } = useDialogFrame();
   const [state] = useState(() => new AppFeedBackState(close));
   const field = useRef<HTMLTextAreaElement>(null);
   return (
-    <Dialog.Root
-      open={open}
-      onOpenChange={(o) => {
-        if (!o) close();
+    <DialogBox
+      onDismiss={close}
+      className="feedback"
+      aria-describedby={undefined}
+      onOpenAutoFocus={(e) => {
+        e.preventDefault();
+        field.current?.focus();
+      }}
+      onClick={(e) => {
+        if (e.target !== field.current) dropFocus();
       }}
     >
-      <Dialog.Portal container={container}>
-        <Dialog.Overlay className="dialog-dim" />
-        <Dialog.Content
-          className="feedback"
-          aria-describedby={undefined}
-          onOpenAutoFocus={(e) => {
-            e.preventDefault();
-            field.current?.focus();
-          }}
-          onClick={(e) => {
-            if (e.target !== field.current) dropFocus();
-          }}
-        >
-          <Dialog.Title className="feedback-title">{tr('Feedback')}</Dialog.Title>
-          <textarea
-            ref={field}
-            className="feedback-text"
-            rows={20}
-            aria-label={tr('Feedback')}
-            placeholder={tr('Please enter the question you want to feedback')}
-            value={state.text}
-            onChange={(e) => state.setText(e.target.value)}
-          />
-          <div className="feedback-strip" data-testid="feedback-strip">
-            {state.showsAddTile && (
-              <button
-                type="button"
-                className="feedback-tile feedback-add"
-                aria-label="Add pictures"
-                onClick={() => void state.addPictures()}
-              >
-                +
-              </button>
-            )}
-            {state.pictures.map((p) => (
-              <div key={p.path} className="feedback-tile" data-path={p.path}>
-                <LocalPicture picture={p} />
-                <button
-                  type="button"
-                  className="feedback-remove"
-                  aria-label="Remove picture"
-                  onClick={() => state.remove(p)}
-                >
-                  <img src="icons/dh2/delete.png" alt="" />
-                </button>
-              </div>
-            ))}
-          </div>
-          <div className="feedback-buttons">
-            <button type="button" className="feedback-cancel" onClick={() => close()}>
-              {tr('Cancel')}
-            </button>
-            <button type="button" className="feedback-submit" onClick={() => void state.submit()}>
-              {tr('Submit')}
+      <Dialog.Title className="feedback-title">{tr('Feedback')}</Dialog.Title>
+      <textarea
+        ref={field}
+        className="feedback-text"
+        rows={20}
+        aria-label={tr('Feedback')}
+        placeholder={tr('Please enter the question you want to feedback')}
+        value={state.text}
+        onChange={(e) => state.setText(e.target.value)}
+      />
+      <div className="feedback-strip" data-testid="feedback-strip">
+        {state.showsAddTile && (
+          <button
+            type="button"
+            className="feedback-tile feedback-add"
+            aria-label="Add pictures"
+            onClick={() => void state.addPictures()}
+          >
+            +
+          </button>
+        )}
+        {state.pictures.map((p) => (
+          <div key={p.path} className="feedback-tile" data-path={p.path}>
+            <LocalPicture picture={p} />
+            <button
+              type="button"
+              className="feedback-remove"
+              aria-label="Remove picture"
+              onClick={() => state.remove(p)}
+            >
+              <img src="icons/dh2/delete.png" alt="" />
             </button>
           </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+        ))}
+      </div>
+      <div className="feedback-buttons">
+        <button type="button" className="feedback-cancel" onClick={() => close()}>
+          {tr('Cancel')}
+        </button>
+        <button type="button" className="feedback-submit" onClick={() => void state.submit()}>
+          {tr('Submit')}
+        </button>
+      </div>
+    </DialogBox>
   );
 });
