@@ -5,6 +5,7 @@ import { Api } from '../core/net/endpoints';
 import { WorkManger } from '../core/net/WorkManger';
 import type { RoleInfo } from '../core/roles/RoleInfo';
 import { userGetDetail } from '../core/session/signIn';
+import { isJsonMap } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';
 import { dismissLoading, showLoading } from '../core/ui/loadingOverlay';
@@ -14,9 +15,6 @@ import type { StoryInfo } from './storyInfo';
 
 export const UNLOCKED = 1;
 export const SHORT_OF_COINS = 3;
-
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The story made from the character itself; it has no greeting of its own. */
 export function defaultStory(role: Partial<RoleInfo>): StoryInfo {
@@ -64,9 +62,9 @@ export class AppStoryState {
     const C = this.aiFriendConfigId;
     this.currentStoryId = BOX.box.get<number>(KeyOf.storyId(this.userId, C), 0);
     const role = BOX.box.get<unknown>(KeyOf.roleInfo(C), null);
-    if (isMap(role)) this.roleMap = role as Partial<RoleInfo>;
+    if (isJsonMap(role)) this.roleMap = role as Partial<RoleInfo>;
     const cached = BOX.box.get<unknown>(KeyOf.storys(this.userId, C), null);
-    if (Array.isArray(cached)) this.storyList = cached.filter(isMap) as StoryInfo[];
+    if (Array.isArray(cached)) this.storyList = cached.filter(isJsonMap) as StoryInfo[];
     else showLoading();
     void this.fetch();
   }
@@ -79,7 +77,7 @@ export class AppStoryState {
       langCode: localeTag(getLocale()),
     });
     if (Array.isArray(reply) && reply.length > 0) {
-      const list = [defaultStory(this.roleMap), ...(reply.filter(isMap) as StoryInfo[])];
+      const list = [defaultStory(this.roleMap), ...(reply.filter(isJsonMap) as StoryInfo[])];
       BOX.box.put(KeyOf.storys(userId, C), list);
       action(() => (this.storyList = list))();
     }
@@ -102,7 +100,7 @@ export class AppStoryState {
       aiFriendConfigSceneId: story.id,
       aiFriendConfigId: this.aiFriendConfigId,
     });
-    const status = isMap(reply) ? reply.unlockStatus : undefined;
+    const status = isJsonMap(reply) ? reply.unlockStatus : undefined;
     if (status === UNLOCKED) {
       void userGetDetail();
       const opened = { ...story, unlockStatus: UNLOCKED };

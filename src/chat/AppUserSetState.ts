@@ -2,7 +2,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Api } from '../core/net/endpoints';
 import { isEmptyResult, WorkManger } from '../core/net/WorkManger';
-import type { JsonMap } from '../core/state';
+import { isJsonMap, type JsonMap } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';
 import { dismissLoading, showLoading } from '../core/ui/loadingOverlay';
@@ -49,7 +49,6 @@ export function ageAccepted(text: string): boolean {
   return text === '' || (/^\d+$/.test(text) && Number(text) < AGE_LIMIT);
 }
 
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
 
 export class AppUserSetState {
@@ -96,7 +95,7 @@ export class AppUserSetState {
   /** The cached persona at once, then the server's. */
   async load(): Promise<void> {
     const cached = BOX.box.get<unknown>(this.cacheKey, null);
-    if (isMap(cached)) {
+    if (isJsonMap(cached)) {
       queueMicrotask(() => {
         dismissLoading();
         this.fill(cached);
@@ -105,7 +104,7 @@ export class AppUserSetState {
     const reply = await WorkManger.loadData_post(Api.fpomelUserByAiConfig, {
       aiFriendConfigId: this.aiFriendConfigId,
     });
-    if (!isMap(reply) || isEmptyResult(reply)) return;
+    if (!isJsonMap(reply) || isEmptyResult(reply)) return;
     dismissLoading();
     BOX.box.put(this.cacheKey, reply);
     if (this.shown) this.fill(reply);
@@ -192,7 +191,7 @@ export class AppUserSetState {
     if (isEmptyResult(reply)) return false;
     showToast(tr('Edit success'));
     // A reply without the persona still leaves the cache holding what was saved.
-    const saved = isMap(reply) && 'nickName' in reply ? reply : sent;
+    const saved = isJsonMap(reply) && 'nickName' in reply ? reply : sent;
     BOX.box.put(this.cacheKey, saved);
     runInAction(() => (this.persona = saved));
     return true;

@@ -2,7 +2,7 @@
 
 import { Api } from '../core/net/endpoints';
 import { isEmptyResult, WorkManger } from '../core/net/WorkManger';
-import type { JsonMap } from '../core/state';
+import { isJsonMap, type JsonMap } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';
 import { showToast } from '../core/ui/toast';
@@ -12,19 +12,17 @@ import { platform } from '../platform';
 export const REWARD_TEXT =
   'Invite friends and earn rewards!\nWhen your friend uses your invite code to register and makes their first purchase, both of you will receive 50 Gems.';
 
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** The last info stored for the signed-in user, or null. */
 export function storedInviteInfo(): JsonMap | null {
   const v = BOX.box.get<unknown>(KeyOf.invite(BOX.shared.userId), null);
-  return isMap(v) ? v : null;
+  return isJsonMap(v) ? v : null;
 }
 
 /** Asks for the info; a reply is stored whole for the user who was signed in when it was asked. */
 export async function loadInviteInfo(): Promise<JsonMap | null> {
   const key = KeyOf.invite(BOX.shared.userId);
   const r = await WorkManger.loadData_get(Api.generateInviteCode);
-  if (isEmptyResult(r) || !isMap(r)) return null;
+  if (isEmptyResult(r) || !isJsonMap(r)) return null;
   BOX.box.put(key, r);
   return r;
 }
