@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SIGN_IN_AGAIN } from '../auth';
-import { type Db, openDb } from '../db';
+import type { Db } from '../db';
 import {
   getWithHeader,
   postAs,
@@ -9,7 +9,7 @@ import {
   signedInHeader,
   signInGuest,
   type TestUser,
-  testServer,
+  testServerWithDb,
 } from '../testing';
 import { uploadStore } from '../uploads';
 import { NAME_MISSING, NOT_EMAIL_ACCOUNT, PICTURE_UNKNOWN } from './account';
@@ -20,8 +20,7 @@ const PNG = { mime: 'image/png', ext: 'png' };
 let app: FastifyInstance;
 let db: Db;
 beforeEach(async () => {
-  db = openDb(':memory:');
-  app = await testServer({ test: true, db });
+  ({ app, db } = await testServerWithDb({ test: true }));
 });
 afterEach(async () => app.close());
 

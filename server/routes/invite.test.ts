@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Db, openDb } from '../db';
-import { getWithHeader, postAs, signInGuest, type TestUser, testServer } from '../testing';
+import type { Db } from '../db';
+import { getWithHeader, postAs, signInGuest, type TestUser, testServerWithDb } from '../testing';
 import { GUESS_LIMITS, guessLimiter, INVITE_REWARD, TOO_MANY_TRIES } from './invite';
 
 let app: FastifyInstance;
 let db: Db;
 beforeEach(async () => {
-  db = openDb(':memory:');
-  app = await testServer({ test: true, db });
+  ({ app, db } = await testServerWithDb({ test: true }));
 });
 afterEach(async () => app.close());
 

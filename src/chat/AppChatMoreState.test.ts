@@ -1,19 +1,14 @@
-import { runInAction } from 'mobx';
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppArchive } from '../core/archive/AppArchive';
-import { setArchiveDriver } from '../core/archive/archiveDriver';
-import { memoryArchiveDriver } from '../core/archive/memoryArchiveDriver';
 import { Api } from '../core/net/endpoints';
-import { roleInfoIdKey } from '../core/roles/chatUserWithMeId';
 import { navigation } from '../core/shell/navigator';
-import { roleInfoIdMap, UserTool } from '../core/state';
+import { roleInfoIdMap } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';
 import { loadingOverlay } from '../core/ui/loadingOverlay';
-import { freshApp } from '../testing/bootstrap';
 import { type AppChatMoreProps, AppChatMoreState, drawerRows } from './AppChatMoreState';
 import { chatListOf, newChatList } from './chatList';
-import { fakeBackEnd, flush } from './chatTestKit';
+import { type fakeBackEnd, flush, freshChatUser } from './chatTestKit';
 import { toasts } from './toastTestKit';
 
 vi.mock('../core/ui/toast', () => import('./toastTestKit').then((m) => m.toastModule()));
@@ -34,32 +29,17 @@ vi.mock('./openReport', () => ({
 
 const C = 42;
 const INSTANCE = 501;
-let userId = 300;
+let userId: number;
 let back: ReturnType<typeof fakeBackEnd>;
 let calls: string[];
 
-beforeAll(async () => {
-  const driver = memoryArchiveDriver();
-  setArchiveDriver(driver);
-  await driver.open('warm-up.db', { version: 1, create: 'CREATE TABLE t(x)' });
-});
-
 beforeEach(async () => {
-  await freshApp();
-  userId += 1;
-  BOX.shared.userId = userId;
-  roleInfoIdMap.clear();
-  roleInfoIdMap.set(roleInfoIdKey(C), INSTANCE);
-  runInAction(() => {
-    UserTool.messageMap.clear();
-    navigation.stack = [];
-  });
+  ({ backEnd: back, userId } = await freshChatUser({ [C]: INSTANCE }));
   toasts.length = 0;
   alerts.length = 0;
   reports.length = 0;
   alertAnswer = undefined;
   calls = [];
-  back = fakeBackEnd();
 });
 
 function drawer(fromProfile = false): AppChatMoreState {
