@@ -29,7 +29,7 @@ const AppChatList = observer(function AppChatList() {
     return () => state.dispose();
   }, [state]);
   return (
-    <main className="conv" aria-label="Chats">
+    <main className="screen conv" aria-label="Chats">
       <header className="conv-bar">
         <h1 className="conv-title">{tr('Chat')}</h1>
         {dingBuYouCeJinBi()}

@@ -22,7 +22,7 @@ export default observer(function AppChatSeting({ onSettingsChanged }: { onSettin
   const size = `${state.fontSize}px`;
   const share = (state.fontSize - MIN_FONT_SIZE) / (MAX_FONT_SIZE - MIN_FONT_SIZE);
   return (
-    <main className="page chat-seting" aria-label={tr('Chat setting')}>
+    <main className="screen page chat-seting" aria-label={tr('Chat setting')}>
       <PageBar title={tr('Chat setting')} />
       <div className="page-body">
         <h2 className="page-heading">{tr('Chat box color')}</h2>

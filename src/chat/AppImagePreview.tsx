@@ -23,7 +23,7 @@ export default function AppImagePreview({ aiFriendConfigId, item }: AppImagePrev
   const [state] = useState(() => new AppImagePreviewState(aiFriendConfigId));
   const { small, full } = previewUrls(item);
   return (
-    <main className="page image-preview" aria-label="Picture">
+    <main className="screen page image-preview" aria-label="Picture">
       <PageBar
         title=""
         end={

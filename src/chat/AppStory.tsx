@@ -29,7 +29,7 @@ export default observer(function AppStory({ aiFriendConfigId, onStorySelected }:
     };
   }, [state]);
   return (
-    <main className="page story-page" aria-label="Story">
+    <main className="screen page story-page" aria-label="Story">
       <img className="story-bg" src="icons/allBeijing.png" alt="" />
       <PageBar title="Story" transparent />
       <ul className="page-body story-list">

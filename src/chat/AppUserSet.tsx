@@ -23,7 +23,7 @@ export default observer(function AppUserSet({ aiFriendConfigId }: { aiFriendConf
   }, [state]);
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: a tap beside the fields only hides the keyboard
-    <main className="page user-set" aria-label={tr('Profile Center')} onClick={dropFocusOutsideFields}>
+    <main className="screen page user-set" aria-label={tr('Profile Center')} onClick={dropFocusOutsideFields}>
       <PageBar title={tr('Profile Center')} />
       {state.loaded ? (
         <div className="page-body">

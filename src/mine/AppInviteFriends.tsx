@@ -21,7 +21,7 @@ export default observer(function AppInviteFriends() {
   }, [state]);
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the field only drops the keyboard
-    <div className="mine-screen" onClick={(e) => tapOutsideFields(e.target, dropFocus)}>
+    <div className="screen mine-screen" onClick={(e) => tapOutsideFields(e.target, dropFocus)}>
       <MineScreenBar title={tr('Invite Friends')} trailing={dingBuYouCeJinBi()} />
       <div className="mine-screen-body">
         <label className="mine-label" htmlFor="invite-code">

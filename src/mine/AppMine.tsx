@@ -107,7 +107,7 @@ const AppMine = observer(function AppMine() {
   const [state] = useState(() => new AppMineState());
   useEffect(() => state.firstShow(), [state]);
   return (
-    <section className="mine" aria-label="Me">
+    <section className="screen mine" aria-label="Me">
       <img className="mine-top" src="icons/dh3/dingbubeijing.png" alt="" />
       <header className="mine-bar">{dingBuYouCeJinBi()}</header>
       <div className="mine-scroll">

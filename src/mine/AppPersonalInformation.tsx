@@ -11,7 +11,7 @@ export default observer(function AppPersonalInformation() {
   const [state] = useState(() => new AppPersonalInformationState());
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the field only drops the keyboard
-    <div className="mine-screen personal" onClick={(e) => tapOutsideFields(e.target, dropFocus)}>
+    <div className="screen mine-screen personal" onClick={(e) => tapOutsideFields(e.target, dropFocus)}>
       <img className="personal-bg" src="icons/allBeijing.png" alt="" />
       <MineScreenBar title={tr('personal information')} />
       <div className="mine-screen-body">

@@ -14,7 +14,7 @@ export default observer(function AppTopUn() {
   const [state] = useState(() => new AppTopUnState());
   useEffect(() => state.firstShow(), [state]);
   return (
-    <main className="top-un" aria-label="Coins">
+    <main className="screen top-un" aria-label="Coins">
       <header className="top-un-bar">
         <button type="button" className="top-un-back" aria-label="Back" onClick={closeRoute}>
           <img src="icons/fanhui.png" alt="" style={{ width: w(21) }} />

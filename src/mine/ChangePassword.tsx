@@ -10,7 +10,7 @@ export default observer(function ChangePassword() {
   const [state] = useState(() => new ChangePasswordState());
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the fields only drops the keyboard
-    <div className="mine-screen" onClick={(e) => tapOutsideFields(e.target, dropFocus)}>
+    <div className="screen mine-screen" onClick={(e) => tapOutsideFields(e.target, dropFocus)}>
       <MineScreenBar title={tr('Change Password')} />
       <div className="mine-screen-body">
         <label className="mine-label" htmlFor="new-password">
