@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { options } from 'preact';
 import { createRoot } from 'react-dom/client';
 import { captureSystemLocale, getLocale } from './core/locale';
 import { AppBegin } from './core/shell/AppBegin';
@@ -13,6 +14,10 @@ import { setInterfaceLocale } from './language/lookup';
 import { platform } from './platform';
 import { installPlatform } from './platform/install';
 import './styles.css';
+
+// Effects run before the next input event is handled, as they would on React: a key or tap that
+// comes the moment a dialog shows must find the dialog's listeners in place.
+options.requestAnimationFrame = (run) => queueMicrotask(run);
 
 function reportError(reason: string) {
   return (error: unknown) => platform().crashReports.recordError(error, { reason, fatal: false });
