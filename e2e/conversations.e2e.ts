@@ -78,8 +78,8 @@ test('three chats show in the list with their last lines and times; pin and dele
   await expect.poll(() => names(page)).toEqual([oldest, chatted[2]?.name]);
 
   await reloadSignedIn(page);
-  await showTab(page, 'Chats');
   const listed = page.waitForResponse((r) => r.url().includes('aiFriend/listMyAiFriendInfo'));
+  await showTab(page, 'Chats');
   const server = (await (await listed).json()).data as Array<{ nickName: string }>;
   expect(server.map((r) => r.nickName)).toEqual([chatted[2]?.name, oldest]);
   await expect.poll(() => names(page)).toEqual([oldest, chatted[2]?.name]);
