@@ -30,6 +30,10 @@ const signInfo = async (user: TestUser) =>
 
 /** A new guest whose clock then stands `days` Shanghai days after the account's first day. */
 async function guestOnDay(days: number): Promise<TestUser> {
+  // A run that crosses Shanghai midnight between the sign-in and the clock setting would count a day
+  // too many: start clear of it.
+  const toMidnight = DAY - ((Date.now() + 8 * 3_600_000) % DAY);
+  if (toMidnight < 3000) await new Promise((r) => setTimeout(r, toMidnight + 100));
   app = await testServer({ test: true });
   const user = await signInGuest(app);
   if (days > 0) await control(app, { sysTime: Date.now() + days * DAY });
