@@ -193,7 +193,7 @@ describe('the conversation list', () => {
       A,
     ]);
     expect(toasts).toEqual(['Delete success']);
-    // What the Part keeps: the last line and the pin.
+    // What survives the delete: the last line and the pin.
     expect(BOX.box.get(KeyOf.latsMessage(U, B, 0), null)).toBe('last words');
     expect(BOX.box.get(KeyOf.chatListTops(U), [])).toEqual([B]);
   });
