@@ -2,29 +2,18 @@
 import type { Page } from '@playwright/test';
 import { closeNewUserDialog, expect, leaveChat, topRoute } from './helpers';
 
-export const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `test-results/screens/${name}.png` });
-
-export const toast = (page: Page, text: string) => page.locator('[data-toast]', { hasText: text });
-
-export async function closeActivityDialog(page: Page) {
-  await closeNewUserDialog(page);
-}
-
-/** A new guest on the home tab, with the new-user dialog out of the way. */
-export async function signInAsGuest(page: Page) {
-  await page.goto('/');
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppLogin', { timeout: 15_000 });
-  await page.getByRole('button', { name: 'Guest' }).click();
-  await page.getByRole('button', { name: 'Agree', exact: true }).click();
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase', { timeout: 10_000 });
-  await closeActivityDialog(page);
-}
+// The shared steps under the names the chat tests use.
+export {
+  closeNewUserDialog as closeActivityDialog,
+  shot,
+  signInAsGuest,
+  toastWith as toast,
+} from './helpers';
 
 export async function reloadSignedIn(page: Page) {
   await page.reload();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase', { timeout: 15_000 });
-  await closeActivityDialog(page);
+  await closeNewUserDialog(page);
 }
 
 export const messages = (page: Page) => topRoute(page).getByTestId('chat-message');
