@@ -11,11 +11,7 @@ import {
   signInAsGuest,
   toast,
 } from './chatFlows';
-import { control, expect, resetStandIn, test, topRoute } from './helpers';
-
-test.beforeEach(async ({ request }) => {
-  await resetStandIn(request);
-});
+import { control, expect, test, topRoute } from './helpers';
 
 const START_COINS = 300;
 const PRICE = 8;

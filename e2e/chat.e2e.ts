@@ -9,11 +9,7 @@ import {
   shot,
   signInAsGuest,
 } from './chatFlows';
-import { control, expect, leaveChat, resetStandIn, test, topRoute } from './helpers';
-
-test.beforeEach(async ({ request }) => {
-  await resetStandIn(request);
-});
+import { control, expect, leaveChat, test, topRoute } from './helpers';
 
 /** From now on, every text the newest message shows, in order. */
 async function recordNewest(page: Page) {

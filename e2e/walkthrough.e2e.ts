@@ -1,11 +1,7 @@
 // A new user's first steps through the chat's menus, checked as they look on a phone.
 import type { Locator, Page } from '@playwright/test';
 import { messages, openCardAt, sendAndWait, signInAsGuest } from './chatFlows';
-import { control, expect, resetStandIn, test, topRoute } from './helpers';
-
-test.beforeEach(async ({ request }) => {
-  await resetStandIn(request);
-});
+import { control, expect, test, topRoute } from './helpers';
 
 /** The brightest pixel of each icon as the screen shows it (filters and all), 0 black to 255 white. */
 async function brightestShown(icons: Locator) {
