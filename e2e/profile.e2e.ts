@@ -197,8 +197,13 @@ test('a friend redeems an invitation code once; both balances and the count foll
     await expect(field).toHaveValue(typed);
   }
   await shot(friend, 'invite-friends');
-  await field.fill(code);
+  // The code goes out exactly as typed, blanks included; the stand-in forgives the blanks.
+  const typed = ` ${code} `;
+  await field.fill(typed);
+  await expect(field).toHaveValue(typed);
+  const sent = friend.waitForRequest((r) => r.url().includes('invite/reward'));
   await verify.click();
+  expect((await sent).postDataJSON()).toEqual({ code: typed });
   await expect(toastWith(friend, 'Invite success')).toBeVisible();
   await expect(topRoute(friend)).toHaveAttribute('data-route', '/AppUiBase');
   await expect(friend.locator('.mine .coin-chip')).toHaveText(String(friendCoins + 50));

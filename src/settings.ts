@@ -30,29 +30,14 @@ export const settings = {
   adAppId: text('VITE_AD_APP_ID', 'pomel-ad-app'),
   adAppKey: text('VITE_AD_APP_KEY', 'pomel-ad-key'),
   adPlacementId: text('VITE_AD_PLACEMENT_ID', 'pomel-rewarded'),
-  /**
-   * Hosts whose https banner links receive the scrambled sign-in payload (comma-separated); by default
-   * only the API host.
-   */
-  get bannerPayloadHosts(): string[] {
-    const listed = text('VITE_BANNER_PAYLOAD_HOSTS', '')
-      .split(',')
-      .map((h) => h.trim().toLowerCase())
-      .filter((h) => h !== '');
-    if (listed.length > 0) return listed;
-    try {
-      return [new URL(settings.apiBase).host];
-    } catch {
-      return [];
-    }
-  },
-  termsUrl: text('VITE_TERMS_URL', '/legal/terms.html'),
+  /** The legal pages open in a browser outside the app, so they need an address of their own. */
+  termsUrl: text('VITE_TERMS_URL', 'https://pomel.example/legal/terms.html'),
   /** The app's page in the Google Play store, opened after a five-star rating. */
   storeListingUrl: text(
     'VITE_STORE_LISTING_URL',
     'https://play.google.com/store/apps/details?id=com.tessaluxapp.pomel',
   ),
-  privacyUrl: text('VITE_PRIVACY_URL', '/legal/privacy.html'),
+  privacyUrl: text('VITE_PRIVACY_URL', 'https://pomel.example/legal/privacy.html'),
 };
 
 if (settings.headerMarker.length !== 10) {

@@ -201,17 +201,17 @@ describe('load more', () => {
     expect(state.nextPageOf(FEMALE, ORDER_HOT, 0)).toBe(3);
   });
 
-  it('drops a page for a filter the user has left', async () => {
+  it('drops a page for a filter the user has left, and its busy dots with it', async () => {
     await filled();
     void state.shangLaGengDuo(FEMALE, ORDER_HOT, 0);
     state.setFilter(FEMALE, ORDER_NEW, 0);
     await answer(LIST, roles(2, 3), isFeed);
     expect(ids(state.femaleFeed)).toEqual([1, 2]);
-    expect(state.loadingMore).toBe(true);
+    expect(state.loadingMore).toBe(false);
     expect(state.nextPageOf(FEMALE, ORDER_HOT, 0)).toBe(2);
   });
 
-  it('drops a page older than the latest reload of its filter', async () => {
+  it('drops a page older than the latest reload of its filter, and its busy dots with it', async () => {
     await filled();
     void state.shangLaGengDuo(FEMALE, ORDER_HOT, 0);
     void state.xiaLaShuaXin(FEMALE, ORDER_HOT, 0);
@@ -221,6 +221,19 @@ describe('load more', () => {
     expect(ids(state.femaleFeed)).toEqual([9, 10]);
     expect(state.nextPageOf(FEMALE, ORDER_HOT, 0)).toBe(2);
     expect(state.hasMore).toBe(true);
+    expect(state.loadingMore).toBe(false);
+  });
+
+  it('a dropped page keeps the dots of a newer page still on its way, which then lands', async () => {
+    await filled();
+    void state.shangLaGengDuo(FEMALE, ORDER_HOT, 0);
+    state.setFilter(FEMALE, ORDER_NEW, 0);
+    void state.shangLaGengDuo(FEMALE, ORDER_NEW, 0);
+    await answer(LIST, roles(2, 3), (b) => isFeed(b) && b.orderType === 1);
+    expect(state.loadingMore).toBe(true);
+    await answer(LIST, roles(2, 5), (b) => isFeed(b) && b.orderType === 0);
+    expect(ids(state.femaleFeed)).toEqual([1, 2, 5]);
+    expect(state.loadingMore).toBe(false);
   });
 
   it('a load-more that starts while a reload is pending waits for it: page 1 is never shown twice', async () => {

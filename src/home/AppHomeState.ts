@@ -87,6 +87,8 @@ export class AppHomeState {
   private readonly reloads = new Map<string, number>();
   /** Page-1 requests on their way, by filter; a load-more waits for its filter's. */
   private readonly pendingReloads = new Map<string, Promise<void>>();
+  /** Load-more requests whose replies have not come yet. */
+  private moreInFlight = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private stopLanguage: (() => void) | undefined;
   private disposed = false;
@@ -222,12 +224,17 @@ export class AppHomeState {
     }
     const page = this.nextPages.get(filter) ?? 1;
     const reloadsBefore = this.reloads.get(filter) ?? 0;
+    this.moreInFlight += 1;
     const r = await WorkManger.loadData_post(
       Api.listAiConfigFriendInfoByExcludeId,
       feedBody(page, gender, order, tagId),
     );
+    this.moreInFlight -= 1;
     // A reload since the request replaced the list this page would extend.
-    if ((this.reloads.get(filter) ?? 0) !== reloadsBefore) return;
+    if ((this.reloads.get(filter) ?? 0) !== reloadsBefore) {
+      this.dropStaleMore();
+      return;
+    }
     if (isEmptyResult(r)) {
       dismissLoading();
       this.setLoadingMore(false);
@@ -236,9 +243,15 @@ export class AppHomeState {
     const data = roleList(r);
     if (data !== null && data.length > 0 && this.loadingMore) {
       if (this.isChosen(gender, order, tagId)) this.applyMore(gender, filter, page, data);
+      else this.dropStaleMore();
       return;
     }
     this.pageEmpty();
+  }
+
+  /** A dropped page: its busy dots go unless another page is still on its way. */
+  private dropStaleMore(): void {
+    if (this.moreInFlight === 0) this.setLoadingMore(false);
   }
 
   /** The top list of the current gender; a reply for the other gender is dropped. */

@@ -58,6 +58,21 @@ describe('search', () => {
     expect(finished).toBe(true);
   });
 
+  it('completes after 1500 ms also while the reply is still on its way, which lands later', async () => {
+    s.setText('a');
+    let finished = false;
+    void s.xiaLaShuaXin().then(() => {
+      finished = true;
+    });
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    expect(finished).toBe(true);
+    expect(s.busy).toBe(true);
+    await net.answer(LIST, roles(4));
+    expect(ids(s)).toEqual([4]);
+    expect(s.busy).toBe(false);
+    expect(loadingOverlay.shown).toBe(false);
+  });
+
   it('no match empties the grid; a failure keeps it and frees the next search', async () => {
     await search('a', roles(1, 2));
     await search('zzz', {});

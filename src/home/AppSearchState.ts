@@ -85,11 +85,11 @@ export class AppSearchState {
     showLoading();
     this.nextPage = 1;
     this.submitted = this.text;
-    const reply = WorkManger.loadData_post(
-      Api.listAiConfigFriendInfoByExcludeId,
-      searchBody(1, this.submitted),
-    ).then((r) => this.applySearch(r));
-    await Promise.all([reply, new Promise((resolve) => setTimeout(resolve, REFRESH_MS))]);
+    // The reply lands whenever it comes; the pull-down indicator stops after the fixed wait.
+    void WorkManger.loadData_post(Api.listAiConfigFriendInfoByExcludeId, searchBody(1, this.submitted)).then(
+      (r) => this.applySearch(r),
+    );
+    await new Promise((resolve) => setTimeout(resolve, REFRESH_MS));
   };
 
   /** The grid's scroll listener: its end asks for the next page while there is more. */

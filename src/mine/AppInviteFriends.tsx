@@ -30,7 +30,8 @@ export default observer(function AppInviteFriends() {
         <input
           id="invite-code"
           className="mine-field"
-          type="email"
+          // A text field with the e-mail keyboard: an e-mail field would trim what was typed.
+          type="text"
           inputMode="email"
           autoComplete="off"
           placeholder={tr('Put a referral code from your friend here')}
