@@ -238,7 +238,7 @@ test('pulling down at the top refreshes the feed', async ({ page }) => {
   await expect(page.locator('.pull-mark')).toBeHidden();
 });
 
-test('the banners advance by themselves and a tap opens the link', async ({ page }) => {
+test('the banners advance by themselves', async ({ page }) => {
   await signInAsGuest(page);
   const dots = scroller(page, 0).locator('.banner-dot');
   await expect(dots).toHaveCount(3);
@@ -249,11 +249,6 @@ test('the banners advance by themselves and a tap opens the link', async ({ page
   for (const step of [1, 2, 3]) await expect.poll(current, { timeout: 5000 }).toBe((start + step) % 3);
   await expect.poll(current, { timeout: 5000 }).toBe(0);
   await shot(page, 'home-banner');
-  // The first banner's link is on a host outside the payload list: it opens as it is.
-  await scroller(page, 0).getByRole('button', { name: 'Banner 1' }).first().click();
-  await expect
-    .poll(() => page.evaluate(() => window.__pomelLaunches ?? []))
-    .toEqual([{ url: 'https://example.com/pomel/welcome?from=banner', mode: 'inAppWebView' }]);
 });
 
 test('the R+ switch posts, rebuilds the shell and shows "Submit successful"', async ({ page }) => {

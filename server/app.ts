@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { userHook } from './auth';
 import { registerAvatars } from './avatars';
+import { registerBannerPages } from './bannerPages';
 import { chatStore } from './chatStore';
 import { defaultSettingsPath, loadSettings, type SettingsOverride } from './configSettings';
 import { type Db, openDb } from './db';
@@ -112,6 +113,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     portraitCache(options.pictureDir === undefined ? '.data/portraits' : options.pictureDir),
   );
   registerPictures(app, db);
+  registerBannerPages(app, db, marker, control);
   const catalogue = catalogueStore(db);
   registerVoice(app, chatStore(db), (id) => catalogue.byId(id)?.greeting);
   registerUploads(app, db);

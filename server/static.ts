@@ -2,10 +2,11 @@ import { existsSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { BANNER_PAGE_PREFIX } from './bannerPages';
 import { refused } from './envelope';
 
 // Paths that belong to the server itself: an unknown one is a 404, never the app's page.
-const reservedPrefixes = ['/resource/', '/__test/', '/files/', '/google-standin/'];
+const reservedPrefixes = ['/resource/', '/__test/', '/files/', '/google-standin/', BANNER_PAGE_PREFIX];
 
 const NOT_BUILT =
   'PomelAI: the app has not been built yet.\nRun `npm run build`, then start the server again.\n';

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { BannerVisit } from './bannerPages';
 import { type Db, tokenDigest } from './db';
 import { ok, refused } from './envelope';
 import type { ApiHeader } from './header';
@@ -123,6 +124,7 @@ export class TestControl {
   private syncOnce = false;
   private blacklist: Array<number | string> = [];
   private pendingNotices: number[] = [];
+  private bannerVisits: BannerVisit[] = [];
 
   /** The next successful sign-in on the path without "v/" asks the app to sync. */
   scriptSyncOnce(on: boolean): void {
@@ -173,6 +175,16 @@ export class TestControl {
     if (this.lists.length > HEADER_LOG_SIZE) this.lists.splice(0, this.lists.length - HEADER_LOG_SIZE);
   }
 
+  /** What each banner page learnt from the address it was opened with. */
+  recordBannerVisit(visit: BannerVisit): void {
+    this.bannerVisits.push(visit);
+    if (this.bannerVisits.length > HEADER_LOG_SIZE) this.bannerVisits.shift();
+  }
+
+  recordedBannerVisits(): readonly BannerVisit[] {
+    return this.bannerVisits;
+  }
+
   recordedLists(): readonly { kind: ListKind; page: unknown }[] {
     return this.lists;
   }
@@ -184,6 +196,7 @@ export class TestControl {
     this.syncOnce = false;
     this.blacklist = [];
     this.pendingNotices = [];
+    this.bannerVisits = [];
     this.clock.reset();
   }
 }
@@ -486,6 +499,7 @@ export function registerTestRoutes(app: FastifyInstance, control: TestControl, d
 
   app.get('/__test/headers', async () => ok(control.recordedHeaders()));
   app.get('/__test/lists', async () => ok(control.recordedLists()));
+  app.get('/__test/banners', async () => ok(control.recordedBannerVisits()));
 
   const feedback = feedbackStore(db);
   app.get('/__test/feedback', async () => ok(feedback.all()));

@@ -1,11 +1,19 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppDisposition } from '../core/config/AppDisposition';
 import { unscrambleJson } from '../core/net/headerScramble';
 import { BOX } from '../core/store/BOX';
 import { Keys } from '../core/store/keys';
 import type { MemoryPlatform } from '../platform/memory';
 import { settings } from '../settings';
 import { freshApp } from '../testing/bootstrap';
-import { bannerLaunch, bannerPayload, bannerTap, openWebLink, webAddress } from './webLinks';
+import {
+  bannerLaunch,
+  bannerPayload,
+  bannerPayloadHosts,
+  bannerTap,
+  openWebLink,
+  webAddress,
+} from './webLinks';
 
 let p: MemoryPlatform;
 
@@ -14,7 +22,12 @@ beforeEach(async () => {
   BOX.shared.token = 'tok-123';
   BOX.shared.appMZ = 'anything';
   BOX.shared.appId = 'device-9';
-  vi.spyOn(settings, 'bannerPayloadHosts', 'get').mockReturnValue(['pages.example']);
+  AppDisposition.pomelBannerList = [
+    { header: '/b/1.svg', type: 1, url: 'https://pages.example/promo?x=1' },
+    { header: '/b/2.svg', type: 3, url: 'http://plain.example/news' },
+    { header: '/b/3.svg', type: 3, url: 'market://details?id=app' },
+    'not a banner',
+  ];
 });
 
 describe('banner payload', () => {
@@ -51,8 +64,17 @@ describe('banner tap', () => {
     expect(unscrambleJson(payloadOf(launch?.url ?? ''))).toMatchObject({ token: 'tok-123' });
   });
 
+  it('trusts only the https hosts of the configured banners', () => {
+    expect(bannerPayloadHosts()).toEqual(['pages.example']);
+    AppDisposition.pomelBannerList = [];
+    expect(bannerLaunch({ type: 1, url: 'https://pages.example/promo?x=1' })).toEqual({
+      url: 'https://pages.example/promo?x=1',
+      mode: 'inAppWebView',
+    });
+  });
+
   it.each([
-    ['plain http on the trusted host', 'http://pages.example/promo?x=1'],
+    ['plain http on a configured host', 'http://plain.example/news'],
     ['another host', 'https://elsewhere.example/promo?x=1'],
     ['a look-alike host', 'https://pages.example.evil.example/promo'],
     ['the trusted host on another port', 'https://pages.example:8443/promo'],
@@ -73,10 +95,32 @@ describe('banner tap', () => {
   });
 
   it.each([
+    [3, 'market://details?id=com.example.game'],
+    [2, 'market://details?id=com.example.game'],
+    [3, 'intent://scan/#Intent;scheme=zxing;end'],
+  ])('type %d hands %s to an external application, without the payload', (type, url) => {
+    expect(bannerLaunch({ type, url })).toEqual({ url, mode: 'externalApplication' });
+  });
+
+  it('an application link of type 1 has no web view to open in', () => {
+    expect(bannerLaunch({ type: 1, url: 'market://details?id=app' })).toBeNull();
+  });
+
+  it('sends store and application links from the configuration to an external application', async () => {
+    openWebLink('market://details?id=com.example.app', 'platformDefault');
+    openWebLink('intent://open/#Intent;package=com.example;end', 'platformDefault');
+    await Promise.resolve();
+    expect(p.fake.launches).toEqual([
+      { url: 'market://details?id=com.example.app', mode: 'externalApplication' },
+      { url: 'intent://open/#Intent;package=com.example;end', mode: 'externalApplication' },
+    ]);
+  });
+
+  it.each([
     'javascript:alert(1)',
     ' javascript:alert(1)',
-    'intent://scan',
     'file:///etc/passwd',
+    'data:text/html,hi',
     '/relative',
     '',
   ])('never opens %j', async (url) => {
