@@ -107,12 +107,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   for (const prefix of API_PREFIXES) await app.register(api, { ...context, prefix });
   registerGoogleStandIn(app, signIn.googleSecret);
   registerAvatars(app, db);
-  registerImages(
-    app,
-    db,
-    portraitCache(options.pictureDir === undefined ? '.data/portraits' : options.pictureDir),
-  );
-  registerPictures(app, db);
+  const pictures = portraitCache(options.pictureDir === undefined ? '.data/portraits' : options.pictureDir);
+  registerImages(app, db, pictures);
+  registerPictures(app, db, pictures);
   registerBannerPages(app, db, marker, control);
   const catalogue = catalogueStore(db);
   registerVoice(app, chatStore(db), (id) => catalogue.byId(id)?.greeting);

@@ -1,42 +1,13 @@
-// Photos of the albums and picture cards: our own abstract pictures drawn from a seed, served only under
-// the unguessable names the database hands out.
+// Photos of the albums and picture cards: the character as its portrait draws it, in a scene of the
+// photo's own, served only under the unguessable names the database hands out.
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
 import { refused } from './envelope';
+import type { PortraitCache } from './portraitCache';
 import { pictureToken } from './rewardsSchema';
-import { mulberry32 } from './seed';
 
 export function picturePath(token: string): string {
-  return `/files/pictures/${token}.svg`;
-}
-
-/** A portrait-shaped picture; the same seed gives the same picture, small or full. */
-export function pictureSvg(seed: number, small: boolean): string {
-  const rng = mulberry32(seed * 2_654_435 + 17);
-  const hue = Math.floor(rng() * 360);
-  const w = 280;
-  const h = 400;
-  const scale = small ? 0.4 : 2;
-  const circles: string[] = [];
-  for (let i = 0; i < (small ? 4 : 9); i++) {
-    const cx = Math.round(rng() * w);
-    const cy = Math.round(rng() * h);
-    const r = Math.round(20 + rng() * 90);
-    const hh = (hue + Math.floor(rng() * 120)) % 360;
-    circles.push(
-      `<circle cx="${cx}" cy="${cy}" r="${r}" fill="hsl(${hh} 75% 65%)" opacity="${(0.15 + rng() * 0.35).toFixed(2)}"/>`,
-    );
-  }
-  return [
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w * scale}" height="${h * scale}" viewBox="0 0 ${w} ${h}">`,
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${hue} 55% 45%)"/><stop offset="1" stop-color="hsl(${(hue + 50) % 360} 60% 14%)"/></linearGradient></defs>`,
-    `<rect width="${w}" height="${h}" fill="url(#g)"/>`,
-    ...circles,
-    // A figure against the light: head and shoulders.
-    `<ellipse cx="${w / 2}" cy="${h * 0.42}" rx="46" ry="56" fill="hsl(${hue} 40% 12%)" opacity="0.85"/>`,
-    `<path d="M${w * 0.18} ${h} Q ${w / 2} ${h * 0.5} ${w * 0.82} ${h} Z" fill="hsl(${hue} 40% 12%)" opacity="0.85"/>`,
-    '</svg>',
-  ].join('');
+  return `/files/pictures/${token}.webp`;
 }
 
 export type PictureStore = ReturnType<typeof pictureStore>;
@@ -57,16 +28,28 @@ export function pictureStore(db: Db) {
   };
 }
 
-export function registerPictures(app: FastifyInstance, db: Db): void {
-  const byToken = db.sqlite.prepare('SELECT seed, small FROM pictures WHERE token = ?');
+interface PictureRow {
+  characterId: number;
+  seed: number;
+  small: number;
+  gender: number;
+}
+
+export function registerPictures(app: FastifyInstance, db: Db, cache: PortraitCache): void {
+  const byToken = db.sqlite.prepare(
+    'SELECT p.characterId, p.seed, p.small, c.gender FROM pictures p JOIN characters c ON c.id = p.characterId WHERE p.token = ?',
+  );
+  // Addresses handed out before the photos became WebP end in ".svg"; they name the same photo.
   app.get<{ Params: { file: string } }>('/files/pictures/:file', async (request, reply) => {
-    const match = /^([A-Za-z0-9_-]{16})\.svg$/.exec(request.params.file);
-    const row = match ? (byToken.get(match[1]) as { seed: number; small: number } | undefined) : undefined;
+    const match = /^([A-Za-z0-9_-]{16})\.(?:webp|svg)$/.exec(request.params.file);
+    const row = match ? (byToken.get(match[1]) as PictureRow | undefined) : undefined;
     if (!row) return reply.code(404).send(refused('Not found'));
+    // A photo picks its own scene, whatever the character's tag.
+    const subject = { id: row.characterId, gender: row.gender, tag: null };
     return reply
-      .type('image/svg+xml; charset=utf-8')
+      .type('image/webp')
       .header('cache-control', 'private, max-age=86400')
       .header('x-content-type-options', 'nosniff')
-      .send(pictureSvg(row.seed, row.small === 1));
+      .send(await cache.photo(subject, row.seed, row.small === 1));
   });
 }

@@ -2,7 +2,7 @@
 // decodes a small WebP instead of parsing an SVG for every card.
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ANIMATION_FRAMES, type CoverKind, type PortraitSubject, portraitSvg } from './portraits';
+import { ANIMATION_FRAMES, type CoverKind, type PortraitSubject, photoSvg, portraitSvg } from './portraits';
 
 // Bumped whenever the drawing changes, so a kept copy of older art is never served.
 const ART_VERSION = 'v1';
@@ -16,6 +16,14 @@ const loadSharp = () => {
   sharpModule ??= import('sharp').then((m) => m.default);
   return sharpModule;
 };
+
+/** The WebP bytes of one photo of a character (album or picture card). */
+export async function renderPhoto(subject: PortraitSubject, seed: number, small: boolean): Promise<Buffer> {
+  const sharp = await loadSharp();
+  return sharp(Buffer.from(photoSvg(subject, seed, small)))
+    .webp({ quality: small ? QUALITY.small : QUALITY.cover })
+    .toBuffer();
+}
 
 /** The WebP bytes of one picture. */
 export async function renderPicture(subject: PortraitSubject, kind: CoverKind): Promise<Buffer> {
@@ -49,13 +57,13 @@ export function portraitCache(dir: string | null) {
   if (folder) mkdirSync(folder, { recursive: true });
   const pending = new Map<string, Promise<Buffer>>();
 
-  async function produce(name: string, subject: PortraitSubject, kind: CoverKind): Promise<Buffer> {
-    if (!folder) return renderPicture(subject, kind);
+  async function produce(name: string, render: () => Promise<Buffer>): Promise<Buffer> {
+    if (!folder) return render();
     const file = join(folder, name);
     try {
       return readFileSync(file);
     } catch {
-      const bytes = await renderPicture(subject, kind);
+      const bytes = await render();
       const temporary = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
       writeFileSync(temporary, bytes);
       renameSync(temporary, file);
@@ -63,13 +71,23 @@ export function portraitCache(dir: string | null) {
     }
   }
 
+  function through(name: string, render: () => Promise<Buffer>): Promise<Buffer> {
+    const running = pending.get(name);
+    if (running) return running;
+    const job = produce(name, render).finally(() => pending.delete(name));
+    pending.set(name, job);
+    return job;
+  }
+
   return {
     get(name: string, subject: PortraitSubject, kind: CoverKind): Promise<Buffer> {
-      const running = pending.get(name);
-      if (running) return running;
-      const job = produce(name, subject, kind).finally(() => pending.delete(name));
-      pending.set(name, job);
-      return job;
+      return through(name, () => renderPicture(subject, kind));
+    },
+    /** A photo is kept by its seed: every address handed out for it shares one copy. */
+    photo(subject: PortraitSubject, seed: number, small: boolean): Promise<Buffer> {
+      return through(`photo-${subject.id}-${seed}${small ? '-s' : ''}.webp`, () =>
+        renderPhoto(subject, seed, small),
+      );
     },
   };
 }

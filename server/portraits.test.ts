@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { portraitCache, renderPicture } from './portraitCache';
-import { type CoverKind, PICTURE_SIZE, portraitSvg } from './portraits';
+import { portraitCache, renderPhoto, renderPicture } from './portraitCache';
+import { type CoverKind, PICTURE_SIZE, photoSvg, portraitSvg } from './portraits';
 import { generateCatalogue, TAGS } from './seed';
 
 const subject = { id: 1001, gender: 2, tag: 'Romance' };
@@ -67,5 +67,35 @@ describe('character pictures', () => {
     const cache = portraitCache(null);
     const all = await Promise.all(Array.from({ length: 5 }, () => cache.get('1001.webp', subject, 'cover')));
     expect(new Set(all).size).toBe(1);
+  });
+});
+
+describe('photos of a character', () => {
+  const colours = (svg: string) => new Set(svg.match(/#[0-9a-f]{6}\b/gi) ?? []);
+  const head = (svg: string) => /viewBox="0 0 980 980">([\s\S]*?)<\/svg>/.exec(svg)?.[1] ?? '';
+
+  it('show the face and hair of its portrait, in a scene and pose of their own', () => {
+    const portrait = head(portraitSvg(subject, 'cover'));
+    const photos = [0, 1, 2, 3].map((k) => photoSvg(subject, 100_100 + k, false));
+    for (const photo of photos) {
+      // The skin and hair colours of the portrait's head are all in the photo's head.
+      for (const colour of colours(portrait)) expect(colours(head(photo))).toContain(colour);
+      expect(photo).not.toMatch(/<text/);
+    }
+    // Neighbouring seeds (one album) give four different pictures, and each seed always the same.
+    expect(new Set(photos).size).toBe(4);
+    expect(photoSvg(subject, 100_100, false)).toBe(photos[0]);
+    // Another character's photo with the same seed has another face.
+    expect(head(photoSvg({ ...subject, id: 1002 }, 100_100, false))).not.toBe(head(photos[0] ?? ''));
+  });
+
+  it.each([
+    [false, 560, 800],
+    [true, 112, 160],
+  ])('small %s is a %ix%i WebP', async (small, width, height) => {
+    const bytes = await renderPhoto(subject, 100_100, small);
+    const meta = await sharp(bytes).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['webp', width, height]);
+    expect(bytes.length).toBeLessThan(80_000);
   });
 });

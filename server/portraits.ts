@@ -46,26 +46,58 @@ const R_PLUS_HAIR = ['1f1a17', '6b1f2a', 'a0522d', 'd9d4cf', 'b0306a'];
 // The style's option types list its variants by name.
 const variant = (n: number) => `variant${String(n).padStart(2, '0')}` as 'variant01';
 
-/** The head as a standalone SVG document (its own 980 x 980 view box), and its skin colour. */
-function headSvg(subject: PortraitSubject, rng: Rng, rPlus: boolean): { svg: string; skin: string } {
+/** What makes a character recognisable in every picture of it: skin, hair and the head's own seed. */
+interface Look {
+  skin: string;
+  hair: number;
+  hairColour: string;
+}
+
+function lookOf(subject: PortraitSubject, rng: Rng, rPlus: boolean): Look {
   const male = subject.gender === 1;
-  const skin = pick(rng, SKIN);
-  const svg = createAvatar(lorelei, {
+  return {
+    skin: pick(rng, SKIN),
+    hair: pick(rng, male ? SHORT_HAIR : LONG_HAIR),
+    hairColour: pick(rng, rPlus ? R_PLUS_HAIR : HAIR),
+  };
+}
+
+const MALE_MOUTHS = ['happy01', 'happy02', 'happy03', 'happy04', 'happy05', 'happy06', 'happy07', 'happy08'];
+const FEMALE_MOUTHS = [
+  'happy01',
+  'happy02',
+  'happy03',
+  'happy06',
+  'happy07',
+  'happy09',
+  'happy10',
+  'happy11',
+];
+
+/** The head as a standalone SVG document (its own 980 x 980 view box). */
+function headSvg(
+  subject: PortraitSubject,
+  look: Look,
+  pose: { mouth?: string; flip?: boolean } = {},
+): string {
+  const male = subject.gender === 1;
+  const mouths = pose.mouth ? [pose.mouth] : male ? MALE_MOUTHS : FEMALE_MOUTHS;
+  return createAvatar(lorelei, {
     seed: `pomel-${subject.id}`,
-    hair: [variant(pick(rng, male ? SHORT_HAIR : LONG_HAIR))],
-    hairColor: [pick(rng, rPlus ? R_PLUS_HAIR : HAIR)],
-    skinColor: [skin],
+    flip: pose.flip ?? false,
+    hair: [variant(look.hair)],
+    hairColor: [look.hairColour],
+    skinColor: [look.skin],
     beardProbability: male ? 25 : 0,
     earringsProbability: male ? 5 : 45,
     glassesProbability: 12,
     frecklesProbability: 15,
     hairAccessoriesProbability: male ? 0 : 8,
-    mouth: male
-      ? ['happy01', 'happy02', 'happy03', 'happy04', 'happy05', 'happy06', 'happy07', 'happy08']
-      : ['happy01', 'happy02', 'happy03', 'happy06', 'happy07', 'happy09', 'happy10', 'happy11'],
+    mouth: mouths as ['happy01'],
   }).toString();
-  return { svg, skin };
 }
+
+const innerSvg = (svg: string) => svg.replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '');
 
 interface Palette {
   sky: [string, string];
@@ -76,8 +108,8 @@ interface Palette {
   trim: string;
 }
 
-function palette(rng: Rng, rPlus: boolean): Palette {
-  const hue = rPlus ? 320 + Math.floor(rng() * 50) : Math.floor(rng() * 360);
+function palette(rng: Rng, rPlus: boolean, givenHue?: number): Palette {
+  const hue = givenHue ?? (rPlus ? 320 + Math.floor(rng() * 50) : Math.floor(rng() * 360));
   const h2 = (hue + 25 + Math.floor(rng() * 50)) % 360;
   const clothHue = (hue + 150 + Math.floor(rng() * 60)) % 360;
   return {
@@ -180,7 +212,9 @@ export function portraitSvg(subject: PortraitSubject, kind: CoverKind, frame = 0
   const rPlus = kind === 'rplus';
   const rng = mulberry32(subject.id * 7919 + (rPlus ? 1 : 0));
   const c = palette(rng, rPlus);
-  const { svg: head, skin } = headSvg(subject, rng, rPlus);
+  const look = lookOf(subject, rng, rPlus);
+  const { skin } = look;
+  const head = headSvg(subject, look);
   const scene = SCENES[SCENE_OF_TAG[subject.tag ?? ''] ?? 'room'] as Scene;
   const { width: w, height: h, scale } = PICTURE_SIZE[kind];
   // The head sits in the upper half, so the card's name and lines below never cover the face.
@@ -190,7 +224,7 @@ export function portraitSvg(subject: PortraitSubject, kind: CoverKind, frame = 0
   const headY = tall ? h * 0.2 : h * 0.06;
   const neckY = headY + headSize * 0.86;
   const glow = kind === 'animated' ? 0.25 + 0.5 * Math.sin((Math.PI * frame) / ANIMATION_FRAMES) : 0.35;
-  const body = head.replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '');
+  const body = innerSvg(head);
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${Math.round(w * scale)}" height="${Math.round(h * scale)}" viewBox="0 0 ${w} ${h}">`,
     `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${c.sky[0]}"/><stop offset="1" stop-color="${c.sky[1]}"/></linearGradient>`,
@@ -211,3 +245,50 @@ export function portraitSvg(subject: PortraitSubject, kind: CoverKind, frame = 0
 }
 
 export const ANIMATION_FRAMES = 6;
+
+/** The design size of an album photo or a picture card; the small copy is the preview. */
+export const PHOTO_SIZE = { width: 280, height: 400, scale: 2, smallScale: 0.4 };
+
+/**
+ * A photo of the character: another scene, light, outfit, expression and framing for each seed,
+ * with the face and hair of its portrait, so every photo is recognisably the same person.
+ */
+export function photoSvg(subject: PortraitSubject, seed: number, small: boolean): string {
+  const portraitRng = mulberry32(subject.id * 7919);
+  palette(portraitRng, false);
+  const look = lookOf(subject, portraitRng, false);
+  // Neighbouring seeds (one album's photos) must not start alike: spread them over the whole range.
+  const rng = mulberry32(Math.imul(seed, 0x9e3779b1) ^ 0x5bd1e995);
+  // Golden-angle steps of the hue keep the photos next to each other in an album apart in colour.
+  const c = palette(rng, false, Math.round((seed * 137.508) % 360));
+  const scene = SCENES[pick(rng, Object.keys(SCENES))] as Scene;
+  const male = subject.gender === 1;
+  const head = headSvg(subject, look, {
+    mouth: pick(rng, male ? MALE_MOUTHS : FEMALE_MOUTHS),
+    flip: rng() < 0.5,
+  });
+  const { width: w, height: h } = PHOTO_SIZE;
+  const scale = small ? PHOTO_SIZE.smallScale : PHOTO_SIZE.scale;
+  // From a close-up to head and shoulders, a little off centre and tilted, as a snapshot is.
+  const headSize = w * (0.66 + rng() * 0.28);
+  const cx = w / 2 + (rng() - 0.5) * w * 0.2;
+  const headY = h * (0.04 + rng() * 0.12);
+  const neckY = headY + headSize * 0.86;
+  const tilt = ((rng() - 0.5) * 14).toFixed(1);
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${Math.round(w * scale)}" height="${Math.round(h * scale)}" viewBox="0 0 ${w} ${h}">`,
+    `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${c.sky[0]}"/><stop offset="1" stop-color="${c.sky[1]}"/></linearGradient>`,
+    `<radialGradient id="glow"><stop offset="0" stop-color="${c.light}" stop-opacity="1"/><stop offset="1" stop-color="${c.light}" stop-opacity="0"/></radialGradient>`,
+    '<radialGradient id="vignette" r="0.75"><stop offset="0.6" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.45"/></radialGradient></defs>',
+    `<rect width="${w}" height="${h}" fill="url(#sky)"/>`,
+    scene(rng, w, h, c),
+    `<circle cx="${cx}" cy="${headY + headSize * 0.45}" r="${headSize * 0.62}" fill="url(#glow)" opacity="0.4"/>`,
+    `<g transform="rotate(${tilt} ${cx} ${neckY})">`,
+    // The shoulders reach below the frame, so the tilt never shows their end.
+    shoulders(cx, neckY, headSize * 1.05, h + 60, c, look.skin),
+    `<svg x="${cx - headSize / 2}" y="${headY}" width="${headSize}" height="${headSize}" viewBox="0 0 980 980">${innerSvg(head)}</svg>`,
+    '</g>',
+    `<rect width="${w}" height="${h}" fill="url(#vignette)"/>`,
+    '</svg>',
+  ].join('');
+}

@@ -61,7 +61,7 @@ describe('the album', () => {
     const locked = (await page(a, id, 1)).data[1] as Item;
     const reply = (await unlock(a, id, locked.id)).data;
     expect(reply).toMatchObject({ unlockCode: UNLOCK_CODE.unlocked, id: locked.id, unlockStatus: 1 });
-    expect(reply.imageUrl).toMatch(/^\/files\/pictures\/[\w-]{16}\.svg$/);
+    expect(reply.imageUrl).toMatch(/^\/files\/pictures\/[\w-]{16}\.webp$/);
     expect(balanceOf(a)).toBe(290);
     expect((await unlock(a, id, locked.id)).data.unlockCode).toBe(UNLOCK_CODE.unlocked);
     expect(balanceOf(a)).toBe(290);

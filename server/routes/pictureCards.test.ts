@@ -83,11 +83,14 @@ describe('picture cards', () => {
       userAssets: { amount: 295 },
     });
     const [card] = ready.data.listCard ?? [];
-    expect(card?.coverUrl).toMatch(/^\/files\/pictures\/[\w-]{16}\.svg$/);
+    expect(card?.coverUrl).toMatch(/^\/files\/pictures\/[\w-]{16}\.webp$/);
     expect((await poll(a, taskId)).data.listCard).toEqual([card]);
     const picture = await app.inject({ method: 'GET', url: card?.coverUrl ?? '' });
     expect(picture.statusCode).toBe(200);
-    expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(picture.headers['content-type']).toBe('image/webp');
+    // A card kept from before the photos were WebP names the same photo.
+    const kept = await app.inject({ method: 'GET', url: (card?.coverUrl ?? '').replace(/\.webp$/, '.svg') });
+    expect([kept.statusCode, kept.rawPayload.equals(picture.rawPayload)]).toEqual([200, true]);
     // Another user's task is as unknown as a made-up one.
     const b = await signInGuest(app);
     expect(await poll(b, taskId)).toMatchObject({ success: false, message: NO_SUCH_TASK });
