@@ -51,6 +51,22 @@ describe('chat-exit suggestions', () => {
     },
   );
 
+  it.each([
+    ['missing', undefined],
+    ['the text "2"', '2'],
+  ])('a gender %s reads the no-gender list and goes out as it came', async (_, gender) => {
+    BOX.box.put('dh1TopsNo', roles(0, 90));
+    const s = new AppChatBackAlertState(gender);
+    const loading = s.alertDatasGet();
+    expect(s.suggestions.map((r) => r.aiFriendConfigId)).toEqual([90]);
+    const r = await net.answer(LIST, roles(2, 1));
+    await loading;
+    // As the request carries it: a missing value is left out.
+    const sent = JSON.parse(JSON.stringify(r.body)) as Record<string, unknown>;
+    expect(sent.gender).toBe(gender);
+    expect(Object.hasOwn(sent, 'gender')).toBe(gender !== undefined);
+  });
+
   it('with nothing stored the overlay shows until the reply; a failure leaves the row empty', async () => {
     const s = new AppChatBackAlertState(2);
     const loading = s.alertDatasGet();

@@ -9,7 +9,7 @@ import { dismissLoading, showLoading } from '../core/ui/loadingOverlay';
 import { topsBody } from './AppHomeState';
 
 /** Where the dialog of a chat with this gender finds its stored list. */
-export function readKeyOf(gender: number): string {
+export function readKeyOf(gender: unknown): string {
   if (gender === 2) return Keys.dh1Tops;
   if (gender === 1) return Keys.dh1TopsMale;
   return Keys.dh1TopsNo;
@@ -28,7 +28,8 @@ const roleList = (v: unknown): RoleInfo[] | null => (Array.isArray(v) ? v.filter
 export class AppChatBackAlertState {
   suggestions: RoleInfo[] = [];
 
-  constructor(readonly gender: number) {
+  /** The chat character's `gender` as its record gives it: any other value than 1 or 2 is passed on. */
+  constructor(readonly gender: unknown) {
     makeObservable<this, 'show'>(this, { suggestions: observableRef, show: action });
   }
 

@@ -45,7 +45,7 @@ export function isOrderChip(chip: TagItem, index: number): boolean {
   return index < 2 && chip.id === index;
 }
 
-export function topsBody(gender: number): JsonMap {
+export function topsBody(gender: unknown): JsonMap {
   return { page: 1, size: 30, listExcludeId: [], orderType: 4, langCode: langCode(), gender };
 }
 
