@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, recordedHeaders, signInAsGuest, test } from './helpers';
+import { expect, recordedHeaders, shot, signInAsGuest, test } from './helpers';
 
 // The configured banners' pages live on a host of their own; the stand-in plays that host too.
 const BANNER_HOST = 'https://banners.pomel.example';
@@ -36,6 +36,7 @@ test('a banner takes the sign-in payload to its own page; a plain one opens with
 
   const welcome = await tapWhenShown(page, 1);
   await expect(welcome.getByRole('heading')).toHaveText(/^Welcome to PomelAI, \S/);
+  await shot(welcome, 'banner-page');
   const state = (await (await request.get('/__test/state')).json()).data as { users: { id: number }[] };
   const signedIn = (await recordedHeaders(request)).findLast((h) => h.header?.token)?.header ?? {};
   await expect.poll(visits).toEqual([
