@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { loadEnv } from 'vite';
 
 const toolDir = join('tools', 'capacitor-cli');
 const cliEntry = join(toolDir, 'node_modules', '@capacitor', 'cli', 'dist', 'index.js');
@@ -11,6 +12,27 @@ const cliEntry = join(toolDir, 'node_modules', '@capacitor', 'cli', 'dist', 'ind
 function run(cmd, args) {
   const r = spawnSync(cmd, args, { stdio: 'inherit', shell: process.platform === 'win32' });
   if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+// Inside the APK the page's own origin is the app's local server, not a back end: the address must
+// be given, and only https reaches a phone's network as the back end expects.
+function apiBaseProblem(value) {
+  if (!value) return 'VITE_API_BASE is not set';
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    return `VITE_API_BASE is not an address: ${value}`;
+  }
+  return url.protocol === 'https:' ? null : `VITE_API_BASE must be an https address, not ${value}`;
+}
+
+const problem = apiBaseProblem(loadEnv('production', process.cwd(), 'VITE_').VITE_API_BASE);
+if (problem) {
+  console.error(`npm run android: ${problem}.`);
+  console.error("Give the back end's https address, for example:");
+  console.error('  VITE_API_BASE=https://api.example.com npm run android');
+  process.exit(2);
 }
 
 run('npm', ['run', 'build']);

@@ -38,6 +38,8 @@ export const settings = {
     'https://play.google.com/store/apps/details?id=com.tessaluxapp.pomel',
   ),
   privacyUrl: text('VITE_PRIVACY_URL', 'https://pomel.example/legal/privacy.html'),
+  /** The Google web client id the Android app signs in with; none built in, so none by default. */
+  googleWebClientId: text('VITE_GOOGLE_WEB_CLIENT_ID', ''),
 };
 
 if (settings.headerMarker.length !== 10) {

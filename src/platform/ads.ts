@@ -1,4 +1,3 @@
-import { registerPlugin } from '@capacitor/core';
 import type { AdsApi, RewardedEvent, RewardedEventKind } from './types';
 
 export interface RewardedLoad {
@@ -86,55 +85,5 @@ export function webAds(): AdsApi {
       });
     },
     onRewardedEvent: (listener) => events.subscribe(listener),
-  };
-}
-
-interface AdsPlugin {
-  init(options: { appId: string; appKey: string }): Promise<void>;
-  loadRewardedAd(options: RewardedLoad): Promise<void>;
-  showRewardedAd(options: { placementId: string }): Promise<void>;
-  addListener(
-    eventName: 'rewardedEvent',
-    listener: (event: { kind?: string; placementId?: string }) => void,
-  ): Promise<{ remove: () => Promise<void> }>;
-}
-
-let adsPlugin: AdsPlugin | undefined;
-const plugin = () => {
-  adsPlugin ??= registerPlugin<AdsPlugin>('PomelAds');
-  return adsPlugin;
-};
-
-const knownKinds: readonly RewardedEventKind[] = [
-  'loadFailed',
-  'loaded',
-  'playStarted',
-  'playEnded',
-  'closed',
-  'playFailed',
-  'rewarded',
-  'clicked',
-];
-
-export function rewardedEventOf(raw: { kind?: string; placementId?: string }): RewardedEvent {
-  const kind = knownKinds.find((k) => k === raw.kind) ?? 'other';
-  return { kind, placementId: raw.placementId ?? '' };
-}
-
-export function nativeAds(): AdsApi {
-  return {
-    async init(appId, appKey) {
-      await plugin().init({ appId, appKey });
-    },
-    async loadRewardedAd(placementId, extra) {
-      await plugin().loadRewardedAd({ placementId, extra });
-    },
-    async showRewardedAd(placementId) {
-      await plugin().showRewardedAd({ placementId });
-    },
-    onRewardedEvent(listener) {
-      const handle = plugin().addListener('rewardedEvent', (raw) => listener(rewardedEventOf(raw)));
-      return () => void handle.then((h) => h.remove());
-    },
   };
 }

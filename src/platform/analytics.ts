@@ -1,3 +1,4 @@
+import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
 import { registerPlugin } from '@capacitor/core';
 import type { AnalyticsApi } from './types';
 
@@ -12,12 +13,6 @@ declare global {
   }
 }
 
-interface AnalyticsPlugin {
-  logEvent(event: AnalyticsEvent): Promise<void>;
-}
-
-let analyticsPlugin: AnalyticsPlugin | undefined;
-
 /** The browser has no analytics service: events are kept on the page, where tests read them. */
 export function webAnalytics(): AnalyticsApi {
   return {
@@ -29,16 +24,18 @@ export function webAnalytics(): AnalyticsApi {
   };
 }
 
-/** A failure to log never reaches the caller. */
+let firebaseAnalytics: FirebaseAnalyticsPlugin | undefined;
+
+/**
+ * Firebase analytics, registered by the plugin's own name: the package's entry would also bring its
+ * browser implementation, which needs the Firebase web SDK. A failure to log (no Firebase set up)
+ * never reaches the caller.
+ */
 export function nativeAnalytics(): AnalyticsApi {
   return {
     logEvent(name, params = {}) {
-      try {
-        analyticsPlugin ??= registerPlugin<AnalyticsPlugin>('PomelAnalytics');
-        analyticsPlugin.logEvent({ name, params: { ...params } }).catch(() => undefined);
-      } catch {
-        // Nothing to do: an event is not worth an error.
-      }
+      firebaseAnalytics ??= registerPlugin<FirebaseAnalyticsPlugin>('FirebaseAnalytics');
+      firebaseAnalytics.logEvent({ name, params: { ...params } }).catch(() => undefined);
     },
   };
 }

@@ -1,16 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
 import type { AttributionApi } from './types';
-
-interface AttributionPlugin {
-  limitAdvertisingIdentifiers(options: { limit: boolean }): Promise<void>;
-  start(options: { apiKey: string; secret: string; waitForTrackingSeconds: number }): Promise<void>;
-  addListener(
-    eventName: 'deviceAttribution',
-    listener: (data: Record<string, unknown>) => void,
-  ): Promise<{ remove: () => Promise<void> }>;
-}
-
-let attributionPlugin: AttributionPlugin | undefined;
 
 /** Browser tests script the attribution answer: `{"network":"Facebook","delayMs":1000}`. */
 export const attributionScriptKey = 'pomel.attributionNetwork';
@@ -37,8 +25,9 @@ function readScript(): AttributionScript | null {
 }
 
 /**
- * A browser has no install attribution: the callback answers at once with no network, so a first
- * start does not sit out the 3 s fallback. Browser tests can script a late answer.
+ * Without the attribution SDK (a browser, and the Android app, where its published plugin does not
+ * build) the callback answers at once with no network, so a first start does not sit out the 3 s
+ * fallback. Browser tests can script a late answer.
  */
 export function webAttribution(): AttributionApi {
   return {
@@ -52,28 +41,6 @@ export function webAttribution(): AttributionApi {
       setTimeout(() => {
         config.onDeviceAttribution(script.network === undefined ? {} : { network: script.network });
       }, script.delayMs);
-    },
-  };
-}
-
-export function nativeAttribution(): AttributionApi {
-  const plugin = () => {
-    attributionPlugin ??= registerPlugin<AttributionPlugin>('PomelAttribution');
-    return attributionPlugin;
-  };
-  return {
-    async limitAdvertisingIdentifiers(limit) {
-      await plugin().limitAdvertisingIdentifiers({ limit });
-    },
-    start(config) {
-      const p = plugin();
-      const { apiKey, secret, waitForTrackingSeconds, onDeviceAttribution } = config;
-      p.addListener('deviceAttribution', (data) => onDeviceAttribution(data))
-        .then(() => p.start({ apiKey, secret, waitForTrackingSeconds }))
-        .catch((e: unknown) => {
-          // Without attribution the channel falls back to "Organic" after its timer.
-          console.warn(`attribution did not start: ${e instanceof Error ? e.message : String(e)}`);
-        });
     },
   };
 }

@@ -1,17 +1,10 @@
-import { registerPlugin } from '@capacitor/core';
 import type { ClipboardApi } from './types';
-
-interface ClipboardPlugin {
-  write(options: { string: string }): Promise<void>;
-}
-
-let clipboardPlugin: ClipboardPlugin | undefined;
 
 export function nativeClipboard(): ClipboardApi {
   return {
     async copy(text) {
-      clipboardPlugin ??= registerPlugin<ClipboardPlugin>('Clipboard');
-      await clipboardPlugin.write({ string: text });
+      const { Clipboard } = await import('@capacitor/clipboard');
+      await Clipboard.write({ string: text });
     },
   };
 }

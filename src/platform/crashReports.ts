@@ -1,4 +1,3 @@
-import { registerPlugin } from '@capacitor/core';
 import type { CrashReportsApi } from './types';
 
 export interface CrashReport {
@@ -15,11 +14,11 @@ declare global {
   }
 }
 
-interface CrashPlugin {
-  recordError(report: CrashReport): Promise<void>;
+export interface StackFrame {
+  functionName?: string;
+  fileName?: string;
+  lineNumber?: number;
 }
-
-let crashPlugin: CrashPlugin | undefined;
 
 // Error texts can quote a request's header or body; whatever looks like a credential is cut out
 // before it reaches a log or a crash service.
@@ -61,6 +60,21 @@ function oneLine(report: CrashReport): string {
   return frames.length ? `${head} @ ${frames.join(' < ')}` : head;
 }
 
+/** The frames of a V8 stack ("    at fn (file:line:col)" or "    at file:line:col"), top first. */
+export function stackFrames(stack: string | undefined): StackFrame[] {
+  const frames: StackFrame[] = [];
+  for (const line of (stack ?? '').split('\n')) {
+    const m = /^\s*at\s+(?:(.*?)\s+\()?(.+?):(\d+):\d+\)?\s*$/.exec(line);
+    if (!m) continue;
+    frames.push({
+      ...(m[1] ? { functionName: m[1] } : {}),
+      fileName: m[2] ?? '',
+      lineNumber: Number(m[3]),
+    });
+  }
+  return frames;
+}
+
 export function webCrashReports(): CrashReportsApi {
   return {
     recordError(error, details) {
@@ -74,15 +88,23 @@ export function webCrashReports(): CrashReportsApi {
   };
 }
 
+/** A non-fatal report to Firebase crash reporting; the reason travels as a custom key. */
 export function nativeCrashReports(): CrashReportsApi {
   return {
     recordError(error, details) {
-      crashPlugin ??= registerPlugin<CrashPlugin>('PomelCrash');
       const report = crashReport(error, details.reason);
-      crashPlugin.recordError(report).catch((e: unknown) => {
-        // The crash service itself failed: the console is all that is left.
-        console.error(`[crash] ${report.reason} | ${oneLine(report)} (unsent: ${redact(String(e))})`);
-      });
+      import('@capacitor-firebase/crashlytics')
+        .then(({ FirebaseCrashlytics }) =>
+          FirebaseCrashlytics.recordException({
+            message: `${report.name}: ${report.message}`,
+            keysAndValues: [{ key: 'reason', value: report.reason, type: 'string' }],
+            stacktrace: stackFrames(report.stack),
+          }),
+        )
+        .catch((e: unknown) => {
+          // The crash service is missing or failed: the console is all that is left.
+          console.error(`[crash] ${report.reason} | ${oneLine(report)} (unsent: ${redact(String(e))})`);
+        });
     },
   };
 }

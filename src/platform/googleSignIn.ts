@@ -1,4 +1,3 @@
-import { registerPlugin } from '@capacitor/core';
 import { settings } from '../settings';
 import type { GoogleAccount, GoogleSignInApi } from './types';
 
@@ -6,11 +5,6 @@ declare global {
   interface Window {
     __pomelGoogleInits?: number;
   }
-}
-
-interface GoogleSignInPlugin {
-  initialize(): Promise<void>;
-  authenticate(): Promise<{ id?: string; displayName?: string | null; email?: string; idToken?: string }>;
 }
 
 /** A chooser or plugin answer that lacks what sign-in sends is a failed sign-in, not an account. */
@@ -54,19 +48,34 @@ export function webGoogleSignIn(standInOrigin = () => new URL(settings.apiBase).
   };
 }
 
-let googlePlugin: GoogleSignInPlugin | undefined;
-const plugin = () => {
-  googlePlugin ??= registerPlugin<GoogleSignInPlugin>('PomelGoogleSignIn');
-  return googlePlugin;
-};
+/** What the social-login plugin answers for Google, as the account the app signs in with. */
+export function accountOfLogin(answer: unknown): GoogleAccount {
+  const result = (answer as { result?: unknown } | null)?.result as
+    | { idToken?: unknown; profile?: { id?: unknown; name?: unknown; email?: unknown } }
+    | undefined;
+  return asGoogleAccount({
+    id: result?.profile?.id,
+    displayName: result?.profile?.name,
+    email: result?.profile?.email,
+    idToken: result?.idToken,
+  });
+}
 
-export function nativeGoogleSignIn(): GoogleSignInApi {
+/**
+ * Google through the social-login plugin, with the web client id an operator sets at build time.
+ * Without one the initialisation fails, and the sign-in screen says "Cancel" as for any failure.
+ */
+export function nativeGoogleSignIn(webClientId = () => settings.googleWebClientId): GoogleSignInApi {
+  const plugin = () => import('@capgo/capacitor-social-login').then((m) => m.SocialLogin);
   return {
     async initialize() {
-      await plugin().initialize();
+      const clientId = webClientId();
+      if (clientId === '') throw new Error('Google sign-in is not configured in this build');
+      await (await plugin()).initialize({ google: { webClientId: clientId, mode: 'online' } });
     },
     async authenticate() {
-      return asGoogleAccount(await plugin().authenticate());
+      const answer = await (await plugin()).login({ provider: 'google', options: {} });
+      return accountOfLogin(answer);
     },
   };
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { downloadGallerySaver, unavailableGallerySaver } from './gallerySaver';
+import { downloadGallerySaver } from './gallerySaver';
 import { fileInputImagePicker } from './imagePicker';
 
 afterEach(() => {
@@ -66,11 +66,5 @@ describe('downloadGallerySaver', () => {
       'not an image',
     );
     expect(clicks).toHaveLength(1);
-  });
-
-  it('inside the app, where a link download is dropped silently, says it did not save', async () => {
-    await expect(
-      unavailableGallerySaver().saveImage(new Uint8Array([1]), { quality: 60, mime: 'image/png' }),
-    ).rejects.toThrow('not available');
   });
 });

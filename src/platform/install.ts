@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
-import { nativeAds, webAds } from './ads';
+import { webAds } from './ads';
 import { nativeAnalytics, webAnalytics } from './analytics';
-import { nativeAttribution, webAttribution } from './attribution';
+import { webAttribution } from './attribution';
 import { mediaElementAudio } from './audio';
 import { nativeCrashReports, webCrashReports } from './crashReports';
 import { capacitorDevice } from './device';
@@ -16,7 +16,12 @@ import { nativeScreen, webScreen } from './screen';
 import { nativeTracking, webTracking } from './tracking';
 import type { Platform } from './types';
 
-/** Picks every module once: the app's own plugins inside the Android app, stand-ins in a browser. */
+/**
+ * Picks every module once: the plugins inside the Android app, stand-ins in a browser. Two
+ * interfaces keep their stand-in on Android too, having no plugin that builds there: the ad
+ * mediation SDK and the attribution SDK. Plugin code loads on first use, never on a browser's
+ * first screen.
+ */
 export function installPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
   const fileCache = createFileCache();
@@ -27,8 +32,8 @@ export function installPlatform(): Platform {
     crashReports: native ? nativeCrashReports() : webCrashReports(),
     push: native ? nativePush() : webPush(),
     tracking: native ? nativeTracking() : webTracking(),
-    attribution: native ? nativeAttribution() : webAttribution(),
-    ads: native ? nativeAds() : webAds(),
+    attribution: webAttribution(),
+    ads: webAds(),
     networkInfo: native ? nativeNetworkInfo() : webNetworkInfo(),
     fileCache,
     audio: mediaElementAudio(fileCache),
@@ -41,9 +46,11 @@ export function installPlatform(): Platform {
     ),
     pomeltt: lazyApi(() => import('./pomeltt').then((m) => (native ? m.nativePomeltt() : m.webPomeltt()))),
     analytics: native ? nativeAnalytics() : webAnalytics(),
-    imagePicker: lazyApi(() => import('./imagePicker').then((m) => m.fileInputImagePicker())),
+    imagePicker: lazyApi(() =>
+      import('./imagePicker').then((m) => (native ? m.cameraImagePicker() : m.fileInputImagePicker())),
+    ),
     gallerySaver: lazyApi(() =>
-      import('./gallerySaver').then((m) => (native ? m.unavailableGallerySaver() : m.downloadGallerySaver())),
+      import('./gallerySaver').then((m) => (native ? m.mediaGallerySaver() : m.downloadGallerySaver())),
     ),
     clipboard: lazyApi(() =>
       import('./clipboard').then((m) => (native ? m.nativeClipboard() : m.webClipboard())),

@@ -13,7 +13,6 @@ const refused = [
   'java\tscript:alert(1)',
   'data:text/html,<script>alert(1)</script>',
   'file:///etc/passwd',
-  'intent://scan/#Intent;scheme=zxing;end',
   'tel:+123',
   'http://',
 ];
@@ -28,6 +27,8 @@ describe('web launcher', () => {
       'externalApplication',
     ],
     ['/legal/terms.html', `${location.origin}/legal/terms.html`, 'platformDefault'],
+    ['market://details?id=com.example', 'market://details?id=com.example', 'externalApplication'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'intent://scan/#Intent;scheme=zxing;end', 'platformDefault'],
   ])('opens %s in a new tab without a way back to the app', async (url, opened, mode) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     await expect(webLauncher().open(url, mode)).resolves.toBe(true);
@@ -40,6 +41,15 @@ describe('web launcher', () => {
     await expect(webLauncher().open(url, 'externalApplication')).resolves.toBe(false);
     expect(open).not.toHaveBeenCalled();
   });
+
+  it.each(['mailto:a@b.example', 'market://details?id=com.example', 'intent://scan/#Intent;end'])(
+    'refuses %s in the in-app web view, which shows only web pages',
+    async (url) => {
+      const open = vi.spyOn(window, 'open').mockReturnValue(null);
+      await expect(webLauncher().open(url, 'inAppWebView')).resolves.toBe(false);
+      expect(open).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('memory launcher', () => {

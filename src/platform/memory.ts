@@ -66,7 +66,7 @@ export interface MemoryPlatformControl {
   readonly adShows: string[];
   /** Sends a rewarded-video event to the listeners there now. */
   emitAdEvent(kind: RewardedEventKind, placementId?: string): void;
-  /** Every call, with the address as given; only web and mail addresses are answered true. */
+  /** Every call, with the address as given; answered true for what the launcher would open. */
   readonly launches: LaunchRecord[];
   readonly trackingRequests: number;
   readonly advertiserTrackingEnabled: number;
@@ -251,7 +251,7 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     launcher: {
       async open(url, mode) {
         fake.launches.push({ url, mode });
-        return launchableUrl(url, 'http://localhost/') !== null;
+        return launchableUrl(url, 'http://localhost/', mode) !== null;
       },
     },
     networkInfo: { interfaceNames: async () => [...fake.interfaceNames] },

@@ -1,3 +1,4 @@
+import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import { registerPlugin } from '@capacitor/core';
 import type { PushApi } from './types';
 
@@ -6,18 +7,6 @@ declare global {
     __pomelPushTopics?: string[];
   }
 }
-
-interface PushPlugin {
-  requestPermission(): Promise<{ granted: boolean }>;
-  getToken(): Promise<{ token?: string | null }>;
-  subscribeToTopic(options: { topic: string }): Promise<void>;
-}
-
-let pushPlugin: PushPlugin | undefined;
-const plugin = () => {
-  pushPlugin ??= registerPlugin<PushPlugin>('PomelPush');
-  return pushPlugin;
-};
 
 export const pushTokenKey = 'pomel.pushToken';
 
@@ -68,17 +57,26 @@ export function webPush(): PushApi {
   };
 }
 
+let firebaseMessaging: FirebaseMessagingPlugin | undefined;
+// By the plugin's own name: the package's entry would also bring its browser implementation, which
+// needs the Firebase web SDK.
+const messaging = () => {
+  firebaseMessaging ??= registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
+  return firebaseMessaging;
+};
+
+/** Firebase messaging. Without Firebase set up in the app every call rejects: no token, no topic. */
 export function nativePush(): PushApi {
   return {
     async requestPermission() {
-      await plugin().requestPermission();
+      await messaging().requestPermissions();
     },
     async getToken() {
-      const { token } = await plugin().getToken();
+      const { token } = await messaging().getToken();
       return typeof token === 'string' && token !== '' ? token : null;
     },
     async subscribeToTopic(topic) {
-      await plugin().subscribeToTopic({ topic });
+      await messaging().subscribeToTopic({ topic });
     },
   };
 }

@@ -1,12 +1,5 @@
-import { registerPlugin } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import type { ScreenApi } from './types';
-
-interface StatusBarPlugin {
-  setStyle(options: { icons: 'light' | 'dark' }): Promise<void>;
-}
-
-let statusBar: StatusBarPlugin | undefined;
 
 async function lockPortrait(): Promise<void> {
   try {
@@ -45,8 +38,9 @@ export function nativeScreen(): ScreenApi {
   return {
     lockPortrait,
     async setLightStatusBar() {
-      statusBar ??= registerPlugin<StatusBarPlugin>('PomelStatusBar');
-      await statusBar.setStyle({ icons: 'light' });
+      const { StatusBar, Style } = await import('@capacitor/status-bar');
+      // The plugin's "Dark" style is the one with light icons, for dark screens.
+      await StatusBar.setStyle({ style: Style.Dark });
     },
   };
 }
