@@ -51,7 +51,11 @@ export function pluginsInSource(text: string, source: string): PluginHeader[] {
     /@PluginMethod(?:\s*\(([^)]*)\))?(?:\s*@\w+(?:\([^)]*\))?)*\s*(?:(?:public|override|open)\s+)*(?:void|fun)\s+(\w+)/g;
   for (const m of text.matchAll(method)) {
     const args = m[1] ?? '';
-    const rtype = /RETURN_NONE/.test(args) ? undefined : /RETURN_CALLBACK/.test(args) ? 'callback' : 'promise';
+    const rtype = /RETURN_NONE/.test(args)
+      ? undefined
+      : /RETURN_CALLBACK/.test(args)
+        ? 'callback'
+        : 'promise';
     methods.set(m[2] ?? '', rtype ? { name: m[2] ?? '', rtype } : { name: m[2] ?? '' });
   }
   return [{ name, methods: [...methods.values()], source }];
