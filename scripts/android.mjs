@@ -35,7 +35,9 @@ if (problem) {
   process.exit(2);
 }
 
-run('npm', ['run', 'build']);
+// The bundle alone: the first-screen size check measures against the stand-in, which an app built
+// for another back end never reaches.
+run(process.execPath, [join('node_modules', 'vite', 'bin', 'vite.js'), 'build']);
 if (!existsSync(cliEntry)) {
   run('npm', ['ci', '--prefix', toolDir, '--no-audit', '--no-fund', '--loglevel=error']);
 }
