@@ -18,6 +18,7 @@ export interface PluginHeader {
   methods: PluginMethodHeader[];
   /** Where the plugin class was found: a package name, or "app" for our own Java. */
   source: string;
+  className: string;
 }
 
 // What every plugin inherits from Capacitor's Plugin class.
@@ -58,7 +59,7 @@ export function pluginsInSource(text: string, source: string): PluginHeader[] {
         : 'promise';
     methods.set(m[2] ?? '', rtype ? { name: m[2] ?? '', rtype } : { name: m[2] ?? '' });
   }
-  return [{ name, methods: [...methods.values()], source }];
+  return [{ name, methods: [...methods.values()], source, className: classMatch[1] ?? '' }];
 }
 
 /** The packages among the app's dependencies that a Capacitor sync links into the Android project. */
