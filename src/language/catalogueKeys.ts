@@ -155,4 +155,6 @@ export const MESSAGE_KEYS: readonly string[] = [
   'Day',
   'Traditional Chinese',
   'Korean',
+  'The app is open in another tab.',
+  'Use it here',
 ];

@@ -16,7 +16,7 @@ const INVITE = MESSAGE_KEYS[0] as string;
 describe('the tables', () => {
   it('hold the locales in order, each with every key, "Korean" left out of six', () => {
     expect(Object.keys(tables)).toEqual([...LOCALE_NAMES]);
-    expect(MESSAGE_KEYS).toHaveLength(155);
+    expect(MESSAGE_KEYS).toHaveLength(157);
     for (const name of LOCALE_NAMES) {
       const expected = WITHOUT_KOREAN.includes(name)
         ? MESSAGE_KEYS.filter((k) => k !== 'Korean')

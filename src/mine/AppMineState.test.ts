@@ -5,6 +5,7 @@ import { Api } from '../core/net/endpoints';
 import { Navigator } from '../core/shell/navigator';
 import { AppData, AppTool, UiTool, UserTool } from '../core/state';
 import { BOX } from '../core/store/BOX';
+import { KeyOf } from '../core/store/keys';
 import { loadingOverlay } from '../core/ui/loadingOverlay';
 import type { MemoryPlatform } from '../platform/memory';
 import { freshApp } from '../testing/bootstrap';
@@ -18,7 +19,9 @@ const alerts: string[] = [];
 const opened: unknown[][] = [];
 let personalResult: unknown;
 
-vi.mock('../core/archive/AppArchive', () => ({ AppArchive: { closeShared: vi.fn(async () => undefined) } }));
+vi.mock('../core/archive/AppArchive', () => ({
+  AppArchive: { closeShared: vi.fn(async () => undefined), removeUserFile: vi.fn(async () => undefined) },
+}));
 // Like the real toast, it takes the loading overlay away first.
 vi.mock('../core/ui/toast', async () => {
   const { dismissLoading } = await import('../core/ui/loadingOverlay');
@@ -164,11 +167,11 @@ describe('leaving the account', () => {
       AppTool.notifications = [5];
       AppData.getInstance().dayViewConfig.set('x', 1);
     });
-  const expectSignedOut = async () => {
+  const expectSignedOut = async (keptUserId = 7) => {
     const { AppArchive } = await import('../core/archive/AppArchive');
     await vi.waitFor(() => expect(AppArchive.closeShared).toHaveBeenCalled());
     expect(BOX.shared.token).toBe('');
-    expect(BOX.shared.userId).toBe(7);
+    expect(BOX.shared.userId).toBe(keptUserId);
     expect(UserTool.messageMap.size).toBe(0);
     expect(UiTool.activityMap.size).toBe(0);
     expect(AppTool.notifications).toEqual([]);
@@ -185,12 +188,16 @@ describe('leaving the account', () => {
     expect(Navigator.currentRouteName()).toBe('/AppUiBase');
   });
 
-  it('logout with "Yes" ends the session without a request', async () => {
+  it('logout with "Yes" ends the session without a request and keeps the account on the device', async () => {
     fill();
+    BOX.box.putAll({ [KeyOf.invite(7)]: { inviteCode: 'A' }, [KeyOf.latsMsgId(7, 3, 0)]: 9 });
     alertChoice = 1;
     await s.tapMenu('Logout');
     expect(net.sent).toHaveLength(0);
     await expectSignedOut();
+    expect(BOX.box.has(KeyOf.invite(7)) && BOX.box.has(KeyOf.latsMsgId(7, 3, 0))).toBe(true);
+    const { AppArchive } = await import('../core/archive/AppArchive');
+    expect(AppArchive.removeUserFile).not.toHaveBeenCalled();
   });
 
   it('a refused deletion stays signed in; a confirmed one ends the session', async () => {
@@ -206,12 +213,20 @@ describe('leaving the account', () => {
     expect(BOX.shared.token).toBe('tok');
     expect(Navigator.currentRouteName()).toBe('/AppUiBase');
 
+    BOX.shared.name = 'Mia';
+    BOX.box.putAll({ [KeyOf.invite(7)]: { inviteCode: 'A' }, [KeyOf.invite(8)]: { inviteCode: 'B' } });
     const done = s.tapMenu('Delete Account');
     await settle();
     await net.answer(Api.usersDelete, { success: true });
     await done;
     expect(toasts).toEqual(['Delete success']);
-    await expectSignedOut();
+    // The deleted account leaves the device; another account's keys stay.
+    await expectSignedOut(0);
+    expect(BOX.shared.name).toBe('');
+    expect(BOX.box.has(KeyOf.invite(7))).toBe(false);
+    expect(BOX.box.has(KeyOf.invite(8))).toBe(true);
+    const { AppArchive } = await import('../core/archive/AppArchive');
+    expect(AppArchive.removeUserFile).toHaveBeenCalledWith(7);
   });
 
   it('"Cancel" on the deletion question sends nothing', async () => {

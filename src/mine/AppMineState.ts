@@ -3,6 +3,7 @@ import { action, observable } from 'mobx';
 import { AppDisposition } from '../core/config/AppDisposition';
 import { Api } from '../core/net/endpoints';
 import { isEmptyResult, WorkManger } from '../core/net/WorkManger';
+import { forgetAccount } from '../core/session/forgetAccount';
 import { endSession, userGetDetail } from '../core/session/signIn';
 import type { JsonMap } from '../core/state';
 import { BOX } from '../core/store/BOX';
@@ -124,9 +125,13 @@ export class AppMineState {
       dismissLoading();
       return;
     }
+    const userId = BOX.shared.userId;
     // After the sign-in screen is up: a toast goes with the screen it was shown over.
     await endSession();
     showToast(tr('Delete success'));
+    await forgetAccount(userId).catch((error: unknown) => {
+      platform().crashReports.recordError(error, { reason: 'account removal from the device', fatal: false });
+    });
   }
 
   private async logout(): Promise<void> {

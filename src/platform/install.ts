@@ -7,12 +7,13 @@ import { nativeCrashReports, webCrashReports } from './crashReports';
 import { capacitorDevice } from './device';
 import { createFileCache } from './fileCache';
 import { setPlatform } from './index';
-import { createKvStorage } from './kvStorage';
+import { createKvStorage, tabSharedKvStorage } from './kvStorage';
 import { lazyApi } from './lazyApi';
 import { nativeNetworkInfo, webNetworkInfo } from './networkInfo';
 import { nativePackageInfo, webPackageInfo } from './packageInfo';
 import { nativePush, webPush } from './push';
 import { nativeScreen, webScreen } from './screen';
+import { webTabs } from './tabs';
 import { nativeTracking, webTracking } from './tracking';
 import type { Platform } from './types';
 
@@ -37,7 +38,8 @@ export function installPlatform(): Platform {
     networkInfo: native ? nativeNetworkInfo() : webNetworkInfo(),
     fileCache,
     audio: mediaElementAudio(fileCache),
-    kvStorage: createKvStorage(),
+    kvStorage: tabSharedKvStorage(createKvStorage()),
+    tabs: webTabs(),
     googleSignIn: lazyApi(() =>
       import('./googleSignIn').then((m) => (native ? m.nativeGoogleSignIn() : m.webGoogleSignIn())),
     ),

@@ -1,4 +1,4 @@
-import type { KvStorageApi } from './types';
+import type { KvChange, KvStorageApi } from './types';
 
 const dbName = 'pomel-box';
 const storeName = 'entries';
@@ -134,5 +134,48 @@ export function createKvStorage(factory: IDBFactory | undefined = globalThis.ind
         },
         () => fallback.remove(box, key),
       ),
+  };
+}
+
+interface KvMessage extends KvChange {
+  box: string;
+}
+
+/**
+ * Every write also goes to the app's other tabs, which apply it to the box they hold in memory: a tab
+ * never reads a value that another has since changed. Where tabs cannot talk, nothing changes.
+ */
+export function tabSharedKvStorage(inner: KvStorageApi, channelName = 'pomel-box'): KvStorageApi {
+  if (typeof BroadcastChannel !== 'function') return inner;
+  const channel = new BroadcastChannel(channelName);
+  const listeners = new Set<(m: KvMessage) => void>();
+  channel.onmessage = (event: MessageEvent<KvMessage>) => {
+    for (const listener of listeners) listener(event.data);
+  };
+  const send = (message: KvMessage) => {
+    try {
+      channel.postMessage(message);
+    } catch (error) {
+      // A value the channel cannot copy still reaches storage; the other tabs read it at their next start.
+      console.warn(`store write not shared with other tabs: ${String(error)}`);
+    }
+  };
+  return {
+    load: (box) => inner.load(box),
+    put(box, entries) {
+      send({ box, puts: entries, removes: [] });
+      return inner.put(box, entries);
+    },
+    remove(box, key) {
+      send({ box, puts: [], removes: [key] });
+      return inner.remove(box, key);
+    },
+    watch(box, listener) {
+      const own = (m: KvMessage) => {
+        if (m.box === box) listener({ puts: m.puts, removes: m.removes });
+      };
+      listeners.add(own);
+      return () => listeners.delete(own);
+    },
   };
 }

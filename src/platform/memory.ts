@@ -8,6 +8,7 @@ import { memoryKvStorage } from './kvStorage';
 import { type LaunchRecord, launchableUrl } from './launcher';
 import { type MemoryAudioControl, memoryAudio } from './memoryAudio';
 import type { PomelttCall } from './pomeltt';
+import { memoryTabs } from './tabs';
 import type {
   AttributionConfig,
   GoogleAccount,
@@ -258,6 +259,7 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     fileCache: memoryFileCache(),
     audio: audio.api,
     kvStorage,
+    tabs: memoryTabs(),
     pomeltt: {
       async invoke(method, args) {
         fake.pomelttCalls.push({ method, args: { ...args } });

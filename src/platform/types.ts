@@ -156,6 +156,31 @@ export interface KvStorageApi {
   /** Writes apply in the order they were issued. */
   put(box: string, entries: ReadonlyArray<readonly [string, unknown]>): Promise<void>;
   remove(box: string, key: string): Promise<void>;
+  /** Writes that other tabs make to the box, as they make them; gives back the unsubscribe. */
+  watch?(box: string, listener: (change: KvChange) => void): () => void;
+}
+
+/** One write of another tab: keys put with their values, or keys removed. */
+export interface KvChange {
+  puts: ReadonlyArray<readonly [string, unknown]>;
+  removes: readonly string[];
+}
+
+/** One tab's hold of a named lock; released when the tab lets go or closes. */
+export interface TabLock {
+  release(): void;
+}
+
+export interface TabsApi {
+  /**
+   * The named lock, or null while another tab holds it. With `takeOver` the holder is asked to let
+   * go (its `onAskedToYield` runs) and this waits, for a bounded time, until it has.
+   */
+  lock(name: string, options: { takeOver: boolean; onAskedToYield: () => void }): Promise<TabLock | null>;
+  /** Reloads this tab; with `takeOver` its next start takes over the locks it needs. */
+  reload(takeOver: boolean): void;
+  /** Whether this start follows a reload to take over; true at most once. */
+  takingOver(): boolean;
 }
 
 export interface AnalyticsApi {
@@ -204,6 +229,7 @@ export interface Platform {
   fileCache: FileCacheApi;
   audio: AudioApi;
   kvStorage: KvStorageApi;
+  tabs: TabsApi;
   googleSignIn: GoogleSignInApi;
   launcher: LauncherApi;
   pomeltt: PomelttApi;

@@ -8,7 +8,7 @@ import { CHAT_MESSAGE_COLUMNS, type ChatMessageRow } from './ChatMessageRow';
 import { engineLog, memoryArchiveDriver } from './memoryArchiveDriver';
 
 interface Call {
-  op: 'open' | 'exec' | 'query' | 'batch' | 'close';
+  op: 'open' | 'exec' | 'query' | 'batch' | 'close' | 'remove';
   file: string;
   sql?: string;
 }
@@ -38,6 +38,10 @@ function recorded(inner: ArchiveDriver = memoryArchiveDriver()) {
     async close(file) {
       calls.push({ op: 'close', file });
       return inner.close(file);
+    },
+    async remove(file) {
+      calls.push({ op: 'remove', file });
+      return inner.remove(file);
     },
   };
   const holdOpens = () => {

@@ -8,6 +8,7 @@ import {
   archiveDriver,
   type QueryResult,
 } from './archiveDriver';
+import { archiveFileOf, archiveHold } from './archiveHold';
 import { CHAT_MESSAGE_COLUMNS, type ChatMessageRow } from './ChatMessageRow';
 
 const SCHEMA = {
@@ -270,6 +271,24 @@ export class AppArchive {
   close(): Promise<void> {
     return this.enqueue(async () => {
       if (this.handle !== undefined) await this.release();
+    });
+  }
+
+  // Lifecycle of one user's file, across the tabs of the app.
+
+  /** Whether this tab holds the user's archive: no other tab writes it, and its operations may run. */
+  static holds(userId: number): boolean {
+    return archiveHold.holds(userId);
+  }
+
+  /** Deletes the user's file from the device, after whatever was issued before; closes it first when open. */
+  static removeUserFile(userId: number): Promise<void> {
+    const file = archiveFileOf(userId);
+    const archive = AppArchive.instance;
+    if (!archive) return archiveDriver().remove(file);
+    return archive.enqueue(async () => {
+      if (archive.handle === file) await archive.release();
+      await archive.driver.remove(file);
     });
   }
 

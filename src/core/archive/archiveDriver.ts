@@ -1,4 +1,5 @@
 // Where the archive's SQL runs: a Worker in the browser, sqlite-wasm in memory in Node tests.
+import { heldDriver } from './archiveHold';
 import { workerArchiveDriver } from './workerArchiveDriver';
 
 export type ArchiveValue = string | number | bigint | null;
@@ -40,13 +41,18 @@ export interface ArchiveDriver {
   /** Several statements in one transaction; one result each, in order. */
   batch(file: string, statements: readonly ArchiveStatement[]): Promise<ExecResult[]>;
   close(file: string): Promise<void>;
+  /** Closes the file when open and deletes it with everything SQLite kept beside it. */
+  remove(file: string): Promise<void>;
 }
 
 let current: ArchiveDriver | undefined;
 
-/** The driver in use; the Worker one unless another was set. Nothing is loaded before the first call. */
+/**
+ * The driver in use; the Worker one, behind this tab's hold, unless another was set. Nothing is
+ * loaded before the first call.
+ */
 export function archiveDriver(): ArchiveDriver {
-  current ??= workerArchiveDriver();
+  current ??= heldDriver(workerArchiveDriver());
   return current;
 }
 

@@ -31,5 +31,6 @@ export function memoryArchiveDriver(): ArchiveDriver {
     query: async (file, sql, bind) => (await files).query(file, sql, bind),
     batch: async (file, statements) => (await files).batch(file, statements),
     close: async (file) => (await files).close(file),
+    remove: async (file) => (await files).remove(file),
   };
 }

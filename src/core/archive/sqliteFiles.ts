@@ -14,6 +14,8 @@ import type {
 export interface FileStore {
   acquire(file: string): Database | Promise<Database>;
   release(file: string, db: Database): void;
+  /** Deletes a file that is not open, with its journal and log. */
+  remove(file: string): void | Promise<void>;
 }
 
 /** Statements compiled once per open file: a chat opened again does not pay the parse twice. */
@@ -138,6 +140,11 @@ export class SqliteFiles {
     this.dropStatements(db);
     this.store.release(file, db);
   }
+
+  async remove(file: string): Promise<void> {
+    this.close(file);
+    await this.store.remove(file);
+  }
 }
 
 /** A new file gets the table and every upgrade; an older one gets the upgrades it lacks, in place. */
@@ -167,21 +174,59 @@ export function memoryFileStore(sqlite3: Sqlite3Static): FileStore {
       return db;
     },
     release() {},
+    remove(file) {
+      files.get(file)?.close();
+      files.delete(file);
+    },
   };
 }
 
-/** Files in the origin-private file system. */
-export function opfsFileStore(pool: SAHPoolUtil): FileStore {
+/** Whether this browser can keep the files in the origin-private file system. */
+export function opfsAvailable(): boolean {
+  return (
+    typeof globalThis.FileSystemFileHandle === 'function' &&
+    'createSyncAccessHandle' in globalThis.FileSystemFileHandle.prototype &&
+    typeof globalThis.navigator?.storage?.getDirectory === 'function'
+  );
+}
+
+/** The pool's handles of every file, held by one tab's Worker at a time. */
+export interface PoolAccess {
+  /** The pool with its handles, taken (again) when another tab just let go of them. */
+  take(): Promise<SAHPoolUtil>;
+  /** Lets go of every handle, so the tab that takes the archive over can open the pool. */
+  letGo(): void;
+}
+
+/**
+ * Files in the origin-private file system. The pool's handles are held only while a file is open:
+ * a tab that has closed its files leaves the pool to the next one.
+ */
+export function opfsFileStore(access: PoolAccess): FileStore {
+  let openFiles = 0;
+  const names = (pool: SAHPoolUtil, file: string) =>
+    pool.getFileNames().filter((name) => name === `/${file}` || name.startsWith(`/${file}-`));
   return {
     async acquire(file) {
+      const pool = await access.take();
       const path = `/${file}`;
       // Every user keeps a file, and each open one may need a journal slot: the default pool of six
       // would run out after three users.
       if (!pool.getFileNames().includes(path)) await pool.reserveMinimumCapacity(pool.getFileCount() + 3);
-      return new pool.OpfsSAHPoolDb(path);
+      const db = new pool.OpfsSAHPoolDb(path);
+      openFiles++;
+      return db;
     },
     release(_file, db) {
       db.close();
+      openFiles--;
+      if (openFiles === 0) access.letGo();
+    },
+    async remove(file) {
+      const pool = await access.take();
+      // Unlinking empties the file's slot: its bytes do not stay behind in the pool.
+      for (const name of names(pool, file)) pool.unlink(name);
+      if (openFiles === 0) access.letGo();
     },
   };
 }

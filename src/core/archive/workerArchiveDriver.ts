@@ -112,5 +112,8 @@ export function workerArchiveDriver(): ArchiveDriver {
     close: async (file) => {
       await call({ op: 'close', file });
     },
+    remove: async (file) => {
+      await call({ op: 'remove', file });
+    },
   };
 }

@@ -1,8 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { Suspense, useLayoutEffect, useRef, useState } from 'react';
+import { archiveHold } from '../archive/archiveHold';
 import { Loading } from '../ui/Loading';
 import { loadingOverlay } from '../ui/loadingOverlay';
 import { Toasts } from '../ui/Toasts';
+import { ElsewhereNotice } from './ElsewhereNotice';
 import { navigation } from './navigator';
 
 /** Room between the busy box and what it must not cover, in px. */
@@ -47,6 +49,7 @@ const LoadingOverlay = observer(function LoadingOverlay() {
 /** The root: every screen of the stack stays mounted, only the top one shows. */
 export const Equipping = observer(function Equipping() {
   const stack = navigation.stack;
+  const elsewhere = archiveHold.state === 'elsewhere';
   return (
     <div className="app-column">
       {stack.map((route, i) => (
@@ -56,6 +59,7 @@ export const Equipping = observer(function Equipping() {
           data-route={route.name}
           hidden={i !== stack.length - 1}
           aria-hidden={i !== stack.length - 1}
+          inert={elsewhere}
         >
           <Suspense fallback={null}>
             <route.Screen {...route.props} />
@@ -64,6 +68,7 @@ export const Equipping = observer(function Equipping() {
       ))}
       <LoadingOverlay />
       <Toasts />
+      <ElsewhereNotice />
     </div>
   );
 });

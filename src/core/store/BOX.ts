@@ -1,5 +1,5 @@
 // The key-value box "pomel": loaded whole at open, read synchronously, written behind.
-import { platform } from '../../platform';
+import { type KvChange, platform } from '../../platform';
 import { Keys } from './keys';
 
 const BOX_NAME = 'pomel';
@@ -17,6 +17,10 @@ export class Box {
     return this.values.has(key);
   }
 
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+
   put(key: string, value: unknown): void {
     this.putAll({ [key]: value });
   }
@@ -30,6 +34,12 @@ export class Box {
   delete(key: string): void {
     this.values.delete(key);
     this.enqueue(() => platform().kvStorage.remove(BOX_NAME, key));
+  }
+
+  /** Another tab's write: taken into memory only, since that tab stores it. */
+  applyShared(change: KvChange): void {
+    for (const [k, v] of change.puts) this.values.set(k, v);
+    for (const k of change.removes) this.values.delete(k);
   }
 
   /** Resolves when every write issued so far has reached storage. */
@@ -61,13 +71,25 @@ export class BOX {
 
   /** Opens the box once; a second call while opening waits for the same box. */
   static openBox(): Promise<Box> {
-    BOX.opening ??= platform()
-      .kvStorage.load(BOX_NAME)
+    if (BOX.opening) return BOX.opening;
+    const storage = platform().kvStorage;
+    // Watched before the load: another tab's write during it is applied over what the load read.
+    const early: KvChange[] = [];
+    let box: Box | undefined;
+    const unwatch = storage.watch?.(BOX_NAME, (change) => {
+      if (box) box.applyShared(change);
+      else early.push(change);
+    });
+    BOX.opening = storage
+      .load(BOX_NAME)
       .then((values) => {
-        BOX.opened = new Box(values);
-        return BOX.opened;
+        box = new Box(values);
+        for (const change of early.splice(0)) box.applyShared(change);
+        BOX.opened = box;
+        return box;
       })
       .catch((error: unknown) => {
+        unwatch?.();
         BOX.opening = undefined;
         throw error;
       });

@@ -59,3 +59,35 @@ export const KeyOf = {
   invite: (userId: Id) => `invite${userId}`,
   findLanguageId: (userId: Id) => `${userId}findLanguageId`,
 } as const;
+
+/**
+ * Whether the key holds data of that user: a key that a builder above composes with the user's id.
+ * Each pattern is anchored on the literal text beside the id, so user 1 never matches user 12's keys.
+ */
+export function isKeyOfUser(key: string, userId: Id): boolean {
+  const u = String(userId);
+  if (key.startsWith(`${u}:`)) return true;
+  const n = '\\d+';
+  return [
+    `^${u}data${n}storyId$`,
+    `^${u}user${n}story${n}$`,
+    `^${u}storys${n}$`,
+    `^${n}chatUserBackground${u}$`,
+    `^edit${n}Info${u}$`,
+    `^chatListTops${u}$`,
+    `^dh2DatasMale_${u}$`,
+    `^${u}_signInfo$`,
+    `^invite${u}$`,
+    `^${u}findLanguageId$`,
+  ].some((pattern) => new RegExp(pattern).test(key));
+}
+
+/** The account's identity as the last sign-in stored it. */
+export const IDENTITY_KEYS = [
+  Keys.pomelToken,
+  Keys.pomelUserId,
+  Keys.userSex,
+  Keys.pomelUserName,
+  Keys.pomelUserHeader,
+  Keys.emailLogin,
+] as const;

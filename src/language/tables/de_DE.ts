@@ -163,5 +163,7 @@ const table: Record<string, string> = {
   'Better MemorySmarter Chat': 'Besseres Gedächtnis, klügere Chats',
   Day: 'Tag',
   'Traditional Chinese': 'Traditionelles Chinesisch',
+  'The app is open in another tab.': 'Die App ist in einem anderen Tab geöffnet.',
+  'Use it here': 'Hier verwenden',
 };
 export default table;

@@ -163,5 +163,7 @@ const table: Record<string, string> = {
   'Better MemorySmarter Chat': 'Mejor memoria, chats más inteligentes',
   Day: 'Día',
   'Traditional Chinese': 'Chino tradicional',
+  'The app is open in another tab.': 'La aplicación está abierta en otra pestaña.',
+  'Use it here': 'Usar aquí',
 };
 export default table;

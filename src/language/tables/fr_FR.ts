@@ -164,5 +164,7 @@ const table: Record<string, string> = {
   'Better MemorySmarter Chat': 'Meilleure mémoire, discussions plus intelligentes',
   Day: 'Jour',
   'Traditional Chinese': 'Chinois traditionnel',
+  'The app is open in another tab.': 'L’application est ouverte dans un autre onglet.',
+  'Use it here': 'Utiliser ici',
 };
 export default table;

@@ -163,5 +163,7 @@ const table: Record<string, string> = {
   'Better MemorySmarter Chat': '記憶力アップ、もっと賢いチャット',
   Day: 'DAY',
   'Traditional Chinese': '繁体字中国語',
+  'The app is open in another tab.': 'アプリは別のタブで開いています。',
+  'Use it here': 'ここで使う',
 };
 export default table;

@@ -163,5 +163,7 @@ const table: Record<string, string> = {
   Day: 'DAY',
   'Traditional Chinese': '중국어 번체',
   Korean: '한국어',
+  'The app is open in another tab.': '앱이 다른 탭에서 열려 있습니다.',
+  'Use it here': '여기에서 사용',
 };
 export default table;

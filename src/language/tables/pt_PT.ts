@@ -163,5 +163,7 @@ const table: Record<string, string> = {
   'Better MemorySmarter Chat': 'Melhor memória, conversas mais inteligentes',
   Day: 'Dia',
   'Traditional Chinese': 'Chinês tradicional',
+  'The app is open in another tab.': 'A aplicação está aberta noutro separador.',
+  'Use it here': 'Usar aqui',
 };
 export default table;

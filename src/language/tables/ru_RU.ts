@@ -164,5 +164,7 @@ const table: Record<string, string> = {
   'Better MemorySmarter Chat': 'Лучшая память, умнее общение',
   Day: 'День',
   'Traditional Chinese': 'Традиционный китайский',
+  'The app is open in another tab.': 'Приложение открыто в другой вкладке.',
+  'Use it here': 'Использовать здесь',
 };
 export default table;

@@ -162,5 +162,7 @@ const table: Record<string, string> = {
   Day: '第',
   'Traditional Chinese': '繁體中文',
   Korean: '韓文',
+  'The app is open in another tab.': '應用程式已在另一個分頁中開啟。',
+  'Use it here': '在這裡使用',
 };
 export default table;

@@ -1,0 +1,25 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import { tr } from '../../language/lookup';
+import { archiveHold } from '../archive/archiveHold';
+import './elsewhereNotice.css';
+
+/** Over every screen while another tab holds this account's archive: this tab does not write it. */
+export const ElsewhereNotice = observer(function ElsewhereNotice() {
+  const shown = archiveHold.state === 'elsewhere';
+  const button = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (shown) button.current?.focus();
+  }, [shown]);
+  if (!shown) return null;
+  return (
+    <div className="elsewhere" role="alertdialog" aria-modal="true" aria-labelledby="elsewhere-text">
+      <div className="elsewhere-box">
+        <p id="elsewhere-text">{tr('The app is open in another tab.')}</p>
+        <button ref={button} type="button" onClick={() => archiveHold.takeOver()}>
+          {tr('Use it here')}
+        </button>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,138 @@
+// Several tabs of the app in one browser: named locks that one tab holds at a time, and a reload
+// that asks the holder to let go. Inside the Android app there is one web view, so every lock is free.
+import type { TabLock, TabsApi } from './types';
+
+const CHANNEL = 'pomel-tabs';
+const TAKE_OVER_KEY = 'pomelTakeOver';
+/** A holder that does not let go by then (a frozen tab) leaves this tab where it was. */
+export const TAKE_OVER_WAIT_MS = 10_000;
+
+interface YieldAsk {
+  yield: string;
+}
+
+const isYieldAsk = (m: unknown): m is YieldAsk =>
+  typeof m === 'object' && m !== null && typeof (m as YieldAsk).yield === 'string';
+
+export function webTabs(): TabsApi {
+  const locks: LockManager | undefined = globalThis.navigator?.locks;
+  const asked = new Map<string, () => void>();
+  let channel: BroadcastChannel | undefined;
+  const connect = () => {
+    if (channel || typeof BroadcastChannel !== 'function') return channel;
+    channel = new BroadcastChannel(CHANNEL);
+    channel.onmessage = (event: MessageEvent<unknown>) => {
+      if (isYieldAsk(event.data)) asked.get(event.data.yield)?.();
+    };
+    return channel;
+  };
+
+  return {
+    lock(name, { takeOver, onAskedToYield }) {
+      // No lock manager: a single web view, which always holds.
+      if (!locks) return Promise.resolve({ release() {} });
+      connect();
+      return new Promise<TabLock | null>((resolve) => {
+        const waiting = takeOver ? new AbortController() : undefined;
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const options: LockOptions = waiting ? { signal: waiting.signal } : { ifAvailable: true };
+        locks
+          .request(name, options, (lock) => {
+            clearTimeout(timer);
+            if (!lock) {
+              resolve(null);
+              return undefined;
+            }
+            return new Promise<void>((letGo) => {
+              const onAsk = () => onAskedToYield();
+              asked.set(name, onAsk);
+              resolve({
+                release() {
+                  if (asked.get(name) === onAsk) asked.delete(name);
+                  letGo();
+                },
+              });
+            });
+          })
+          .catch(() => resolve(null));
+        if (waiting) {
+          channel?.postMessage({ yield: name } satisfies YieldAsk);
+          timer = setTimeout(() => waiting.abort(), TAKE_OVER_WAIT_MS);
+        }
+      });
+    },
+    reload(takeOver) {
+      try {
+        if (takeOver) sessionStorage.setItem(TAKE_OVER_KEY, '1');
+      } catch {
+        // Without session storage the reloaded tab just asks again, as a new one does.
+      }
+      location.reload();
+    },
+    takingOver() {
+      try {
+        const asked = sessionStorage.getItem(TAKE_OVER_KEY) === '1';
+        sessionStorage.removeItem(TAKE_OVER_KEY);
+        return asked;
+      } catch {
+        return false;
+      }
+    },
+  };
+}
+
+/** Tabs of one device in memory: give each tab its own `memoryTabs` over one shared device. */
+export interface MemoryTabDevice {
+  holders: Map<string, { ask: () => void }>;
+  waiters: Map<string, Array<() => void>>;
+}
+
+export function memoryTabDevice(): MemoryTabDevice {
+  return { holders: new Map(), waiters: new Map() };
+}
+
+export interface MemoryTabsControl {
+  /** One entry per reload, true when it was to take over. */
+  reloads: boolean[];
+  /** What the next `takingOver` answers. */
+  takeOverNext: boolean;
+}
+
+export function memoryTabs(
+  device: MemoryTabDevice = memoryTabDevice(),
+): TabsApi & { control: MemoryTabsControl } {
+  const control: MemoryTabsControl = { reloads: [], takeOverNext: false };
+  return {
+    control,
+    lock(name, { takeOver, onAskedToYield }) {
+      const hold = (): TabLock => {
+        const holder = { ask: onAskedToYield };
+        device.holders.set(name, holder);
+        return {
+          release() {
+            if (device.holders.get(name) !== holder) return;
+            device.holders.delete(name);
+            device.waiters.get(name)?.shift()?.();
+          },
+        };
+      };
+      const holder = device.holders.get(name);
+      if (!holder) return Promise.resolve(hold());
+      if (!takeOver) return Promise.resolve(null);
+      return new Promise((resolve) => {
+        const queue = device.waiters.get(name) ?? [];
+        queue.push(() => resolve(hold()));
+        device.waiters.set(name, queue);
+        holder.ask();
+      });
+    },
+    reload(takeOver) {
+      control.reloads.push(takeOver);
+    },
+    takingOver() {
+      const asked = control.takeOverNext;
+      control.takeOverNext = false;
+      return asked;
+    },
+  };
+}
