@@ -3,46 +3,22 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
   closeActivityDialog,
+  conversation,
   finishedReply,
   messages,
   newest,
   openCharacter,
+  plain,
+  recordsAsShown,
   send,
   signInAsGuest,
+  standIn,
   toast,
 } from './chatFlows';
 import { control, expect, test, topRoute } from './helpers';
 
 const START_COINS = 300;
 const PRICE = 8;
-
-interface StandInChat {
-  balance: number;
-  records: Array<{ id: number; source: number; content: string }>;
-}
-
-async function standIn(request: APIRequestContext): Promise<StandInChat> {
-  const res = await request.get('/__test/chat');
-  return (await res.json()).data as StandInChat;
-}
-
-/** Quotes are drawn by the bubble itself, so texts are compared without them. */
-const plain = (text: string) => text.replace(/"/g, '').replace(/\s+/g, ' ').trim();
-
-/** What the chat shows under its two opening rows, oldest first, as [side, text]. */
-async function conversation(page: Page): Promise<Array<[string, string]>> {
-  const rows = await messages(page).evaluateAll((all) =>
-    all.map((row) => [
-      row.classList.contains('mine') ? 'me' : 'ai',
-      row.querySelector('.chat-bubble')?.textContent ?? '',
-      row.getAttribute('data-state') ?? '',
-    ]),
-  );
-  return rows.slice(2).map(([side, text]) => [side as string, plain(text as string)]);
-}
-
-const recordsAsShown = (chat: StandInChat): Array<[string, string]> =>
-  chat.records.map((r) => [r.source === 1 ? 'me' : 'ai', plain(r.content)]);
 
 /** The chat shows exactly the stand-in's records, and the coins paid for exactly its replies. */
 async function expectMatchesStandIn(page: Page, request: APIRequestContext) {

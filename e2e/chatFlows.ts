@@ -1,5 +1,5 @@
 // Steps of a signed-in user around the chat screens, for the browser tests of the chat features.
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { closeNewUserDialog, expect, leaveChat, topRoute } from './helpers';
 
 // The shared steps under the names the chat tests use.
@@ -97,3 +97,32 @@ export async function finishedReply(page: Page, timeout = 20_000): Promise<strin
   );
   return (await handle.jsonValue()) as string;
 }
+
+/** The newest account's records and balance as the stand-in holds them. */
+export interface StandInChat {
+  balance: number;
+  records: Array<{ id: number; source: number; content: string }>;
+}
+
+export async function standIn(request: APIRequestContext): Promise<StandInChat> {
+  const res = await request.get('/__test/chat');
+  return (await res.json()).data as StandInChat;
+}
+
+/** Quotes are drawn by the bubble itself, so texts are compared without them. */
+export const plain = (text: string) => text.replace(/"/g, '').replace(/\s+/g, ' ').trim();
+
+/** What the chat shows under its two opening rows, oldest first, as [side, text]. */
+export async function conversation(page: Page): Promise<Array<[string, string]>> {
+  const rows = await messages(page).evaluateAll((all) =>
+    all.map((row) => [
+      row.classList.contains('mine') ? 'me' : 'ai',
+      row.querySelector('.chat-bubble')?.textContent ?? '',
+      row.getAttribute('data-state') ?? '',
+    ]),
+  );
+  return rows.slice(2).map(([side, text]) => [side as string, plain(text as string)]);
+}
+
+export const recordsAsShown = (chat: StandInChat): Array<[string, string]> =>
+  chat.records.map((r) => [r.source === 1 ? 'me' : 'ai', plain(r.content)]);

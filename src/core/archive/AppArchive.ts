@@ -160,6 +160,8 @@ export class AppArchive {
 
   constructor(private readonly driver: ArchiveDriver = archiveDriver()) {
     this.archiveCreat().catch((error: unknown) => {
+      // Another tab holding the file is no fault: this tab shows so and waits.
+      if (error instanceof Error && error.name === 'ArchiveNotHeld') return;
       platform().crashReports.recordError(error, { reason: 'message archive open', fatal: false });
     });
   }

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { tr } from '../../language/lookup';
 import { archiveHold } from '../archive/archiveHold';
+import { dismissTopDialog } from '../ui/dialogs';
 import './elsewhereNotice.css';
 
 /** Over every screen while another tab holds this account's archive: this tab does not write it. */
@@ -9,7 +10,26 @@ export const ElsewhereNotice = observer(function ElsewhereNotice() {
   const shown = archiveHold.state === 'elsewhere';
   const button = useRef<HTMLButtonElement>(null);
   useEffect(() => {
-    if (shown) button.current?.focus();
+    if (!shown) return;
+    while (dismissTopDialog()) {}
+    const focus = () => button.current?.focus();
+    focus();
+    // A dialog that was on its way takes the focus and, closing, hands it back to where it was
+    // before: the notice takes it back each time.
+    let frame = 0;
+    const keep = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        if (document.activeElement !== button.current) focus();
+      });
+    };
+    document.addEventListener('focusin', keep, true);
+    document.addEventListener('focusout', keep, true);
+    return () => {
+      cancelAnimationFrame(frame);
+      document.removeEventListener('focusin', keep, true);
+      document.removeEventListener('focusout', keep, true);
+    };
   }, [shown]);
   if (!shown) return null;
   return (

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { platform, setPlatform } from '../../platform';
+import { type KvChange, type KvStorageApi, platform, setPlatform } from '../../platform';
+import { memoryKvStorage, tabSharedKvStorage } from '../../platform/kvStorage';
 import { freshApp } from '../../testing/bootstrap';
 import { BOX } from './BOX';
-import { KeyOf, Keys } from './keys';
+import { isKeyOfUser, KeyOf, Keys } from './keys';
 
 describe('BOX', () => {
   beforeEach(async () => {
@@ -91,5 +92,92 @@ describe('composed keys', () => {
     [KeyOf.findLanguageId(7), '7findLanguageId'],
   ])('%s', (key, expected) => {
     expect(key).toBe(expected);
+  });
+});
+
+describe('the keys of one user', () => {
+  // Every builder that composes a user id, for user 7 and for users whose ids share its digits.
+  const ofUser = (u: number) => [
+    KeyOf.chouKas(u, 12),
+    KeyOf.storyId(u, 12),
+    KeyOf.userStory(u, 12, 3),
+    KeyOf.storys(u, 12),
+    KeyOf.chatUserBackground(12, u),
+    KeyOf.lastMsgTime(u, 12, 0),
+    KeyOf.latsMessage(u, 12, 0),
+    KeyOf.latsMsgId(u, 12, 3),
+    KeyOf.editPersona(12, u),
+    KeyOf.xiangces(u, 12),
+    KeyOf.chatListTops(u),
+    KeyOf.dh2DatasMale(u),
+    KeyOf.signInfo(u),
+    KeyOf.invite(u),
+    KeyOf.findLanguageId(u),
+  ];
+
+  it.each(ofUser(7))('%s is one of user 7, not of 1, 17 or 70', (key) => {
+    expect([7, 1, 17, 70].map((u) => isKeyOfUser(key, u))).toEqual([true, false, false, false]);
+  });
+
+  it("leaves every other user's keys and the keys all users share", () => {
+    const others = [...ofUser(17), ...ofUser(70), ...ofUser(1)];
+    const shared = [KeyOf.roleInfo(7), KeyOf.dh1Datas('Male', 7, 7), Keys.pomelUserId, Keys.languageSet];
+    expect([...others, ...shared].filter((k) => isKeyOfUser(k, 7))).toEqual([]);
+  });
+});
+
+describe('store writes across tabs', () => {
+  let channel = 0;
+  /** This tab's storage and another tab's, both over one device's storage and one channel. */
+  async function twoTabs(load?: Promise<void>) {
+    const name = `box-test-${++channel}`;
+    const device = memoryKvStorage();
+    const mine = tabSharedKvStorage(device, name);
+    const gated: KvStorageApi = {
+      ...mine,
+      load: async (box) => {
+        await load;
+        return mine.load(box);
+      },
+    };
+    const other = tabSharedKvStorage(device, name);
+    await freshApp({ modules: { kvStorage: load ? gated : mine } });
+    return other;
+  }
+  const delivered = () => new Promise((r) => setTimeout(r, 20));
+
+  it("sees another tab's puts and deletes at once in its own box, and sends its own", async () => {
+    const other = await twoTabs();
+    const heard: KvChange[] = [];
+    other.watch?.('pomel', (c) => heard.push(c));
+    const marker = KeyOf.latsMsgId(7, 12, 0);
+    await other.put('pomel', [[marker, 41]]);
+    await delivered();
+    expect(BOX.box.get(marker, 0)).toBe(41);
+    await other.remove('pomel', marker);
+    await delivered();
+    expect(BOX.box.has(marker)).toBe(false);
+
+    BOX.box.put(marker, 42);
+    await delivered();
+    expect(heard).toEqual([{ puts: [[marker, 42]], removes: [] }]);
+    // A write this tab made is not applied to it a second time from the channel.
+    expect(BOX.box.get(marker, 0)).toBe(42);
+  });
+
+  it('keeps a write another tab makes while this one is still loading its box', async () => {
+    let loaded = () => {};
+    const gate = new Promise<void>((r) => {
+      loaded = r;
+    });
+    const opening = twoTabs(gate);
+    await delivered();
+    // That tab's write reaches the disk only after this tab's load has read it: only the channel has it.
+    const late = tabSharedKvStorage(memoryKvStorage(), `box-test-${channel}`);
+    await late.put('pomel', [[Keys.pomelToken, 'new-session']]);
+    await delivered();
+    loaded();
+    await opening;
+    expect(BOX.shared.token).toBe('new-session');
   });
 });

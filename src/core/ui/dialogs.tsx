@@ -4,6 +4,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import './dialogs.css';
+import { archiveHold } from '../archive/archiveHold';
 
 export interface DialogFrame {
   /** False once the dialog is closing, so its exit animation can run. */
@@ -45,6 +46,8 @@ function Frame({ host, content, onSetOpen }: FrameProps) {
 }
 
 export function showDialog<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+  // Under the notice that another tab holds the account nothing else may take the focus or the touches.
+  if (archiveHold.state === 'elsewhere') return Promise.resolve(undefined);
   return new Promise<T | undefined>((resolve) => {
     const column = document.querySelector<HTMLElement>('.app-column') ?? document.body;
     const host = document.createElement('div');
