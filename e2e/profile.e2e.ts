@@ -20,6 +20,13 @@ async function openProfile(page: Page) {
   await expect(page.locator('.mine-name')).not.toHaveText('');
 }
 
+/** The account's own invitation code, once its reply has drawn it. */
+async function ownInviteCode(page: Page): Promise<string> {
+  const shown = page.getByTestId('invite-code').first();
+  await expect(shown).toHaveText(/^[A-Z2-9]{8}$/);
+  return (await shown.textContent()) ?? '';
+}
+
 /** The shown id, which is the account's id for the stand-in's small ids. */
 async function shownId(page: Page): Promise<number> {
   return Number((await page.locator('.mine-id').textContent())?.replace('ID：', ''));
@@ -166,7 +173,7 @@ test('a friend redeems an invitation code once; both balances and the count foll
   test.setTimeout(120_000);
   await signInAsGuest(page);
   await openProfile(page);
-  const code = (await page.getByTestId('invite-code').first().textContent()) ?? '';
+  const code = await ownInviteCode(page);
   const hostCoins = Number(await page.locator('.mine .coin-chip').textContent());
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.locator('.mine').getByRole('button', { name: 'Copy' }).click();
@@ -179,7 +186,7 @@ test('a friend redeems an invitation code once; both balances and the count foll
   await signInAsGuest(friend);
   await openProfile(friend);
   const friendCoins = Number(await friend.locator('.mine .coin-chip').textContent());
-  const ownCode = (await friend.getByTestId('invite-code').first().textContent()) ?? '';
+  const ownCode = await ownInviteCode(friend);
   await friend.locator('.mine .invite-tile').first().click();
   await expect(topRoute(friend)).toHaveAttribute('data-route', '/AppInviteFriends');
   const screen = topRoute(friend);
@@ -209,7 +216,7 @@ test('a friend redeems an invitation code once; both balances and the count foll
   await expect(friend.locator('.mine .coin-chip')).toHaveText(String(friendCoins + 50));
 
   await friend.locator('.mine .invite-tile').first().click();
-  const other = (await page.getByTestId('invite-code').first().textContent()) ?? '';
+  const other = await ownInviteCode(page);
   await topRoute(friend).getByPlaceholder('Put a referral code from your friend here').fill(other);
   await topRoute(friend).getByRole('button', { name: 'Verification' }).click();
   await expect(toastWith(friend, 'It has been invited')).toBeVisible();

@@ -30,14 +30,21 @@ export const settings = {
   adAppId: text('VITE_AD_APP_ID', 'pomel-ad-app'),
   adAppKey: text('VITE_AD_APP_KEY', 'pomel-ad-key'),
   adPlacementId: text('VITE_AD_PLACEMENT_ID', 'pomel-rewarded'),
-  /** The legal pages open in a browser outside the app, so they need an address of their own. */
-  termsUrl: text('VITE_TERMS_URL', 'https://pomel.example/legal/terms.html'),
+  /**
+   * The legal pages open in a browser outside the app, so they are absolute addresses: by default the
+   * back end's own pages, which are https wherever the back end is.
+   */
+  get termsUrl(): string {
+    return text('VITE_TERMS_URL', `${settings.apiBase}/legal/terms.html`);
+  },
   /** The app's page in the Google Play store, opened after a five-star rating. */
   storeListingUrl: text(
     'VITE_STORE_LISTING_URL',
     'https://play.google.com/store/apps/details?id=com.tessaluxapp.pomel',
   ),
-  privacyUrl: text('VITE_PRIVACY_URL', 'https://pomel.example/legal/privacy.html'),
+  get privacyUrl(): string {
+    return text('VITE_PRIVACY_URL', `${settings.apiBase}/legal/privacy.html`);
+  },
   /** The Google web client id the Android app signs in with; none built in, so none by default. */
   googleWebClientId: text('VITE_GOOGLE_WEB_CLIENT_ID', ''),
 };
