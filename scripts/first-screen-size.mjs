@@ -2,9 +2,10 @@
 // Chromium against the stand-in serving dist/: the sign-in screen of a new user, and the home tab of
 // a returning one (with an empty HTTP cache). JavaScript counts at its gzip size, dynamic imports
 // included; the splash and sign-in pictures count as files.
-// Usage: node scripts/first-screen-size.mjs   (CHROME_PATH overrides the browser)
+// Usage: npm run build && npm run size   (CHROME_PATH overrides the browser; the stand-in takes a free
+// port of the system's choosing). `npm test` runs it after its own build.
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -116,6 +117,10 @@ function report(label, { js, pictures }, withPictures) {
   return ok;
 }
 
+if (!existsSync(join(dist, 'index.html'))) {
+  console.error(`no build in ${dist}/: run npm run build first`);
+  process.exit(1);
+}
 const { url, child } = await startStandIn(await freePort());
 const browser = await chromium.launch({
   executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',

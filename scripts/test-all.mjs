@@ -1,6 +1,6 @@
 // Everything CI checks, ending with one plain line "N passed, N failed" over both test runners.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const reports = '.reports';
@@ -23,10 +23,22 @@ function findChromium() {
   );
 }
 
-function run(label, cmd, args, env = {}) {
+function run(label, cmd, args, env = {}, base = process.env) {
   console.log(`\n=== ${label}`);
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...base, ...env } });
   return r.status === 0;
+}
+
+/** Whether some script of a build holds the back-end address it was built for. */
+function builtFor(dir, address) {
+  const assets = join(dir, 'assets');
+  const holds = existsSync(assets)
+    ? readdirSync(assets).some(
+        (f) => f.endsWith('.js') && readFileSync(join(assets, f), 'utf8').includes(address),
+      )
+    : false;
+  if (!holds) console.error(`the build in ${dir} does not carry ${address}`);
+  return holds;
 }
 
 let chromium = findChromium();
@@ -68,9 +80,24 @@ run('unit tests', node, [
   `--outputFile.json=${vitestJson}`,
 ]);
 
-let built = run('build', node, [bin('vite', 'bin/vite.js'), 'build']);
+// The tested build talks to the stand-in that serves it, whatever the shell has set.
+const { VITE_API_BASE: _ownBase, ...standInEnv } = process.env;
+const vite = bin('vite', 'bin/vite.js');
+let built = run('build', node, [vite, 'build'], {}, standInEnv);
 if (built) built = run('first-screen size', node, ['scripts/first-screen-size.mjs']);
 if (!built) failedChecks++;
+
+// A build for a real back end's address must build too; it goes beside the tested one, not over it.
+const foreignBase = 'https://api.example.com';
+const foreignDir = join(reports, 'foreign-build');
+if (
+  !run('build for a foreign back end', node, [vite, 'build', '--outDir', foreignDir, '--emptyOutDir'], {
+    VITE_API_BASE: foreignBase,
+  }) ||
+  !builtFor(foreignDir, foreignBase)
+) {
+  failedChecks++;
+}
 
 const playwrightJson = join(reports, 'playwright.json');
 if (built) {
