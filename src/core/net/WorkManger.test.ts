@@ -107,6 +107,12 @@ describe('request header', () => {
 
 describe('POST and GET replies', () => {
   const networkDown = () => new TypeError('Failed to fetch');
+  const brokenBody = () =>
+    new Response(
+      new ReadableStream({
+        pull: (c) => c.error(new TypeError('network error')),
+      }),
+    );
   type Row = [string, () => Response | Error, unknown, unknown, string[]];
   const rows: Row[] = [
     ['data', () => json({ success: true, data: { id: 1 } }), { id: 1 }, { id: 1 }, []],
@@ -125,7 +131,9 @@ describe('POST and GET replies', () => {
     ['status 500', () => json({ success: false, message: 'boom' }, 500), {}, {}, []],
     ['not JSON', () => json('<html>'), {}, {}, []],
     ['no success flag', () => json({ data: 1 }), {}, {}, []],
-    ['network down', networkDown, {}, {}, ['Network disconnection', 'Network disconnection']],
+    // A browser cannot tell a TLS handshake failure from any other: the POST shows it, the GET does not.
+    ['network down', networkDown, {}, {}, ['Network disconnection']],
+    ['connection lost while reading', () => brokenBody(), {}, {}, ['Network disconnection']],
   ];
 
   it.each(rows)('%s', async (_label, reply, postResult, getResult, shown) => {

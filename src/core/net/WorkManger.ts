@@ -110,9 +110,13 @@ function envelope(body: unknown): Envelope {
   return { success: map.success, data: map.data, message: map.message };
 }
 
-function failed(error: Error, quiet: boolean): JsonMap {
+/**
+ * A browser reports a TLS handshake failure, a connect time-out and a refused connection alike. A POST
+ * shows the first two, so it shows every connection failure; a GET shows only the first, so none.
+ */
+function failed(error: Error, kind: 'post' | 'get', quiet: boolean): JsonMap {
   if (quiet) return {};
-  if (error instanceof ConnectionFailure) showToast(NETWORK_DISCONNECTION);
+  if (kind === 'post' && error instanceof ConnectionFailure) showToast(NETWORK_DISCONNECTION);
   else dismissLoading();
   return {};
 }
@@ -135,7 +139,7 @@ async function jsonRequest(
   } catch (error) {
     outcome = error instanceof Error ? error : new Error(String(error));
   }
-  if (outcome instanceof Error) return failed(outcome, quiet);
+  if (outcome instanceof Error) return failed(outcome, kind, quiet);
   if (outcome.status !== 200) {
     if (!quiet) dismissLoading();
     return {};
@@ -143,7 +147,7 @@ async function jsonRequest(
   try {
     return { envelope: envelope(outcome.body) };
   } catch (error) {
-    return failed(error as Error, quiet);
+    return failed(error as Error, kind, quiet);
   }
 }
 
