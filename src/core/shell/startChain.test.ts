@@ -115,6 +115,38 @@ describe('tracking consent', () => {
     expect(get).toHaveBeenCalledTimes(1);
   });
 
+  const never = () => new Promise<void>(() => undefined);
+  type FollowUps = { identifiers?: () => Promise<void>; tracking?: () => Promise<void> };
+  it.each<[string, FollowUps, string[]]>([
+    ['the identifiers call never settles', { identifiers: never }, ['attribution start']],
+    ['the advertiser-tracking call never settles', { tracking: never }, ['identifiers', 'attribution start']],
+    [
+      'the identifiers call fails',
+      { identifiers: async () => Promise.reject(new Error('no SDK')) },
+      ['attribution start'],
+    ],
+  ])('goes on within 2 s when %s', async (_label, calls, expected) => {
+    const order: string[] = [];
+    p = await freshApp({ kv: { pomel: { [Keys.pomelChannel]: 'x' } } });
+    patchPlatform({
+      tracking: {
+        requestTracking: async () => 'authorized' as const,
+        enableAdvertiserTracking: calls.tracking ?? (async () => void order.push('advertiser tracking')),
+      },
+      attribution: {
+        limitAdvertisingIdentifiers: calls.identifiers ?? (async () => void order.push('identifiers')),
+        start: () => void order.push('attribution start'),
+      },
+    });
+    Navigator.setRoot(() => null);
+    resetChainForTests();
+    get = vi.spyOn(WorkManger, 'loadData_get').mockResolvedValue(configData);
+    startChainOnce();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(order).toEqual(expected);
+    expect(get).toHaveBeenCalledTimes(1);
+  });
+
   it('asks again every second while undetermined, without starting the chain again', async () => {
     await start({ trackingStatus: 'notDetermined', kv: { pomel: { [Keys.pomelChannel]: 'x' } } });
     await vi.advanceTimersByTimeAsync(2500);

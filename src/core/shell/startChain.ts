@@ -14,6 +14,8 @@ import { packageInfo, versionWithoutBuild } from './packageInfo';
 import { showSignIn } from './showSignIn';
 
 const TRACKING_RETRY_MS = 1000;
+/** How long the install-channel step waits for the two consent follow-ups to settle. */
+const FOLLOW_UPS_LIMIT_MS = 2000;
 const CHANNEL_FALLBACK_MS = 3000;
 const FIRST_PAUSE_MS = 500;
 const MAX_PAUSE_MS = 8000;
@@ -56,15 +58,28 @@ export function requestTracking(goOn: boolean): void {
     if (status === 'notDetermined') {
       setTimeout(() => requestTracking(false), TRACKING_RETRY_MS);
     } else {
-      try {
-        await platform().attribution.limitAdvertisingIdentifiers(false);
-        await platform().tracking.enableAdvertiserTracking();
-      } catch {
-        // Consent plumbing failing must not hold up the start.
-      }
+      // Consent plumbing failing, or never answering, must not hold up the start.
+      await withinLimit(consentFollowUps(), FOLLOW_UPS_LIMIT_MS);
     }
     if (goOn) troveAiChannel();
   })();
+}
+
+async function consentFollowUps(): Promise<void> {
+  try {
+    await platform().attribution.limitAdvertisingIdentifiers(false);
+    await platform().tracking.enableAdvertiserTracking();
+  } catch {
+    // ignored: the second is skipped when the first fails
+  }
+}
+
+function withinLimit(work: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 /** Step 2: the stored channel, else the attribution callback's network, else "Organic" after 3 s. */
