@@ -8,6 +8,7 @@ import { replacementSettled } from '../shell/replaceAllLoaded';
 import { AppData, AppTool, globals, UiTool, UserTool } from '../state';
 import { BOX } from '../store/BOX';
 import { loadingOverlay, showLoading } from '../ui/loadingOverlay';
+import { clearToast, toastState } from '../ui/toast';
 import { emailLoginZhuCe, endSession, userGetDetail, youkeLogin } from './signIn';
 
 vi.mock('../archive/AppArchive', () => ({ AppArchive: { closeShared: vi.fn() } }));
@@ -37,6 +38,7 @@ function replyWith(...replies: unknown[]) {
 
 beforeEach(async () => {
   p = await freshApp();
+  clearToast();
   Navigator.setRoot(() => null);
   AppDisposition.pomelSYSBlackList = [99];
   globals.channelName = 'Organic';
@@ -56,39 +58,44 @@ const signIn = (way: Way) =>
       : emailLoginZhuCe({ email: ' Me@x.example', password: 'secret ' }, true);
 
 describe('sign-in replies', () => {
-  type Case = [Way, string, unknown[], { calls: number; stored: boolean; prefixes: string[] }];
+  type Expected = { calls: number; stored: boolean; prefixes: string[]; crashes?: number };
+  type Case = [Way, string, unknown[], Expected];
   const cases: Case[] = [];
+  const signedIn = { calls: 1, stored: true, prefixes: ['resource/'] };
+  const notStored = { calls: 1, stored: false, prefixes: ['resource/'] };
   for (const way of ['guest', 'google', 'email'] as const) {
     const syncRepeats = way !== 'guest';
+    const afterSync = { calls: 2, stored: true, prefixes: ['resource/', 'resource/v/'] };
+    const afterBlacklist = { calls: 2, stored: true, prefixes: ['resource/v/', 'resource/'] };
     cases.push(
-      [way, 'good', [user()], { calls: 1, stored: true, prefixes: ['resource/'] }],
+      [way, 'good', [user()], signedIn],
+      [way, 'sync 1', [user({ syncUserStatus: 1 }), user()], syncRepeats ? afterSync : signedIn],
+      // The blacklist and the sync flag are read before the fields the app stores.
       [
         way,
-        'sync 1',
-        [user({ syncUserStatus: 1 }), user()],
-        syncRepeats
-          ? { calls: 2, stored: true, prefixes: ['resource/', 'resource/v/'] }
-          : { calls: 1, stored: true, prefixes: ['resource/'] },
+        'sync 1, nothing else',
+        [{ syncUserStatus: 1 }, user()],
+        syncRepeats ? afterSync : { ...notStored, crashes: 1 },
       ],
-      [
-        way,
-        'blacklisted',
-        [user({ id: 99 }), user()],
-        { calls: 2, stored: true, prefixes: ['resource/v/', 'resource/'] },
-      ],
-      [way, 'malformed', [{ id: '7', token: 'x' }], { calls: 1, stored: false, prefixes: ['resource/'] }],
-      [way, 'empty', [{}], { calls: 1, stored: false, prefixes: ['resource/'] }],
+      [way, 'blacklisted', [user({ id: 99 }), user()], afterBlacklist],
+      [way, 'blacklisted, nothing else', [{ id: 99 }, user()], afterBlacklist],
+      [way, 'blacklisted and sync 1', [user({ id: 99, syncUserStatus: 1 }), user()], afterBlacklist],
+      [way, 'malformed', [{ id: '7', token: 'x' }], { ...notStored, crashes: 1 }],
+      [way, 'a list', [[user()]], { ...notStored, crashes: 1 }],
+      [way, 'empty', [{}], notStored],
     );
   }
 
   it.each(cases)('%s, %s', async (way, label, replies, expected) => {
-    if (label === 'blacklisted') globals.apiPathPrefix = 'resource/v/';
+    if (label.startsWith('blacklisted')) globals.apiPathPrefix = 'resource/v/';
     replyWith(...replies);
     showLoading();
     await signIn(way);
     expect(posts.map((c) => c.prefix)).toEqual(expected.prefixes);
     expect(posts).toHaveLength(expected.calls);
     expect(loadingOverlay.shown).toBe(false);
+    expect(p.fake.crashReports).toHaveLength(expected.crashes ?? 0);
+    expect(toastState.text).toBe(null);
     if (expected.stored) {
       expect([BOX.shared.token, BOX.shared.userId, BOX.shared.sex, BOX.shared.name]).toEqual([
         'tok-7',
@@ -105,8 +112,7 @@ describe('sign-in replies', () => {
       await replacementSettled();
       expect(Navigator.currentRouteName()).toBe('/');
     }
-    if (label === 'sync 1' && way !== 'guest') expect(globals.controllerMode).toBe(true);
-    if (label === 'malformed') expect(p.fake.crashReports).toHaveLength(1);
+    if (expected.prefixes.length > 1) expect(globals.controllerMode).toBe(true);
   });
 
   it('sends the common body with the caller’s entries last, as typed', async () => {
@@ -139,13 +145,21 @@ describe('sign-in replies', () => {
     expect(e?.body).toMatchObject({ email: ' Me@x.example', password: 'secret ' });
   });
 
-  it('stops after three repeats in a row, storing nothing', async () => {
-    replyWith(...Array(10).fill(user({ syncUserStatus: 1 })));
+  it.each([
+    ['google', 'sync 1', user({ syncUserStatus: 1 })],
+    ['email', 'sync 1', user({ syncUserStatus: 1 })],
+    ['guest', 'blacklisted', user({ id: 99 })],
+    ['email', 'blacklisted', user({ id: 99 })],
+  ] as const)('%s, %s every time: stops after three repeats and says so', async (way, _label, reply) => {
+    replyWith(...Array(10).fill(reply));
     showLoading();
-    await youkeLogin({ data: google });
+    await signIn(way);
     expect(posts).toHaveLength(4);
     expect(BOX.shared.token).toBe('');
     expect(loadingOverlay.shown).toBe(false);
+    expect(toastState.text).toBe('Network disconnection');
+    await replacementSettled();
+    expect(Navigator.currentRouteName()).toBe('/');
   });
 
   it.each([
@@ -178,7 +192,10 @@ describe('detail check', () => {
     ['elsewhere, good', '/AppUiBase', user(), '/AppUiBase', 'tok-7'],
     ['elsewhere, empty', '/AppUiBase', {}, '/AppUiBase', 'old'],
     ['elsewhere, blacklisted', '/AppUiBase', user({ id: 99 }), '/AppLogin', ''],
-  ])('%s', async (_label, route, reply, routeAfter, token) => {
+    ['elsewhere, blacklisted, nothing else', '/AppUiBase', { id: 99 }, '/AppLogin', ''],
+    ['on the splash, malformed', '/', { id: 7 }, '/AppLogin', ''],
+    ['elsewhere, malformed', '/AppUiBase', { id: 7 }, '/AppUiBase', 'old'],
+  ])('%s', async (label, route, reply, routeAfter, token) => {
     if (route !== '/') Navigator.replaceAll(route.slice(1), () => null);
     BOX.shared.token = 'old';
     detailReply(reply);
@@ -187,7 +204,8 @@ describe('detail check', () => {
     await replacementSettled();
     expect(Navigator.currentRouteName()).toBe(routeAfter);
     expect(BOX.shared.token).toBe(token);
-    expect(getSuccess).toHaveBeenCalledTimes(reply === user() || (reply as { id?: number }).id === 7 ? 1 : 0);
+    expect(getSuccess).toHaveBeenCalledTimes(label.endsWith('good') ? 1 : 0);
+    expect(p.fake.crashReports).toHaveLength(label.endsWith('malformed') ? 1 : 0);
   });
 
   it('does not navigate a second time once the splash has gone', async () => {
@@ -205,6 +223,8 @@ describe('detail check', () => {
 describe('end of session', () => {
   it('leaves nothing of the user behind and shows a new sign-in screen', async () => {
     const { AppArchive } = await import('../archive/AppArchive');
+    // Blacklisted detail replies above end sessions too.
+    vi.mocked(AppArchive.closeShared).mockClear();
     Navigator.replaceAll('AppLogin', () => null);
     const before = Navigator.currentRouteName();
     BOX.shared.token = 'tok';

@@ -3,7 +3,7 @@ import { action } from 'mobx';
 import { platform } from '../../platform';
 import { AppDisposition } from '../config/AppDisposition';
 import { Api } from '../net/endpoints';
-import { WorkManger } from '../net/WorkManger';
+import { isEmptyResult, NETWORK_DISCONNECTION, WorkManger } from '../net/WorkManger';
 import { Navigator } from '../shell/navigator';
 import { showRootShell } from '../shell/showRootShell';
 import { showSignIn } from '../shell/showSignIn';
@@ -11,6 +11,7 @@ import { AppData, AppTool, globals, type JsonMap, UiTool, UserTool } from '../st
 import { BOX } from '../store/BOX';
 import { dropFocus } from '../ui/actions';
 import { dismissLoading, showLoading } from '../ui/loadingOverlay';
+import { showToast } from '../ui/toast';
 
 export interface GoogleSignInData {
   thirdId: string;
@@ -35,9 +36,9 @@ const MAX_REPEATS = 3;
 
 /** The reply as a user, or null when any field the app stores is missing or of another type. */
 export function asUserDetail(r: unknown): UserDetail | null {
-  if (typeof r !== 'object' || r === null || Array.isArray(r)) return null;
-  const m = r as JsonMap;
+  const m = asMap(r);
   const ok =
+    m !== null &&
     Number.isInteger(m.id) &&
     typeof m.token === 'string' &&
     m.token !== '' &&
@@ -47,15 +48,7 @@ export function asUserDetail(r: unknown): UserDetail | null {
     typeof m.amount === 'number' &&
     Number.isFinite(m.amount) &&
     (m.email === undefined || m.email === null || typeof m.email === 'string');
-  if (!ok) {
-    if (Object.keys(m).length > 0) {
-      platform().crashReports.recordError(new TypeError('sign-in reply without the fields the app stores'), {
-        reason: 'sign-in reply',
-        fatal: false,
-      });
-    }
-    return null;
-  }
+  if (!ok) return null;
   return {
     id: m.id as number,
     token: m.token as string,
@@ -66,6 +59,18 @@ export function asUserDetail(r: unknown): UserDetail | null {
     amount: m.amount as number,
     syncUserStatus: typeof m.syncUserStatus === 'number' ? m.syncUserStatus : undefined,
   };
+}
+
+function asMap(r: unknown): JsonMap | null {
+  return typeof r === 'object' && r !== null && !Array.isArray(r) ? (r as JsonMap) : null;
+}
+
+/** A reply that is not empty but cannot be stored: the back end broke its side. */
+function reportUnstorable(): void {
+  platform().crashReports.recordError(new TypeError('sign-in reply without the fields the app stores'), {
+    reason: 'sign-in reply',
+    fatal: false,
+  });
 }
 
 const storeSignIn = action((u: UserDetail) => {
@@ -79,7 +84,7 @@ const storeSignIn = action((u: UserDetail) => {
   UserTool.userBalance = Math.trunc(u.amount);
 });
 
-function blacklisted(id: number): boolean {
+function blacklisted(id: unknown): boolean {
   return AppDisposition.pomelSYSBlackList.includes(id);
 }
 
@@ -113,27 +118,38 @@ async function signInBody(entries: JsonMap, syncFirst: boolean): Promise<JsonMap
 
 type Outcome = 'done' | 'repeat';
 
-/** What a sign-in reply leads to; `examineSync` is false for a guest. */
+/** What a sign-in reply leads to, checked in this order; `examineSync` is false for a guest. */
 function handleSignInReply(r: unknown, examineSync: boolean): Outcome {
-  const user = asUserDetail(r);
-  if (!user) {
+  if (isEmptyResult(r)) {
     dismissLoading();
     return 'done';
   }
-  if (blacklisted(user.id)) {
+  const m = asMap(r) ?? {};
+  if (blacklisted(m.id)) {
     leaveOtherPath();
     BOX.shared.token = '';
     dismissLoading();
     return 'repeat';
   }
-  if (examineSync && user.syncUserStatus === 1) {
+  if (examineSync && m.syncUserStatus === 1) {
     takeOtherPath();
     return 'repeat';
+  }
+  const user = asUserDetail(r);
+  if (!user) {
+    reportUnstorable();
+    dismissLoading();
+    return 'done';
   }
   storeSignIn(user);
   dismissLoading();
   showRootShell();
   return 'done';
+}
+
+/** The back end still sends the app elsewhere after the last repeat: the sign-in did not happen. */
+function gaveUp(): void {
+  showToast(NETWORK_DISCONNECTION);
 }
 
 /** Guest sign-in, or Google with `data`. The caller shows the loading overlay. */
@@ -142,7 +158,7 @@ export async function youkeLogin(options: { data?: GoogleSignInData } = {}, repe
   const r = await WorkManger.loadData_post(Api.getUser, body);
   if (handleSignInReply(r, options.data !== undefined) === 'repeat') {
     if (repeats >= MAX_REPEATS) {
-      dismissLoading();
+      gaveUp();
       return;
     }
     await youkeLogin(options, repeats + 1);
@@ -161,7 +177,7 @@ export async function emailLoginZhuCe(
   const r = await WorkManger.loadData_post(login ? Api.l2EmailLogin : Api.rEmailZhuCe, body);
   if (handleSignInReply(r, true) === 'repeat') {
     if (repeats >= MAX_REPEATS) {
-      dismissLoading();
+      gaveUp();
       return;
     }
     await emailLoginZhuCe(entries, login, repeats + 1);
@@ -171,12 +187,14 @@ export async function emailLoginZhuCe(
 /** The stored token's check at start, and the profile's refresh. */
 export async function userGetDetail(options: { getSuccess?: (r: JsonMap) => void } = {}): Promise<void> {
   const r = await WorkManger.loadData_get(Api.getMydetail);
-  const user = asUserDetail(r);
-  if (user && blacklisted(user.id)) {
+  if (!isEmptyResult(r) && blacklisted(asMap(r)?.id)) {
     leaveOtherPath();
     endSession();
     return;
   }
+  const user = asUserDetail(r);
+  // A reply that cannot be stored counts as none, so the splash never stays up for good.
+  if (!user && !isEmptyResult(r)) reportUnstorable();
   if (user) {
     storeSignIn(user);
     options.getSuccess?.(r as JsonMap);
