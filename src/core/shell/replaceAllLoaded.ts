@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { carryToastOverReplaceAll } from '../ui/toast';
 import { Navigator } from './navigator';
 
 let latest = 0;
@@ -15,6 +16,7 @@ export function replaceAllLoaded(
 ): Promise<void> {
   const ticket = ++latest;
   pending = `/${className}`;
+  carryToastOverReplaceAll();
   last = (async () => {
     try {
       const { default: Screen } = await load();

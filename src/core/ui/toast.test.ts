@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../shell/navigator';
+import { replaceAllLoaded } from '../shell/replaceAllLoaded';
 import { loadingOverlay, showLoading } from './loadingOverlay';
 import { clearToast, showToast, TOAST_MS, toastState } from './toast';
 
@@ -53,5 +54,29 @@ describe('showToast', () => {
     showToast('shown');
     change();
     expect(toastState.text).toBe(outcome === 'kept' ? 'shown' : null);
+  });
+
+  describe('over a replace-all', () => {
+    const replaceAll = () => replaceAllLoaded('AppLogin', async () => ({ default: Screen }));
+
+    it.each([
+      ['asked for in the turn that showed it, the toast stays', 0, 'shown'],
+      ['asked for in a later turn, the toast goes', 1, null],
+    ])('%s', async (_label, turns, expected) => {
+      showToast('shown');
+      if (turns > 0) await vi.advanceTimersByTimeAsync(1);
+      await replaceAll();
+      expect(Navigator.currentRouteName()).toBe('/AppLogin');
+      expect(toastState.text).toBe(expected);
+    });
+
+    it('is carried over one replace-all only', async () => {
+      showToast('shown');
+      await replaceAll();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(toastState.text).toBe('shown');
+      await replaceAll();
+      expect(toastState.text).toBeNull();
+    });
   });
 });

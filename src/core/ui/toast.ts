@@ -1,5 +1,6 @@
 // The short message at the bottom of the screen, as a phone shows it: one at a time, gone after
-// about two seconds whatever the pointer does, and gone with the screen it was shown over.
+// about two seconds whatever the pointer does, and gone with the screen it was shown over unless it
+// tells why that screen was replaced.
 import { action, observable, reaction } from 'mobx';
 import { navigation, type Route } from '../shell/navigator';
 import { dismissLoading } from './loadingOverlay';
@@ -10,6 +11,10 @@ export const TOAST_MS = 2000;
 export const toastState = observable({ text: null as string | null, id: 0 });
 
 let timer: ReturnType<typeof setTimeout> | undefined;
+/** The toast shown in the current turn of the event loop, if any. */
+let shownThisTurn: number | null = null;
+/** The toast that the coming replace-all leaves on screen. */
+let carried: number | null = null;
 
 export const clearToast = action(() => {
   clearTimeout(timer);
@@ -24,7 +29,20 @@ export const showToast = action((text: string) => {
   toastState.text = text;
   toastState.id += 1;
   timer = setTimeout(clearToast, TOAST_MS);
+  const id = toastState.id;
+  shownThisTurn = id;
+  setTimeout(() => {
+    if (shownThisTurn === id) shownThisTurn = null;
+  }, 0);
 });
+
+/**
+ * Called when a replace-all is asked for. A toast shown in the same turn tells what led to it (the
+ * refusal of an expired sign-in, say), so it stays readable over the new screen.
+ */
+export function carryToastOverReplaceAll(): void {
+  if (shownThisTurn !== null) carried = shownThisTurn;
+}
 
 /** A push opens a screen over this one and a pop goes back to it; anything else replaces it. */
 function replaced(before: readonly Route[], after: readonly Route[]): boolean {
@@ -36,6 +54,8 @@ function replaced(before: readonly Route[], after: readonly Route[]): boolean {
 reaction(
   () => navigation.stack,
   (after, before) => {
-    if (toastState.text !== null && replaced(before, after)) clearToast();
+    if (!replaced(before, after)) return;
+    if (toastState.text !== null && toastState.id !== carried) clearToast();
+    carried = null;
   },
 );
