@@ -1,4 +1,14 @@
-import { control, expect, recordedHeaders, shot, test, topRoute } from './helpers';
+import {
+  control,
+  expect,
+  recordedHeaders,
+  resetStandIn,
+  shot,
+  signInNewGuest,
+  test,
+  toastWith,
+  topRoute,
+} from './helpers';
 
 test.use({ locale: 'en-GB' });
 
@@ -61,6 +71,69 @@ test('the configuration failing twice still ends on sign-in', async ({ page, req
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppLogin', { timeout: 20_000 });
   const configCalls = (await recordedHeaders(request)).filter((h) => h.path.endsWith('/config/v_pomel'));
   expect(configCalls).toHaveLength(3);
+});
+
+test('no network on the splash: the configuration is asked again without a toast each time', async ({
+  page,
+  request,
+}) => {
+  // Every toast that ever shows, however briefly.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { __toastsSeen: seen });
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[data-toast]')) {
+        const text = el.textContent ?? '';
+        if (seen[seen.length - 1] !== text) seen.push(text);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  let failures = 0;
+  await page.route('**/config/v_pomel', (route) => {
+    if (failures >= 3) return route.continue();
+    failures++;
+    return route.abort('internetdisconnected');
+  });
+  await page.goto('/');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppLogin', { timeout: 20_000 });
+  expect(failures).toBe(3);
+  const configCalls = (await recordedHeaders(request)).filter((h) => h.path.endsWith('/config/v_pomel'));
+  expect(configCalls).toHaveLength(1);
+  expect(await page.evaluate(() => (window as unknown as { __toastsSeen: string[] }).__toastsSeen)).toEqual(
+    [],
+  );
+});
+
+test('an expired sign-in: the back end\'s "Please sign in again" stays readable on the sign-in screen', async ({
+  page,
+  request,
+}) => {
+  await signInNewGuest(page);
+  // The stored token becomes one that the back end never gave out.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('pomel-box', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('entries', 'readwrite');
+          tx.objectStore('entries').put({ box: 'pomel', key: 'pomelToken', value: 'expired-token' });
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+  await resetStandIn(request);
+  await page.reload();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppLogin', { timeout: 15_000 });
+  const detail = (await recordedHeaders(request)).filter((h) => h.path.endsWith('/users/-pomel/getMydetail'));
+  // Asked once, with the token the stand-in refuses (it records a digest, never the token).
+  expect(detail).toHaveLength(1);
+  expect(detail[0]?.header?.token).toMatch(/^sha256:/);
+  await expect(toastWith(page, 'Please sign in again')).toBeVisible();
+  await shot(page, 'expired-sign-in');
+  await page.waitForTimeout(500);
+  await expect(toastWith(page, 'Please sign in again')).toBeVisible();
 });
 
 test('a second start goes straight on with the stored channel', async ({ page }) => {
