@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { captureSystemLocale, getLocale } from './core/locale';
 import { AppBegin } from './core/shell/AppBegin';
 import { Equipping } from './core/shell/Equipping';
+import { ErrorBoundary } from './core/shell/ErrorBoundary';
 import { Navigator } from './core/shell/navigator';
 import { packageInfo } from './core/shell/packageInfo';
 import { BOX } from './core/store/BOX';
@@ -54,11 +55,12 @@ async function main(): Promise<void> {
   Navigator.setRoot(AppBegin);
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
-  createRoot(container, {
-    onCaughtError: reportError('framework error'),
-    onUncaughtError: reportError('framework error'),
-    onRecoverableError: reportError('framework error'),
-  }).render(<Equipping />);
+  // Preact's root takes no error callbacks: boundaries report what the views throw.
+  createRoot(container).render(
+    <ErrorBoundary>
+      <Equipping />
+    </ErrorBoundary>,
+  );
 }
 
 /** The phone's back button closes the top dialog or screen; on the first screen it leaves the app. */

@@ -4,6 +4,7 @@ import AppHome from '../../home/AppHome';
 import { AppTool } from '../state';
 import { w } from '../ui/designUnits';
 import { AppUiBaseState } from './AppUiBaseState';
+import { ErrorBoundary } from './ErrorBoundary';
 import './shell.css';
 
 // The home tab is the shell's first sight, so it comes with the shell rather than after a Suspense
@@ -28,15 +29,20 @@ const AppUiBase = observer(function AppUiBase() {
     <div className="shell">
       <img className="shell-bg" src="icons/allBeijing.png" alt="" />
       <div className="shell-pages">
-        {/* Home and profile keep their state while hidden; the chat list is built anew each time. */}
+        {/* Home and profile keep their state while hidden; the chat list is built anew each time. A tab
+            that fails to draw leaves the bar working. */}
         <div className="shell-page" hidden={tab !== 0}>
-          <AppHome />
+          <ErrorBoundary>
+            <AppHome />
+          </ErrorBoundary>
         </div>
         {/* A boundary of its own: the chat list's first load never hides the home tab. */}
         {tab === 1 && (
           <Suspense fallback={null}>
             <div className="shell-page">
-              <AppChatList />
+              <ErrorBoundary>
+                <AppChatList />
+              </ErrorBoundary>
             </div>
           </Suspense>
         )}
@@ -44,7 +50,9 @@ const AppUiBase = observer(function AppUiBase() {
         {mineShown.current && (
           <Suspense fallback={null}>
             <div className="shell-page" hidden={tab !== 2}>
-              <AppMine />
+              <ErrorBoundary>
+                <AppMine />
+              </ErrorBoundary>
             </div>
           </Suspense>
         )}

@@ -5,6 +5,7 @@ import { Loading } from '../ui/Loading';
 import { loadingOverlay } from '../ui/loadingOverlay';
 import { Toasts } from '../ui/Toasts';
 import { ElsewhereNotice } from './ElsewhereNotice';
+import { ErrorBoundary, FailedScreen } from './ErrorBoundary';
 import { navigation } from './navigator';
 
 /** Room between the busy box and what it must not cover, in px. */
@@ -61,14 +62,23 @@ export const Equipping = observer(function Equipping() {
           aria-hidden={i !== stack.length - 1}
           inert={elsewhere}
         >
-          <Suspense fallback={null}>
-            <route.Screen {...route.props} />
-          </Suspense>
+          {/* A screen that fails to draw takes only itself down. */}
+          <ErrorBoundary fallback={<FailedScreen canGoBack={i > 0} />}>
+            <Suspense fallback={null}>
+              <route.Screen {...route.props} />
+            </Suspense>
+          </ErrorBoundary>
         </section>
       ))}
-      <LoadingOverlay />
-      <Toasts />
-      <ElsewhereNotice />
+      <ErrorBoundary>
+        <LoadingOverlay />
+      </ErrorBoundary>
+      <ErrorBoundary>
+        <Toasts />
+      </ErrorBoundary>
+      <ErrorBoundary>
+        <ElsewhereNotice />
+      </ErrorBoundary>
     </div>
   );
 });
