@@ -23,7 +23,14 @@ function route<P extends object>(
   return { key: nextKey++, name, Screen, props, resolve };
 }
 
-export const navigation = observable({ stack: [] as Route[] }, { stack: observableRef });
+export const navigation = observable(
+  {
+    stack: [] as Route[],
+    /** Counts the replace-alls asked for, whether or not their screen has come yet. */
+    replaceAllAsks: 0,
+  },
+  { stack: observableRef },
+);
 
 export const Navigator = {
   /** The start screen, route "/". */

@@ -1,8 +1,11 @@
+import { action } from 'mobx';
 import type { ComponentType } from 'react';
-import { carryToastOverReplaceAll } from '../ui/toast';
-import { Navigator } from './navigator';
+import { Navigator, navigation } from './navigator';
 
 let latest = 0;
+const noteAsked = action(() => {
+  navigation.replaceAllAsks += 1;
+});
 let pending: string | null = null;
 let last: Promise<void> = Promise.resolve();
 
@@ -16,7 +19,7 @@ export function replaceAllLoaded(
 ): Promise<void> {
   const ticket = ++latest;
   pending = `/${className}`;
-  carryToastOverReplaceAll();
+  noteAsked();
   last = (async () => {
     try {
       const { default: Screen } = await load();

@@ -36,13 +36,14 @@ export const showToast = action((text: string) => {
   }, 0);
 });
 
-/**
- * Called when a replace-all is asked for. A toast shown in the same turn tells what led to it (the
- * refusal of an expired sign-in, say), so it stays readable over the new screen.
- */
-export function carryToastOverReplaceAll(): void {
-  if (shownThisTurn !== null) carried = shownThisTurn;
-}
+// A toast shown in the turn that asks for a replace-all tells what led to it (the refusal of an
+// expired sign-in, say), so it stays readable over the new screen.
+reaction(
+  () => navigation.replaceAllAsks,
+  () => {
+    if (shownThisTurn !== null) carried = shownThisTurn;
+  },
+);
 
 /** A push opens a screen over this one and a pop goes back to it; anything else replaces it. */
 function replaced(before: readonly Route[], after: readonly Route[]): boolean {
