@@ -11,7 +11,7 @@ import {
   standIn,
   toast,
 } from './chatFlows';
-import { expect, signInAsGuest, signInNewGuest, test, topRoute } from './helpers';
+import { expect, shot, signInAsGuest, signInNewGuest, test, topRoute } from './helpers';
 
 const START_COINS = 300;
 const PRICE = 8;
@@ -100,7 +100,7 @@ test('a second tab of the account says so and writes nothing; taking over moves 
 
   const second = await openSecondTab(context);
   await expect(useItHere(second)).toBeFocused();
-  await second.screenshot({ path: 'test-results/screens/tab-elsewhere.png' });
+  await shot(second, 'tab-elsewhere');
 
   // Both tabs at once: the first sends while the second takes over in the middle of the reply.
   await send(page, 'first tab writes');
@@ -109,6 +109,7 @@ test('a second tab of the account says so and writes nothing; taking over moves 
   await expect(notice(second)).toBeHidden();
   await expect(notice(page)).toBeVisible();
   await expect(useItHere(page)).toBeFocused();
+  await shot(page, 'tab-taken-over-in-chat');
   await openCharacter(second, name);
   await send(second, 'second tab writes');
   await finishedReply(second);

@@ -6,6 +6,11 @@ const CHANNEL = 'pomel-tabs';
 const TAKE_OVER_KEY = 'pomelTakeOver';
 /** A holder that does not let go by then (a frozen tab) leaves this tab where it was. */
 export const TAKE_OVER_WAIT_MS = 10_000;
+/**
+ * A reloaded tab's lock is let go of only once its old page is gone, which may be a moment after the
+ * new page asks: a lock that comes free within this time was this tab's own.
+ */
+export const RELOAD_WAIT_MS = 1500;
 
 interface YieldAsk {
   yield: string;
@@ -33,9 +38,9 @@ export function webTabs(): TabsApi {
       if (!locks) return Promise.resolve({ release() {} });
       connect();
       return new Promise<TabLock | null>((resolve) => {
-        const waiting = takeOver ? new AbortController() : undefined;
+        const waiting = new AbortController();
         let timer: ReturnType<typeof setTimeout> | undefined;
-        const options: LockOptions = waiting ? { signal: waiting.signal } : { ifAvailable: true };
+        const options: LockOptions = { signal: waiting.signal };
         locks
           .request(name, options, (lock) => {
             clearTimeout(timer);
@@ -55,10 +60,8 @@ export function webTabs(): TabsApi {
             });
           })
           .catch(() => resolve(null));
-        if (waiting) {
-          channel?.postMessage({ yield: name } satisfies YieldAsk);
-          timer = setTimeout(() => waiting.abort(), TAKE_OVER_WAIT_MS);
-        }
+        if (takeOver) channel?.postMessage({ yield: name } satisfies YieldAsk);
+        timer = setTimeout(() => waiting.abort(), takeOver ? TAKE_OVER_WAIT_MS : RELOAD_WAIT_MS);
       });
     },
     reload(takeOver) {

@@ -173,8 +173,9 @@ export interface TabLock {
 
 export interface TabsApi {
   /**
-   * The named lock, or null while another tab holds it. With `takeOver` the holder is asked to let
-   * go (its `onAskedToYield` runs) and this waits, for a bounded time, until it has.
+   * The named lock, or null while another tab holds it (it is waited for a moment, in case it is
+   * this tab's own from before a reload). With `takeOver` the holder is asked to let go (its
+   * `onAskedToYield` runs) and this waits, for a bounded time, until it has.
    */
   lock(name: string, options: { takeOver: boolean; onAskedToYield: () => void }): Promise<TabLock | null>;
   /** Reloads this tab; with `takeOver` its next start takes over the locks it needs. */
