@@ -28,7 +28,7 @@ import AppChatMore from './AppChatMore';
 import { AppChatState } from './AppChatState';
 import { toggleAutoTranslate } from './actions/messageActions';
 import { ChatItem } from './ChatMessageItem';
-import { useKeyboardInset } from './chatHooks';
+import { useFollowEnd, useKeyboardInset } from './chatHooks';
 import { preloadChatIcons } from './chatIcons';
 import './chat.css';
 
@@ -194,9 +194,6 @@ const ChatHeader = observer(function ChatHeader({ state }: { state: AppChatState
   );
 });
 
-/** How long after the reader's own wheel or touch a move away from the bottom counts as theirs. */
-const READER_SCROLL_MS = 1000;
-
 /** Room under the newest bubble for the buttons that hang over its corner. */
 const listParts = { Footer: () => <div style={{ height: h(12) }} /> };
 
@@ -209,10 +206,11 @@ const ChatMessages = observer(function ChatMessages({ state }: { state: AppChatS
   const count = list?.length ?? 0;
   const handle = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
+  const [scrollerEl, setScrollerEl] = useState<HTMLElement | null>(null);
   // The list keeps to its newest message until the reader scrolls away; rows arriving in a burst (the
   // history sync) or a reply that grows must not leave it stranded above the bottom.
   const stick = useRef(true);
-  const touched = useRef(0);
+  const readerInput = useFollowEnd(scrollerEl, stick);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new list starts at its newest message
   useEffect(() => {
     stick.current = true;
@@ -236,9 +234,6 @@ const ChatMessages = observer(function ChatMessages({ state }: { state: AppChatS
       },
     };
   }, [state]);
-  const byReader = () => {
-    touched.current = performance.now();
-  };
   // A row put in another's place is a change the list draws, though its length stays.
   const [, redrawRows] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
@@ -262,17 +257,7 @@ const ChatMessages = observer(function ChatMessages({ state }: { state: AppChatS
       initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
       alignToBottom
       followOutput={() => (stick.current ? 'auto' : false)}
-      atBottomStateChange={(bottom) => {
-        if (bottom) stick.current = true;
-        else if (performance.now() - touched.current < READER_SCROLL_MS) stick.current = false;
-      }}
-      totalListHeightChanged={() => {
-        if (stick.current) handle.current?.autoscrollToBottom();
-      }}
-      onWheel={byReader}
-      onTouchMove={byReader}
-      onKeyDown={byReader}
-      onPointerDown={byReader}
+      {...readerInput}
       computeItemKey={(index) => {
         const row = list[count - 1 - (index - first)];
         return row ? keyOf(row) : `empty-${index}`;
@@ -284,6 +269,7 @@ const ChatMessages = observer(function ChatMessages({ state }: { state: AppChatS
       }}
       scrollerRef={(el) => {
         scroller.current = el instanceof HTMLElement ? el : null;
+        setScrollerEl(scroller.current);
       }}
       increaseViewportBy={{ top: 600, bottom: 200 }}
       components={listParts}

@@ -1,0 +1,102 @@
+// The chat keeps its newest line in view while a reply grows at the stand-in's own pace, and when more
+// appears under the newest row; a reader who scrolled up is left where they are.
+import type { Locator, Page } from '@playwright/test';
+import { finishedReply, newest, openCharacter, send, shot, signInAsGuest } from './chatFlows';
+import { control, expect, test, topRoute } from './helpers';
+
+/** How far the lowest part of `el` reaches below the top of the input (≤ 0: above it, in view). */
+async function reachBelowInput(page: Page, el: Locator): Promise<number> {
+  const box = await el.boundingBox();
+  const input = await topRoute(page).locator('.chat-input-area').boundingBox();
+  if (!box || !input) throw new Error('not shown');
+  return box.y + box.height - input.y;
+}
+
+/**
+ * From now on, at every size change of the list, after the chat has had its say on the scroll: how far
+ * the newest row and its translate button reach below the input. Observers run in the order they were
+ * made, so this one sees what the frame will show.
+ */
+async function recordReach(page: Page) {
+  await page.evaluate(() => {
+    const screen = document.querySelector('section.route:not([hidden])');
+    const list = screen?.querySelector('[data-testid="virtuoso-item-list"]');
+    const input = screen?.querySelector('.chat-input-area');
+    if (!screen || !list || !input) throw new Error('no chat');
+    const seen: Array<{ reach: number; text: string }> = [];
+    (window as unknown as { __reach: typeof seen }).__reach = seen;
+    new ResizeObserver(() => {
+      const items = screen.querySelectorAll('.chat-item');
+      const item = items[items.length - 1];
+      if (!item) return;
+      const parts = [item, ...item.querySelectorAll('.chat-translate')];
+      const bottom = Math.max(...parts.map((p) => p.getBoundingClientRect().bottom));
+      seen.push({
+        reach: bottom - input.getBoundingClientRect().top,
+        text: item.querySelector('.chat-bubble')?.textContent ?? '',
+      });
+    }).observe(list);
+  });
+}
+
+const reaches = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __reach: Array<{ reach: number; text: string }> }).__reach);
+
+test('five replies at the default pace: the newest line, its translate button and the stars stay above the input', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await signInAsGuest(page);
+  await openCharacter(page);
+  await recordReach(page);
+  for (let i = 1; i <= 5; i++) {
+    await send(page, `Tell me more, part ${i}`);
+    if (i === 3) {
+      await expect(newest(page).locator('.chat-bubble')).toHaveText(/\S{3}/);
+      await shot(page, 'follow-growing');
+    }
+    await finishedReply(page);
+    const translate = newest(page).getByRole('button', { name: 'Translate' });
+    await expect(translate).toBeVisible();
+    expect(await reachBelowInput(page, newest(page).locator('.chat-bubble'))).toBeLessThanOrEqual(0);
+    await expect.poll(() => reachBelowInput(page, translate)).toBeLessThanOrEqual(0);
+  }
+  const stars = topRoute(page).getByRole('group', { name: 'Rate this reply' });
+  await expect(stars).toBeVisible();
+  await expect.poll(() => reachBelowInput(page, stars)).toBeLessThanOrEqual(0);
+  await shot(page, 'follow-stars');
+  // Every step of every reply's growth, not only where each ended.
+  const grown = (await reaches(page)).filter((r) => r.text !== '');
+  expect(grown.length).toBeGreaterThan(10);
+  expect(grown.filter((r) => r.reach > 0.5)).toEqual([]);
+
+  // A translation put under the newest reply is brought into view too.
+  await newest(page).getByRole('button', { name: 'Translate' }).click();
+  const translation = newest(page).locator('.chat-translation');
+  await expect(translation).toBeVisible();
+  await expect.poll(() => reachBelowInput(page, translation)).toBeLessThanOrEqual(0);
+  await shot(page, 'follow-translation');
+});
+
+test('a reader who scrolls up while a reply grows stays where they scrolled to', async ({ page, request }) => {
+  await signInAsGuest(page);
+  await openCharacter(page);
+  for (let i = 1; i <= 2; i++) {
+    await send(page, `Warm-up ${i}`);
+    await finishedReply(page);
+  }
+  await control(request, { streamFaults: [{ pieceMs: 150 }] });
+  await send(page, 'A long story, please');
+  await expect(newest(page).locator('.chat-bubble')).toHaveText(/\S{3}/);
+  const scroller = topRoute(page).locator('[data-virtuoso-scroller]');
+  const box = await scroller.boundingBox();
+  if (!box) throw new Error('no list');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -300);
+  const fromEnd = () => scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+  await expect.poll(fromEnd).toBeGreaterThan(200);
+  const top = await scroller.evaluate((el) => el.scrollTop);
+  await finishedReply(page);
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(top);
+  expect(await fromEnd()).toBeGreaterThan(200);
+});
