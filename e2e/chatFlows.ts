@@ -1,5 +1,5 @@
 // Steps of a signed-in user around the chat screens, for the browser tests of the chat features.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { closeNewUserDialog, expect, leaveChat, topRoute } from './helpers';
 
 // The shared steps under the names the chat tests use.
@@ -126,3 +126,19 @@ export async function conversation(page: Page): Promise<Array<[string, string]>>
 
 export const recordsAsShown = (chat: StandInChat): Array<[string, string]> =>
   chat.records.map((r) => [r.source === 1 ? 'me' : 'ai', plain(r.content)]);
+
+/**
+ * A finger held still on the element for `ms`, then lifted, as a phone's touch screen sends it (the
+ * browser's own gestures follow: no click for a hold, or a late one).
+ */
+export async function touchHold(page: Page, target: Locator, ms = 800) {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('not shown');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

@@ -78,7 +78,10 @@ test('five replies at the default pace: the newest line, its translate button an
   await shot(page, 'follow-translation');
 });
 
-test('a reader who scrolls up while a reply grows stays where they scrolled to', async ({ page, request }) => {
+test('a reader who scrolls up while a reply grows stays where they scrolled to', async ({
+  page,
+  request,
+}) => {
   await signInAsGuest(page);
   await openCharacter(page);
   for (let i = 1; i <= 2; i++) {

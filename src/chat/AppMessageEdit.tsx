@@ -8,7 +8,7 @@ import { h, r, w } from '../core/ui/designUnits';
 import { showDialog } from '../core/ui/dialogs';
 import { showFieldValue } from '../core/ui/fieldValue';
 import { tr } from '../language/lookup';
-import { AppMessageEditState, insertAsterisks } from './AppMessageEditState';
+import { AppMessageEditState, EDIT_MAX_GRAPHEMES, insertAsterisks } from './AppMessageEditState';
 import { useKeyboardInset } from './chatHooks';
 import './messageEdit.css';
 
@@ -21,6 +21,7 @@ function AppMessageEdit({
 }) {
   const [state] = useState(() => new AppMessageEditState(message));
   const [text, setText] = useState(state.text);
+  const [counted, setCounted] = useState(state.showsCount);
   const [busy, setBusy] = useState(false);
   const field = useRef<HTMLTextAreaElement>(null);
   const cursor = useRef<number | null>(null);
@@ -34,6 +35,8 @@ function AppMessageEdit({
   const change = (next: string) => {
     state.setText(next);
     setText(state.text);
+    setCounted(state.showsCount);
+    if (state.cursor !== undefined) cursor.current = state.cursor;
   };
   return (
     <DialogBox
@@ -60,6 +63,7 @@ function AppMessageEdit({
         onChange={(e) => {
           change(e.target.value);
           showFieldValue(e.target, state.text);
+          if (state.cursor !== undefined) e.target.setSelectionRange(state.cursor, state.cursor);
         }}
       />
       <div className="message-edit-row" style={{ marginTop: h(15) }}>
@@ -84,6 +88,9 @@ function AppMessageEdit({
         >
           <img src="icons/dh2/xinghao.png" alt="" style={{ width: w(20) }} />
         </button>
+        <output className="message-edit-count" aria-live="polite">
+          {counted && `${state.length}/${EDIT_MAX_GRAPHEMES}`}
+        </output>
         <button
           type="button"
           className="message-edit-save"

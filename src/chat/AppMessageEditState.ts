@@ -5,21 +5,15 @@ import { isEmptyResult, WorkManger } from '../core/net/WorkManger';
 import { dismissLoading, showLoading } from '../core/ui/loadingOverlay';
 import { showToast } from '../core/ui/toast';
 import { tr } from '../language/lookup';
+import { graphemes, takeWithin } from './textLimit';
 
 /** At most this many characters as a user sees them; the back end allows the same. */
 export const EDIT_MAX_GRAPHEMES = 2000;
 
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
 /** The text cut to `max` graphemes, so an emoji or an accented letter is never split. */
 export function limitGraphemes(text: string, max = EDIT_MAX_GRAPHEMES): string {
   if (text.length <= max) return text;
-  let count = 0;
-  for (const { index } of segmenter.segment(text)) {
-    if (count === max) return text.slice(0, index);
-    count += 1;
-  }
-  return text;
+  return graphemes(text).slice(0, max).join('');
 }
 
 export interface TextSelection {
@@ -39,13 +33,29 @@ export function insertAsterisks(text: string, sel: TextSelection): { text: strin
 
 export class AppMessageEditState {
   text: string;
+  /** The last edit put in more than fits. */
+  refused = false;
+  /** After a refused edit, where the caret belongs. */
+  cursor: number | undefined;
 
   constructor(readonly message: ChatMessageRow) {
     this.text = message.message ?? '';
   }
 
   setText(text: string): void {
-    this.text = limitGraphemes(text);
+    const taken = takeWithin(this.text, text, EDIT_MAX_GRAPHEMES, graphemes);
+    this.text = taken.text;
+    this.refused = taken.refused;
+    this.cursor = taken.cursor;
+  }
+
+  get length(): number {
+    return graphemes(this.text).length;
+  }
+
+  /** The count is shown once the limit is reached, so a refused keystroke has its reason in view. */
+  get showsCount(): boolean {
+    return this.refused || this.length >= EDIT_MAX_GRAPHEMES;
   }
 
   /** The result map, or undefined when the dialog stays open. */

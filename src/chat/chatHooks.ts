@@ -38,22 +38,34 @@ export function useKeyboardInset(): number {
 
 const LONG_PRESS_MS = 500;
 
+/** Longest wait after the finger lifts for the click that a touch screen sends late, or never. */
+const ENDING_CLICK_MS = 1000;
+
 /**
  * The click that ends a long press belongs to it, wherever the finger is by then (the buttons it shows
- * move the bubble): the page would take it for a tap that deselects.
+ * move the bubble): the page would take it for a tap that deselects. A touch screen sends it a moment
+ * after the finger lifts, or not at all; the next press is the user's own again.
  */
 function swallowEndingClick(): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const done = () => {
+    clearTimeout(timer);
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerdown', done, true);
+    window.removeEventListener('pointerup', release, true);
+    window.removeEventListener('pointercancel', release, true);
+  };
   const swallow = (e: Event) => {
     e.stopPropagation();
     e.preventDefault();
+    done();
   };
-  const done = () => {
+  const release = () => {
     window.removeEventListener('pointerup', release, true);
     window.removeEventListener('pointercancel', release, true);
-    // The click, if any, is dispatched right after the pointer goes up.
-    setTimeout(() => window.removeEventListener('click', swallow, true), 0);
+    window.addEventListener('pointerdown', done, true);
+    timer = setTimeout(done, ENDING_CLICK_MS);
   };
-  const release = () => done();
   window.addEventListener('click', swallow, true);
   window.addEventListener('pointerup', release, true);
   window.addEventListener('pointercancel', release, true);
