@@ -29,7 +29,7 @@ import { AppChatState } from './AppChatState';
 import { toggleAutoTranslate } from './actions/messageActions';
 import { ChatItem } from './ChatMessageItem';
 import { useFollowEnd, useKeyboardInset } from './chatHooks';
-import { preloadChatIcons } from './chatIcons';
+import { chatIcon, preloadChatIcons } from './chatIcons';
 import './chat.css';
 
 preloadChatIcons();
@@ -92,7 +92,7 @@ export default observer(function AppChat({ aiFriendConfigId }: { aiFriendConfigI
 const ChatPage = observer(function ChatPage({ state, hasRole }: { state: AppChatState; hasRole: boolean }) {
   return (
     <div className="chat-main">
-      <img className="chat-shade" src="icons/dh2/dingbuJianbian.png" alt="" />
+      <img className="chat-shade" src={chatIcon('icons/dh2/dingbuJianbian.png')} alt="" />
       {hasRole && (
         <div className="chat-column">
           <div
@@ -130,7 +130,7 @@ const ChatHeader = observer(function ChatHeader({ state }: { state: AppChatState
         aria-label="Back"
         onClick={() => void openChatBackAlert(role.gender ?? 0)}
       >
-        <img src="icons/fanhui.png" alt="" style={{ width: w(21) }} />
+        <img src={chatIcon('icons/fanhui.png')} alt="" style={{ width: w(21) }} />
       </button>
       <button
         type="button"
@@ -146,7 +146,7 @@ const ChatHeader = observer(function ChatHeader({ state }: { state: AppChatState
             {role.nickName ?? ''}
           </span>
           <span className="chat-price">
-            <img src="icons/dh1/jinbi.png" alt="" style={{ width: w(12), height: w(12) }} />
+            <img src={chatIcon('icons/dh1/jinbi.png')} alt="" style={{ width: w(12), height: w(12) }} />
             <span>{`${AppDisposition.pomelSYSMsgMonely}/${tr('Message')}`}</span>
           </span>
         </span>
@@ -164,7 +164,7 @@ const ChatHeader = observer(function ChatHeader({ state }: { state: AppChatState
             })
           }
         >
-          <img src="icons/dh1/story.png" alt="" style={{ width: w(81) }} />
+          <img src={chatIcon('icons/dh1/story.png')} alt="" style={{ width: w(81) }} />
         </button>
       )}
       {AppDisposition.pomelShowAutoTr && (
@@ -176,7 +176,7 @@ const ChatHeader = observer(function ChatHeader({ state }: { state: AppChatState
           onClick={toggleAutoTranslate}
         >
           <img
-            src={AppTool.zidongFanyi ? 'icons/dh2/quanbufanyi-1.png' : 'icons/dh2/quanbufanyi.png'}
+            src={chatIcon(AppTool.zidongFanyi ? 'icons/dh2/quanbufanyi-1.png' : 'icons/dh2/quanbufanyi.png')}
             alt=""
             style={{ width: w(42), height: w(24) }}
           />
@@ -188,7 +188,7 @@ const ChatHeader = observer(function ChatHeader({ state }: { state: AppChatState
         aria-label="More"
         onClick={() => state.setDrawerOpen(true)}
       >
-        <img src="icons/dh2/gengduo.png" alt="" style={{ width: w(20), height: w(18) }} />
+        <img src={chatIcon('icons/dh2/gengduo.png')} alt="" style={{ width: w(20), height: w(18) }} />
       </button>
     </div>
   );
@@ -292,7 +292,7 @@ const SelfieRow = observer(function SelfieRow({ state }: { state: AppChatState }
             style={{ height: h(32) }}
             onClick={() => void state.chuangJianChouKaRenWu()}
           >
-            <img src="icons/dh2/chouka.png" alt="" style={{ width: w(20) }} />
+            <img src={chatIcon('icons/dh2/chouka.png')} alt="" style={{ width: w(20) }} />
             <span>{tr('Selfie')}</span>
           </button>
           <div className="chat-selfie-strip" style={{ height: h(35) }}>
@@ -346,7 +346,7 @@ const ChatInput = observer(function ChatInput({ state }: { state: AppChatState }
           aria-label="Send"
           onClick={() => void state.onMessageSend()}
         >
-          <img src="icons/dh2/fasong.png" alt="" style={{ width: w(18) }} />
+          <img src={chatIcon('icons/dh2/fasong.png')} alt="" style={{ width: w(18) }} />
         </button>
       </div>
     </div>
@@ -365,7 +365,7 @@ const BenefitsBadge = observer(function BenefitsBadge() {
       style={{ top: `calc(env(safe-area-inset-top, 0px) + ${h(50)})` }}
       onClick={() => void openNewUerActivity()}
     >
-      <img src="icons/dh1/benefits.png" alt="" style={{ width: w(96) }} />
+      <img src={chatIcon('icons/dh1/benefits.png')} alt="" style={{ width: w(96) }} />
     </button>
   );
 });

@@ -13,6 +13,7 @@ import { RatingRow, TranslateButton } from './actions/MessageControls';
 import { ChatContentMessage } from './ChatContentMessage';
 import { argbCss } from './chatContent';
 import { useLongPress } from './chatHooks';
+import { chatIcon } from './chatIcons';
 import { watchRow } from './chatList';
 import { storedStory } from './storyInfo';
 import { VoicePill } from './voice/VoicePill';
@@ -110,7 +111,7 @@ const MessageBubble = observer(function MessageBubble({
             aria-label="Send again"
             onClick={() => void state.onMessageSend({ retryMessage: row })}
           >
-            <img src="icons/dh2/xiaoxishibai.png" alt="" style={{ width: w(24) }} />
+            <img src={chatIcon('icons/dh2/xiaoxishibai.png')} alt="" style={{ width: w(24) }} />
           </button>
         )}
         {mine && actions}
@@ -145,7 +146,7 @@ const StoryCard = observer(function StoryCard({ state, row }: { state: AppChatSt
   return (
     <div className="chat-story" style={{ background: sideColour(row.isMySend === 1) }}>
       <div className="chat-story-title">
-        <img src="icons/dh2/story.png" alt="" style={{ width: w(17) }} />
+        <img src={chatIcon('icons/dh2/story.png')} alt="" style={{ width: w(17) }} />
         <span className="chat-story-name">{story.name ?? ''}</span>
         <button
           type="button"
@@ -153,7 +154,11 @@ const StoryCard = observer(function StoryCard({ state, row }: { state: AppChatSt
           aria-expanded={expanded}
           onClick={() => state.toggleStoryExpanded()}
         >
-          {expanded ? <img src="icons/dh2/shouqi.png" alt="Less" style={{ width: w(38) }} /> : 'see all'}
+          {expanded ? (
+            <img src={chatIcon('icons/dh2/shouqi.png')} alt="Less" style={{ width: w(38) }} />
+          ) : (
+            'see all'
+          )}
         </button>
       </div>
       <p

@@ -1,5 +1,9 @@
-// The chat's small pictures, fetched as the screen's code loads and held for the life of the page: a
-// mark that first shows when the connection is gone (a failed message) is drawn from memory.
+// The chat's small pictures, read once into memory when the screen's code loads and drawn from there
+// for the life of the page: a mark that first shows when the connection is gone (a failed message)
+// must not need the network, and the browser's own cache may ask again for a picture it was told to
+// revalidate.
+import { observable, runInAction } from 'mobx';
+
 const CHAT_ICONS = [
   'icons/dh2/xiaoxishibai.png',
   'icons/dh2/fanyi.png',
@@ -13,20 +17,40 @@ const CHAT_ICONS = [
   'icons/dh2/gengduo.png',
   'icons/dh2/chouka.png',
   'icons/dh2/dingbuJianbian.png',
+  'icons/dh2/jubao.png',
+  'icons/dh2/xiaoxishanchu.png',
+  'icons/dh2/xiaoxibianji.png',
+  'icons/dh2/xinghao.png',
   'icons/fanhui.png',
   'icons/dh1/jinbi.png',
   'icons/dh1/story.png',
   'icons/dh1/benefits.png',
-];
+] as const;
 
-const held: HTMLImageElement[] = [];
+export type ChatIcon = (typeof CHAT_ICONS)[number];
+
+const held = observable.map<string, string>({}, { deep: false });
+let started = false;
+
+async function hold(path: string): Promise<void> {
+  try {
+    // A copy the browser already has will do, however old: these pictures change only with the app.
+    const res = await fetch(path, { cache: 'force-cache' });
+    if (!res.ok) return;
+    const url = URL.createObjectURL(await res.blob());
+    runInAction(() => held.set(path, url));
+  } catch {
+    // Drawn from its address instead, as any picture.
+  }
+}
 
 export function preloadChatIcons(): void {
-  if (held.length > 0 || typeof Image === 'undefined') return;
-  for (const src of CHAT_ICONS) {
-    const img = new Image();
-    img.decoding = 'async';
-    img.src = src;
-    held.push(img);
-  }
+  if (started || typeof fetch !== 'function' || typeof URL.createObjectURL !== 'function') return;
+  started = true;
+  for (const path of CHAT_ICONS) void hold(path);
+}
+
+/** Where to draw a chat icon from: its copy in memory once read, its address until then. */
+export function chatIcon(path: ChatIcon): string {
+  return held.get(path) ?? path;
 }
