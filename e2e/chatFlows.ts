@@ -142,3 +142,9 @@ export async function touchHold(page: Page, target: Locator, ms = 800) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** The texts of the stand-in's chat records of the newest account, oldest first. */
+export async function storedTexts(request: APIRequestContext): Promise<string[]> {
+  const res = await request.get('/__test/chat');
+  return ((await res.json()).data.records as Array<{ content: string }>).map((r) => r.content);
+}

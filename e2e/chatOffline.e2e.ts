@@ -1,13 +1,7 @@
 // A send that fails after a minute in the chat with the phone offline: its failed mark is drawn from
 // what the screen already holds, and a tap on it, back online, delivers the message once.
-import type { APIRequestContext } from '@playwright/test';
-import { finishedReply, messages, openCharacter, send, shot, signInAsGuest } from './chatFlows';
+import { finishedReply, messages, openCharacter, send, shot, signInAsGuest, storedTexts } from './chatFlows';
 import { expect, test, topRoute } from './helpers';
-
-async function storedRecords(request: APIRequestContext) {
-  const res = await request.get('/__test/chat');
-  return ((await res.json()).data.records as Array<{ content: string; source: number }>).map((r) => r.content);
-}
 
 test('a minute in the chat, then offline: the failed mark is drawn and a tap sends the message again', async ({
   page,
@@ -32,6 +26,6 @@ test('a minute in the chat, then offline: the failed mark is drawn and a tap sen
   await finishedReply(page);
   await expect(mark).toHaveCount(0);
   await expect(messages(page).filter({ hasText: 'Are you there?' })).toHaveCount(1);
-  await expect.poll(() => storedRecords(request)).toHaveLength(2);
-  expect((await storedRecords(request))[0]).toBe('Are you there?');
+  await expect.poll(() => storedTexts(request)).toHaveLength(2);
+  expect((await storedTexts(request))[0]).toBe('Are you there?');
 });

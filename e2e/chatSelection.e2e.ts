@@ -1,15 +1,17 @@
 // A message held by a finger: its action buttons stay when the finger lifts, stand level with the
 // bubble's bottom edge, and each works by touch; what they change is what the stand-in holds.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { finishedReply, messages, openCharacter, send, shot, signInAsGuest, touchHold } from './chatFlows';
+import {
+  finishedReply,
+  messages,
+  openCharacter,
+  send,
+  shot,
+  signInAsGuest,
+  storedTexts,
+  touchHold,
+} from './chatFlows';
 import { control, expect, test, topRoute } from './helpers';
-
-async function storedRecords(request: APIRequestContext) {
-  const res = await request.get('/__test/chat');
-  return ((await res.json()).data.records as Array<{ content: string; source: number }>).map(
-    (r) => r.content,
-  );
-}
 
 /** The action column of `message`, and its bubble, once shown and still. */
 async function actionsOf(message: Locator) {
@@ -75,7 +77,7 @@ test('by touch: the held message keeps its buttons after the finger lifts; repor
   await expectLevelAtBottom(theirs, 'right');
   await theirs.getByRole('button', { name: 'Delete' }).tap();
   await expect(theirs).toHaveCount(0);
-  await expect.poll(() => storedRecords(request)).toEqual(['Hold this one, edited']);
+  await expect.poll(() => storedTexts(request)).toEqual(['Hold this one, edited']);
 });
 
 test('the edit field refuses a character past the limit and shows the count; what it kept is saved', async ({
@@ -99,5 +101,5 @@ test('the edit field refuses a character past the limit and shows the count; wha
   await expect(field).toHaveValue(edited);
   await page.getByRole('button', { name: 'Save' }).tap();
   await expect(messages(page).filter({ hasText: edited })).toHaveCount(1);
-  expect((await storedRecords(request))[0]).toBe(edited);
+  expect((await storedTexts(request))[0]).toBe(edited);
 });
