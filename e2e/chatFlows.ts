@@ -124,6 +124,10 @@ export async function conversation(page: Page): Promise<Array<[string, string]>>
   return rows.slice(2).map(([side, text]) => [side as string, plain(text as string)]);
 }
 
+/** The texts of the stand-in's records, oldest first. */
+export const storedTexts = async (request: APIRequestContext) =>
+  (await standIn(request)).records.map((r) => r.content);
+
 export const recordsAsShown = (chat: StandInChat): Array<[string, string]> =>
   chat.records.map((r) => [r.source === 1 ? 'me' : 'ai', plain(r.content)]);
 
@@ -141,10 +145,4 @@ export async function touchHold(page: Page, target: Locator, ms = 800) {
   await page.waitForTimeout(ms);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-}
-
-/** The texts of the stand-in's chat records of the newest account, oldest first. */
-export async function storedTexts(request: APIRequestContext): Promise<string[]> {
-  const res = await request.get('/__test/chat');
-  return ((await res.json()).data.records as Array<{ content: string }>).map((r) => r.content);
 }
