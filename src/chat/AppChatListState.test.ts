@@ -172,9 +172,9 @@ describe('the conversation list', () => {
     BOX.box.put(KeyOf.latsMessage(U, B, 0), 'last words');
     BOX.box.put(KeyOf.chatListTops(U), [B]);
     newChatList(B);
-    await AppArchive.shared.joinMsg({ userId: B, sceneId: 0, message: 'a' });
-    await AppArchive.shared.joinMsg({ userId: B, sceneId: 2, message: 'b' });
-    await AppArchive.shared.joinMsg({ userId: A, sceneId: 0, message: 'c' });
+    await AppArchive.signedIn().joinMsg({ userId: B, sceneId: 0, message: 'a' });
+    await AppArchive.signedIn().joinMsg({ userId: B, sceneId: 2, message: 'b' });
+    await AppArchive.signedIn().joinMsg({ userId: A, sceneId: 0, message: 'c' });
     backEnd.on(Api.delMyAiFriend, () => ({ success: true }));
 
     await state.deleteChat(role(B));
@@ -183,9 +183,9 @@ describe('the conversation list', () => {
     expect(roleInfoIdMap.has(roleInfoIdKey(B, U))).toBe(false);
     expect(BOX.box.get(KeyOf.storyId(U, B), null)).toBeNull();
     expect(BOX.box.get(KeyOf.chatUserBackground(B, U), null)).toBeNull();
-    expect(await AppArchive.shared.messagesGet(B, 0)).toEqual([]);
-    expect(await AppArchive.shared.messagesGet(B, 2)).toEqual([]);
-    expect(await AppArchive.shared.messagesGet(A, 0)).toHaveLength(1);
+    expect(await AppArchive.signedIn().messagesGet(B, 0)).toEqual([]);
+    expect(await AppArchive.signedIn().messagesGet(B, 2)).toEqual([]);
+    expect(await AppArchive.signedIn().messagesGet(A, 0)).toHaveLength(1);
     expect(UserTool.removeChatId).toBe(B);
     expect(UserTool.messageMap.has(B)).toBe(false);
     expect(ids(state)).toEqual([A]);
@@ -226,7 +226,7 @@ describe('the conversation list', () => {
     state.firstShow();
     await flush();
     roleInfoIdMap.set(roleInfoIdKey(A, U), 900);
-    await AppArchive.shared.joinMsg({ userId: A, sceneId: 0, message: 'kept' });
+    await AppArchive.signedIn().joinMsg({ userId: A, sceneId: 0, message: 'kept' });
     runInAction(() => {
       AppTool.messageWait = waiting;
     });
@@ -236,7 +236,7 @@ describe('the conversation list', () => {
     expect(toasts).toEqual(waiting ? ['Please wait for ai reply message'] : []);
     expect(backEnd.postsTo(Api.delMyAiFriend)).toHaveLength(waiting ? 0 : 1);
     expect(ids(state)).toEqual([A]);
-    expect(await AppArchive.shared.messagesGet(A, 0)).toHaveLength(1);
+    expect(await AppArchive.signedIn().messagesGet(A, 0)).toHaveLength(1);
     expect(roleInfoIdMap.get(roleInfoIdKey(A, U))).toBe(900);
     expect(loadingOverlay.shown).toBe(false);
   });

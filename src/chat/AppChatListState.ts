@@ -211,7 +211,7 @@ export class AppChatListState {
     const U = this.userId;
     roleInfoIdMap.delete(roleInfoIdKey(C, U));
     BOX.box.delete(KeyOf.storyId(U, C));
-    await AppArchive.shared.removeChat(C);
+    await AppArchive.signedIn().removeChat(C);
     BOX.box.delete(KeyOf.chatUserBackground(C, U));
     const before = UserTool.removeChatId;
     runInAction(() => {

@@ -57,8 +57,8 @@ function drawer(fromProfile = false): AppChatMoreState {
 /** Rows in three stories of the chat and one of another chat, a marker per story, and a story without rows. */
 async function archiveWithStories() {
   for (const sceneId of [0, 3, 3, 9])
-    await AppArchive.shared.joinMsg({ userId: C, sceneId, message: `s${sceneId}` });
-  await AppArchive.shared.joinMsg({ userId: 7, sceneId: 0, message: 'other chat' });
+    await AppArchive.signedIn().joinMsg({ userId: C, sceneId, message: `s${sceneId}` });
+  await AppArchive.signedIn().joinMsg({ userId: 7, sceneId: 0, message: 'other chat' });
   for (const s of [0, 3, 9, 12]) BOX.box.put(KeyOf.latsMsgId(userId, C, s), 100 + s);
   BOX.box.put(KeyOf.latsMsgId(userId, 7, 0), 5);
   BOX.box.put(KeyOf.latsMessage(userId, C, 3), 'last line');
@@ -93,10 +93,10 @@ describe('History', () => {
     await archiveWithStories();
     BOX.box.put(KeyOf.storyId(userId, C), 3);
     await drawer().history();
-    expect(await AppArchive.shared.sceneIdsOf(C)).toEqual([]);
+    expect(await AppArchive.signedIn().sceneIdsOf(C)).toEqual([]);
     expect(markers(C, [0, 3, 9, 12])).toEqual([null, null, null, null]);
     expect(markers(7, [0])).toEqual([5]);
-    expect((await AppArchive.shared.messagesGet(7, 0)).map((r) => r.message)).toEqual(['other chat']);
+    expect((await AppArchive.signedIn().messagesGet(7, 0)).map((r) => r.message)).toEqual(['other chat']);
     expect(BOX.box.get(KeyOf.latsMessage(userId, C, 3), null)).toBe('last line');
     expect(calls).toEqual(['reset', 'close']);
     expect(back.posts).toEqual([]);
@@ -114,7 +114,7 @@ describe('Remake Chat', () => {
     await flush();
     expect(calls).toEqual(['close']);
     expect(back.posts).toEqual([]);
-    expect(await AppArchive.shared.sceneIdsOf(C)).toEqual([0, 3, 9]);
+    expect(await AppArchive.signedIn().sceneIdsOf(C)).toEqual([0, 3, 9]);
     expect(alerts[0]).toEqual([
       'Remake Chat',
       'Are you sure you want to reset the chat? Messages will be lost after restart and cannot be retrieved.',
@@ -145,7 +145,7 @@ describe('Remake Chat', () => {
     await flush();
     expect(chatListOf(C)).not.toBe(old);
     expect(chatListOf(C)).toHaveLength(0);
-    expect(await AppArchive.shared.sceneIdsOf(C)).toEqual([]);
+    expect(await AppArchive.signedIn().sceneIdsOf(C)).toEqual([]);
     expect(markers(C, [0, 3, 9, 12])).toEqual([null, null, null, null]);
     expect(toasts).toEqual(['Reset success']);
     expect(calls).toEqual(['close', 'reset']);
@@ -159,7 +159,7 @@ describe('Remake Chat', () => {
     await drawer().remakeChat();
     await flush();
     expect(chatListOf(C)).toBe(old);
-    expect(await AppArchive.shared.sceneIdsOf(C)).toEqual([0, 3, 9]);
+    expect(await AppArchive.signedIn().sceneIdsOf(C)).toEqual([0, 3, 9]);
     expect(markers(C, [0])).toEqual([100]);
     expect(calls).toEqual(['close']);
   });

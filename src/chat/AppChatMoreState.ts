@@ -63,7 +63,7 @@ function storyIdKey(aiFriendConfigId: number): string {
 export async function removeChatAndMarkers(aiFriendConfigId: number): Promise<void> {
   const userId = BOX.shared.userId;
   const stories = new Set<number>([0, BOX.box.get<number>(storyIdKey(aiFriendConfigId), 0)]);
-  for (const s of await AppArchive.shared.sceneIdsOf(aiFriendConfigId)) stories.add(s);
+  for (const s of await AppArchive.signedIn().sceneIdsOf(aiFriendConfigId)) stories.add(s);
   const cached = BOX.box.get<unknown>(KeyOf.storys(userId, aiFriendConfigId), null);
   if (Array.isArray(cached)) {
     for (const story of cached) {
@@ -71,7 +71,7 @@ export async function removeChatAndMarkers(aiFriendConfigId: number): Promise<vo
       if (Number.isInteger(id)) stories.add(id as number);
     }
   }
-  await AppArchive.shared.removeChat(aiFriendConfigId);
+  await AppArchive.signedIn().removeChat(aiFriendConfigId);
   for (const s of stories) BOX.box.delete(KeyOf.latsMsgId(userId, aiFriendConfigId, s));
   await BOX.box.flush();
 }

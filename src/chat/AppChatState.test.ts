@@ -366,7 +366,7 @@ describe('sending: the fallback poll and the waiting dots', () => {
       ['ai', 'Hello there, friend.', 1],
       ['me', 'hello', 1],
     ]);
-    expect(state.waitingDots).toBe(false);
+    expect(state.outbox.waitingDots).toBe(false);
     expect(AppTool.messageWait).toBe(false);
     await vi.advanceTimersByTimeAsync(5000);
     expect(list()?.[0]?.message).toBe('Hello there, friend.');
@@ -405,7 +405,7 @@ describe('sending: the fallback poll and the waiting dots', () => {
       ['ai', 'Hello, the whole reply.', 1],
       ['me', 'hello', 1],
     ]);
-    expect(state.waitingDots).toBe(false);
+    expect(state.outbox.waitingDots).toBe(false);
     expect(toasts).toEqual([]);
     expect(AppTool.messageWait).toBe(false);
     expect((await archived(C)).slice(-2).map((r) => [r.message, r.msgState, r.workId])).toEqual([
@@ -568,9 +568,9 @@ describe('opening: seeding and the history sync', () => {
     BOX.box.put(KeyOf.roleInfo(C), { ...role, ...c.role });
     if (c.storyId) BOX.box.put(KeyOf.storyId(userId, C), c.storyId);
     if (c.story) BOX.box.put(KeyOf.userStory(userId, C, S), c.story);
-    for (const row of c.stored ?? []) await AppArchive.shared.joinMsg({ ...row, userId: C, sceneId: S });
+    for (const row of c.stored ?? []) await AppArchive.signedIn().joinMsg({ ...row, userId: C, sceneId: S });
     // A row of another story stays whatever happens to this one.
-    await AppArchive.shared.joinMsg({ userId: C, sceneId: 8, msgType: 'INTRO', message: 'other story' });
+    await AppArchive.signedIn().joinMsg({ userId: C, sceneId: 8, msgType: 'INTRO', message: 'other story' });
 
     const state = await openedChat();
     expect(state.storyId).toBe(S);
@@ -629,7 +629,7 @@ describe('opening: seeding and the history sync', () => {
 
   it('a sync that cannot be stored adds nothing and holds the marker back; the next one adds all, in order', async () => {
     const failing = vi
-      .spyOn(AppArchive.shared, 'applyAll')
+      .spyOn(AppArchive.signedIn(), 'applyAll')
       .mockImplementationOnce(() => Promise.reject(new Error('disk full')));
     const records = [
       { id: 9, content: 'third', source: 0 },
@@ -864,15 +864,15 @@ describe('sending: a send that ends without its summary is settled by what the b
       AppTool.messageWait = false;
     });
     // The send of the dead tab is not on its way any more.
-    const { sendsInFlight } = await import('./historySync');
-    sendsInFlight.clear();
+    const { sendsInFlight } = await import('./send/inFlight');
+    sendsInFlight(AppArchive.signedIn()).clear();
     await openedChat();
     expect(shown(mine())).toEqual([['me', 'never arrived', 2]]);
   });
 
   it('an archive that refuses the sent message: failed with its retry, the wait released, the next send works', async () => {
     const state = await openedChat();
-    const join = vi.spyOn(AppArchive.shared, 'joinMsg').mockRejectedValueOnce(new Error('disk full'));
+    const join = vi.spyOn(AppArchive.signedIn(), 'joinMsg').mockRejectedValueOnce(new Error('disk full'));
     state.setInput('hello');
     await state.onMessageSend();
     await flush();
@@ -898,7 +898,7 @@ describe('sending: a send that ends without its summary is settled by what the b
   it('an archive that refuses the finished reply: shown finished, the wait released, stored by the next sync', async () => {
     const state = await openedChat();
     const stream = await send(state, 'hello');
-    const join = vi.spyOn(AppArchive.shared, 'joinMsg').mockRejectedValueOnce(new Error('disk full'));
+    const join = vi.spyOn(AppArchive.signedIn(), 'joinMsg').mockRejectedValueOnce(new Error('disk full'));
     await play(stream, [textLine('Hi'), endLine, summaryLine()], 'done');
     join.mockRestore();
     expect(shown(list()).slice(0, 2)).toEqual([
@@ -933,7 +933,7 @@ describe('opening: a long chat is read a page at a time', () => {
         message: `m${i}`,
       });
     }
-    await AppArchive.shared.joinMsgs(rows);
+    await AppArchive.signedIn().joinMsgs(rows);
     const state = await openedChat();
     expect(list()).toHaveLength(40);
     expect(list()?.[0]?.message).toBe('m95');

@@ -209,7 +209,7 @@ describe('unlocking a photo', () => {
 describe('deleting the character', () => {
   it('asks, deletes on the back end and cleans up, down to the first route', async () => {
     backEnd.on(Api.delMyAiFriend, () => ({ success: true }));
-    const removed = vi.spyOn(AppArchive.shared, 'removeChat').mockResolvedValue(0);
+    const removed = vi.spyOn(AppArchive.signedIn(), 'removeChat').mockResolvedValue(0);
     BOX.box.put(KeyOf.storyId(userId, C), 3);
     BOX.box.put(KeyOf.chatUserBackground(C, userId), '/bg.png');
     void Navigator.push('AppChat', Screen);

@@ -280,7 +280,7 @@ export class AppChatUserInfoState {
         if (isJsonMap(reply) && Object.keys(reply).length > 0) {
           roleInfoIdMap.delete(roleInfoIdKey(C, U));
           BOX.box.delete(KeyOf.storyId(U, C));
-          void AppArchive.shared.removeChat(C);
+          void AppArchive.signedIn().removeChat(C);
           BOX.box.delete(KeyOf.chatUserBackground(C, U));
           showToast(tr('Delete success'));
           runInAction(() => (UserTool.removeChatId = C));

@@ -126,5 +126,5 @@ export function shown(rows: readonly ChatMessageRow[] | undefined): Array<[strin
 }
 
 export async function archived(aiFriendConfigId: number, sceneId = 0) {
-  return AppArchive.shared.messagesGet(aiFriendConfigId, sceneId);
+  return AppArchive.signedIn().messagesGet(aiFriendConfigId, sceneId);
 }

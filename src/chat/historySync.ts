@@ -1,15 +1,19 @@
 // The history sync: every record after the marker, matched with the rows the device holds, stored in
-// one transaction, and only then the marker moved, so it never runs ahead of the archive.
-import { AppArchive } from '../core/archive/AppArchive';
-import type { ChatMessageRow } from '../core/archive/ChatMessageRow';
+// one transaction, and only then the marker moved, so it never runs ahead of the archive. A sync runs
+// for one account: its marker, its archive, its list; an answer that comes after that account signed
+// out stores nothing and moves nothing, and the account's next sync asks again.
+import { ArchiveAccountClosed } from '../core/archive/AppArchive';
+import { type ChatMessageRow, MsgState, WorkId } from '../core/archive/ChatMessageRow';
 import { Api } from '../core/net/endpoints';
 import { WorkManger } from '../core/net/WorkManger';
 import { isJsonMap, type JsonMap } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';
 import { platform } from '../platform';
-import { type ChatList, chatListOf, insertHeadAll, replaceEntry } from './chatList';
+import { type ChatList, insertHeadAll, replaceEntry } from './chatList';
 import { type ChatHistoryItem, historyOldestFirst, type ReconcilePlan, reconcile } from './reconcile';
+import { sendsInFlight } from './send/inFlight';
+import type { MessageWriter } from './send/MessageWriter';
 
 export const HISTORY_PAGE_SIZE = 300;
 /** A bound on one sync's requests, far above any real backlog. */
@@ -24,9 +28,6 @@ export function historyMarker(owner: number, C: number, S: number): number {
   const v = BOX.box.get<unknown>(markerKey(owner, C, S), null);
   return isId(v) && v > 0 ? v : 0;
 }
-
-/** Rows of sends on their way, by archive row id: a sync never calls them missing. */
-export const sendsInFlight = new Set<number>();
 
 export interface SyncResult {
   /** The back end answered every page and the archive stored the outcome. */
@@ -45,15 +46,14 @@ const failed = (): SyncResult => ({ ok: false, inserted: [], matched: new Map(),
 const running = new Map<string, Promise<unknown>>();
 
 export function syncHistory(
-  owner: number,
-  C: number,
+  writer: MessageWriter,
   S: number,
   aiFriendInfoId: number,
   wanted: () => boolean = () => true,
 ): Promise<SyncResult> {
-  const key = `${owner}:${C}:${S}`;
+  const key = `${writer.account.userId}:${writer.aiFriendConfigId}:${S}`;
   const before = running.get(key) ?? Promise.resolve();
-  const run = before.then(() => runSync(owner, C, S, aiFriendInfoId, wanted));
+  const run = before.then(() => runSync(writer, S, aiFriendInfoId, wanted));
   const settled = run.catch(() => undefined);
   running.set(key, settled);
   void settled.then(() => {
@@ -80,37 +80,45 @@ async function fetchAfter(aiFriendInfoId: number, S: number, marker: number): Pr
 }
 
 async function runSync(
-  owner: number,
-  C: number,
+  writer: MessageWriter,
   S: number,
   aiFriendInfoId: number,
   wanted: () => boolean,
 ): Promise<SyncResult> {
+  const account = writer.account;
+  const owner = account.userId;
+  const C = writer.aiFriendConfigId;
+  // The account's own marker: what counts as missing is measured against it alone.
   const marker = historyMarker(owner, C, S);
   const fetched = await fetchAfter(aiFriendInfoId, S, marker);
-  // Another account signed in meanwhile: its archive is not where these records belong.
-  if (!fetched || !wanted() || BOX.shared.userId !== owner) return failed();
+  // The account signed out meanwhile: these records wait for its next sync.
+  if (!fetched || !wanted() || !account.isOpen) return failed();
   const items = historyOldestFirst(fetched);
   const oldest = items[0]?.id ?? Number.MAX_SAFE_INTEGER;
   let plan: ReconcilePlan;
   let inserts: ChatMessageRow[];
   try {
-    const local = await AppArchive.shared.syncCandidates(C, S, oldest);
-    plan = reconcile(local, items, sendsInFlight);
+    const local = await account.syncCandidates(C, S, oldest);
+    plan = reconcile(local, items, sendsInFlight(account));
     inserts = plan.inserts.map((item) => historyRow(C, S, item));
     const updates: Array<[ChatMessageRow, number]> = [
       ...plan.matches.map(({ row, item }): [ChatMessageRow, number] => [
-        { workId: item.id, msgState: 1, message: item.content },
+        { workId: item.id, msgState: MsgState.delivered, message: item.content },
         row.id as number,
       ]),
-      ...plan.missing.map((row): [ChatMessageRow, number] => [{ workId: 0, msgState: 2 }, row.id as number]),
+      ...plan.missing.map((row): [ChatMessageRow, number] => [
+        { workId: WorkId.absent, msgState: MsgState.failed },
+        row.id as number,
+      ]),
     ];
-    const ids = await AppArchive.shared.applyAll(updates, inserts);
+    const ids = await account.applyAll(updates, inserts);
     inserts.forEach((row, k) => {
       row.id = ids[k];
     });
   } catch (error) {
-    platform().crashReports.recordError(error, { reason: 'history sync', fatal: false });
+    if (!(error instanceof ArchiveAccountClosed)) {
+      platform().crashReports.recordError(error, { reason: 'history sync', fatal: false });
+    }
     return failed();
   }
   const newest = items[items.length - 1];
@@ -120,7 +128,7 @@ async function runSync(
       [KeyOf.latsMessage(owner, C, S)]: newest.content,
     });
   }
-  showInList(chatListOf(C), S, plan, inserts);
+  showInList(writer.list, S, plan, inserts);
   return {
     ok: true,
     inserted: inserts,
@@ -133,7 +141,7 @@ function historyRow(C: number, S: number, item: ChatHistoryItem): ChatMessageRow
   return {
     isMySend: item.source,
     userId: C,
-    msgState: 1,
+    msgState: MsgState.delivered,
     message: item.content,
     workId: item.id,
     msgType: 'MESSAGE',
@@ -146,11 +154,18 @@ function showInList(list: ChatList | undefined, S: number, plan: ReconcilePlan, 
   if (!list) return;
   for (const { row, item } of plan.matches) {
     const entry = list.find((r) => r.id === row.id);
-    if (entry) replaceEntry(list, row.id, { ...entry, workId: item.id, msgState: 1, message: item.content });
+    if (entry) {
+      replaceEntry(list, row.id, {
+        ...entry,
+        workId: item.id,
+        msgState: MsgState.delivered,
+        message: item.content,
+      });
+    }
   }
   for (const row of plan.missing) {
     const entry = list.find((r) => r.id === row.id);
-    if (entry) replaceEntry(list, row.id, { ...entry, workId: 0, msgState: 2 });
+    if (entry) replaceEntry(list, row.id, { ...entry, workId: WorkId.absent, msgState: MsgState.failed });
   }
   const fresh: ChatMessageRow[] = [];
   for (const row of inserts) {

@@ -28,7 +28,7 @@ export async function chatWithRows(rows: ChatMessageRow[], options: { instance?:
   const { app, backEnd } = await freshChatUser(options.instance === false ? {} : { [CHAT_ID]: INSTANCE_ID });
   BOX.box.put(KeyOf.roleInfo(CHAT_ID), { aiFriendConfigId: CHAT_ID, nickName: 'Mira' });
   const stored: ChatMessageRow[] = [];
-  for (const row of rows) stored.push({ ...row, id: await AppArchive.shared.joinMsg(row) });
+  for (const row of rows) stored.push({ ...row, id: await AppArchive.signedIn().joinMsg(row) });
   insertHeadAll(
     newChatList(CHAT_ID),
     stored.map((r) => ({ ...r })),
@@ -43,6 +43,6 @@ export async function chatWithRows(rows: ChatMessageRow[], options: { instance?:
     ids: stored.map((r) => r.id as number),
     entry: (id: number) => chatListOf(CHAT_ID)?.find((r) => r.id === id),
     archived: async (id: number) =>
-      (await AppArchive.shared.messagesGet(CHAT_ID, 0)).find((r) => r.id === id),
+      (await AppArchive.signedIn().messagesGet(CHAT_ID, 0)).find((r) => r.id === id),
   };
 }

@@ -103,7 +103,7 @@ describe('rating', () => {
       return { success: true };
     });
     const launch = vi.spyOn(chat.app.launcher, 'open').mockImplementation(async () => {
-      order.push(`launched, stored ${(await AppArchive.shared.messagesGet(42, 0))[0]?.score}`);
+      order.push(`launched, stored ${(await AppArchive.signedIn().messagesGet(42, 0))[0]?.score}`);
       return true;
     });
     await rate(chat.state, chat.entry(a) ?? {}, 4);
@@ -144,7 +144,7 @@ describe('delete and edit', () => {
     await deleteMessage(chat.state, chat.entry(noId) ?? {});
     await flush();
     expect(chat.state.list?.map((r) => r.id)).toEqual([keep]);
-    expect((await AppArchive.shared.messagesGet(42, 0)).map((r) => r.id)).toEqual([keep]);
+    expect((await AppArchive.signedIn().messagesGet(42, 0)).map((r) => r.id)).toEqual([keep]);
     expect(chat.state.selectedIndexes.length).toBe(0);
     expect(chat.backEnd.postsTo(Api.delAiFriendChatRecord).map((p) => p.body)).toEqual([
       { id: 2 },

@@ -1,7 +1,6 @@
 // What the chat does to one message: delete, edit, report, translate and rate, and the switch of the
 // automatic translation.
 import { runInAction } from 'mobx';
-import { AppArchive } from '../../core/archive/AppArchive';
 import type { ChatMessageRow } from '../../core/archive/ChatMessageRow';
 import { getLocale, localeTag } from '../../core/locale';
 import { Api } from '../../core/net/endpoints';
@@ -12,12 +11,14 @@ import { Keys } from '../../core/store/keys';
 import { dismissLoading, showLoading } from '../../core/ui/loadingOverlay';
 import { platform } from '../../platform';
 import { settings } from '../../settings';
-import { chatListOf, removeEntry } from '../chatList';
-import { patchMessage } from './messagePatch';
+import type { MessageWriter } from '../send/MessageWriter';
+import { reportArchive } from '../send/MessageWriter';
 
 /** What the actions need of the chat screen's state. */
 export interface ActionHost {
   readonly aiFriendConfigId: number;
+  /** The chat's messages, on screen and in the archive of the account that opened it. */
+  readonly writer: MessageWriter;
   clearSelection(): void;
 }
 
@@ -32,10 +33,7 @@ function translationOf(reply: unknown): string | null {
 /** Gone at once, here and in the archive, whatever the back end answers. */
 export async function deleteMessage(host: ActionHost, m: ChatMessageRow): Promise<void> {
   const id = m.id;
-  if (typeof id === 'number') {
-    removeEntry(chatListOf(host.aiFriendConfigId), id);
-    void AppArchive.shared.deleteMsg(id);
-  }
+  if (typeof id === 'number') void host.writer.remove(id).catch(reportArchive('deleted message'));
   host.clearSelection();
   void WorkManger.loadData_post(Api.delAiFriendChatRecord, { id: m.workId ?? null });
 }
@@ -44,7 +42,7 @@ export async function deleteMessage(host: ActionHost, m: ChatMessageRow): Promis
 export async function applyEdit(host: ActionHost, result: ChatMessageRow | undefined): Promise<void> {
   host.clearSelection();
   if (!result) return;
-  await patchMessage(host.aiFriendConfigId, result.id, {
+  await host.writer.update(result.id, {
     message: result.message ?? '',
     fanyiNeiRong: null,
     fanying: 0,
@@ -55,12 +53,11 @@ export async function applyEdit(host: ActionHost, result: ChatMessageRow | undef
 }
 
 async function translate(host: ActionHost, m: ChatMessageRow, body: JsonMap): Promise<void> {
-  const C = host.aiFriendConfigId;
   // The busy mark lives in memory only.
-  await patchMessage(C, m.id, { fanying: 1 }, { archive: false });
+  await host.writer.update(m.id, { fanying: 1 }, { archive: false });
   const content = translationOf(await WorkManger.loadData_post(Api.translate, body));
   const patch: ChatMessageRow = content === null ? { fanying: 0 } : { fanyiNeiRong: content, fanying: 0 };
-  await patchMessage(C, m.id, patch, { onlyListed: true });
+  await host.writer.update(m.id, patch, { onlyListed: true });
 }
 
 /** A tap on the translate button. */
@@ -88,7 +85,7 @@ export async function rate(host: ActionHost, m: ChatMessageRow, k: number): Prom
   try {
     const reply = await WorkManger.loadData_post(Api.chatScore, { outputId: m.workId ?? null, score });
     if (isEmptyResult(reply)) return;
-    await patchMessage(host.aiFriendConfigId, m.id, { score });
+    await host.writer.update(m.id, { score });
     if (score === 5) await platform().launcher.open(settings.storeListingUrl, 'platformDefault');
   } finally {
     dismissLoading();

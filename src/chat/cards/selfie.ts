@@ -1,8 +1,7 @@
 // Picture cards ("Selfie"): asking for one, the pending tasks and the poll that brings the finished card
 // into the chat. The pending ids outlive the screen in the store; the next opening resumes them.
 import { runInAction } from 'mobx';
-import { AppArchive } from '../../core/archive/AppArchive';
-import type { ChatMessageRow } from '../../core/archive/ChatMessageRow';
+import { type ChatMessageRow, MsgState } from '../../core/archive/ChatMessageRow';
 import { AppDisposition } from '../../core/config/AppDisposition';
 import { Api } from '../../core/net/endpoints';
 import { WorkManger } from '../../core/net/WorkManger';
@@ -17,7 +16,6 @@ import { showToast } from '../../core/ui/toast';
 import { tr } from '../../language/lookup';
 import { openCoinsPage } from '../../mine/openCoinsPage';
 import type { AppChatState } from '../AppChatState';
-import { chatListOf, insertHead, newChatList } from '../chatList';
 
 export const SELFIE_POLL_MS = 2000;
 
@@ -168,10 +166,9 @@ async function addCard(state: AppChatState, card: JsonMap): Promise<void> {
     isMySend: 0,
     msgType: 'IMAGE',
     userId: C,
-    msgState: 1,
+    msgState: MsgState.delivered,
     message: JSON.stringify(card),
     sceneId: state.storyId,
   };
-  row.id = await AppArchive.shared.joinMsg(row);
-  insertHead(chatListOf(C) ?? newChatList(C), row);
+  await state.writer.add(row);
 }

@@ -9,7 +9,7 @@ import type { RoleInfo } from '../../core/roles/RoleInfo';
 import type { JsonMap } from '../../core/state';
 import { platform } from '../../platform';
 import type { AudioPlayer, Subscription } from '../../platform/types';
-import { listedMessage, patchMessage } from '../actions/messagePatch';
+import type { MessageWriter } from '../send/MessageWriter';
 
 export const NO_AUDIO = 'No Audio';
 
@@ -20,6 +20,8 @@ export const VOICE_PLAYING = 2;
 /** What the voice needs of the chat screen's state. */
 export interface VoiceHost {
   readonly aiFriendConfigId: number;
+  /** The chat's messages, on screen and in the archive of the account that opened it. */
+  readonly writer: MessageWriter;
   readonly storyId: number;
   readonly shown: boolean;
   voiceState: number;
@@ -104,7 +106,7 @@ export class ChatVoice {
       this.set({ voiceState: VOICE_IDLE });
       return;
     }
-    const m = listedMessage(this.host.aiFriendConfigId, id);
+    const m = this.host.writer.listed(id);
     if (!m) {
       this.idleIf(id);
       return;
@@ -114,20 +116,19 @@ export class ChatVoice {
 
   /** Stores the address, downloads the file and plays it; no address or no file marks "No Audio". */
   async yuyinDowload(url: string | null, m: ChatMessageRow): Promise<void> {
-    const C = this.host.aiFriendConfigId;
     if (!url) {
-      await patchMessage(C, m.id, { voiceTime: NO_AUDIO });
+      await this.host.writer.update(m.id, { voiceTime: NO_AUDIO });
       this.set({ voiceState: VOICE_IDLE });
       return;
     }
     const name = await WorkManger.loadData_download(url);
     if (!name) {
-      await patchMessage(C, m.id, { voiceUrl: url, voiceTime: NO_AUDIO });
+      await this.host.writer.update(m.id, { voiceUrl: url, voiceTime: NO_AUDIO });
       this.set({ voiceState: VOICE_IDLE });
       return;
     }
     const stored = { voiceUrl: url, locaVoicePath: name };
-    const entry = await patchMessage(C, m.id, stored);
+    const entry = await this.host.writer.update(m.id, stored);
     this.set({ voiceState: VOICE_LOADING });
     if (this.host.shown) await this.boYinBoFang({ ...(entry ?? m), ...stored });
   }
@@ -140,10 +141,10 @@ export class ChatVoice {
     const player = this.audio;
     this.listeners = [
       player.onDurationChanged((ms) => {
-        const now = listedMessage(C, id) ?? m;
+        const now = this.host.writer.listed(id) ?? m;
         const t = now.voiceTime;
         if (t === null || t === undefined || t === '' || t === '0') {
-          void patchMessage(C, id, { voiceTime: seconds(ms) });
+          void this.host.writer.update(id, { voiceTime: seconds(ms) });
         }
       }),
       player.onPositionChanged((ms) => this.set({ voicePositionText: seconds(ms) })),
@@ -153,14 +154,14 @@ export class ChatVoice {
       }),
     ];
     this.set({ voiceState: VOICE_PLAYING });
-    const entry = listedMessage(C, id) ?? m;
+    const entry = this.host.writer.listed(id) ?? m;
     try {
       await player.play(entry.locaVoicePath ?? '');
       await player.resume();
     } catch {
       // The cache lost the file (or the platform refused to play): fetch it again at the next tap.
       if (this.host.voiceMessageId === (id ?? 0)) this.set({ voiceState: VOICE_IDLE, voicePositionText: '' });
-      await patchMessage(C, id, { locaVoicePath: null });
+      await this.host.writer.update(id, { locaVoicePath: null });
     }
   }
 

@@ -2,10 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryPlatform } from '../../platform/memory';
 import { freshApp } from '../../testing/bootstrap';
 import { BOX } from '../store/BOX';
-import { AppArchive } from './AppArchive';
+import { AppArchive, ArchiveAccountClosed } from './AppArchive';
 import { type ArchiveDriver, archiveDriver, setArchiveDriver } from './archiveDriver';
 import { CHAT_MESSAGE_COLUMNS, type ChatMessageRow } from './ChatMessageRow';
 import { engineLog, memoryArchiveDriver } from './memoryArchiveDriver';
+
+/** The archive as the signed-in user's handle sees it. */
+const signedIn = (archive: AppArchive) => archive.forUser(BOX.shared.userId);
 
 interface Call {
   op: 'open' | 'exec' | 'query' | 'batch' | 'close' | 'remove';
@@ -85,7 +88,7 @@ describe('AppArchive file and schema', () => {
   it('creates the file of the signed-in user with the table on first use, and finds it empty', async () => {
     const d = recorded();
     const archive = new AppArchive(d.driver);
-    expect(await archive.messagesGet(1, 0)).toEqual([]);
+    expect(await signedIn(archive).messagesGet(1, 0)).toEqual([]);
     expect(d.opens()).toEqual(['messages7.db']);
 
     const table = await d.inner.exec(
@@ -113,7 +116,7 @@ describe('AppArchive file and schema', () => {
     const archive = AppArchive.shared;
     expect(AppArchive.shared).toBe(archive);
     expect(archiveDriver()).toBe(d.driver);
-    await archive.messagesGet(1, 0);
+    await signedIn(archive).messagesGet(1, 0);
     expect(d.opens()).toEqual(['messages7.db']);
     await AppArchive.closeShared();
     expect(d.calls.at(-1)).toEqual({ op: 'close', file: 'messages7.db' });
@@ -129,7 +132,7 @@ describe('AppArchive file and schema', () => {
         return d.driver.open(file, schema);
       },
     });
-    expect(await archive.joinMsg(msg({}))).toBe(1);
+    expect(await signedIn(archive).joinMsg(msg({}))).toBe(1);
     expect(app.fake.crashReports).toMatchObject([{ message: 'disk full', reason: 'message archive open' }]);
   });
 });
@@ -137,34 +140,34 @@ describe('AppArchive file and schema', () => {
 describe('AppArchive operations', () => {
   it('inserts and returns the row id, given or chosen by SQLite', async () => {
     const archive = new AppArchive(recorded().driver);
-    expect(await archive.joinMsg(msg({ id: 42 }))).toBe(42);
-    expect(await archive.joinMsg(msg({}))).toBe(43);
-    expect(await archive.joinMsg(msg({ id: null }))).toBe(44);
-    expect(await archive.joinMsg({})).toBe(45);
-    expect(ids(await archive.messagesGet(1, 0))).toEqual([42, 43, 44]);
+    expect(await signedIn(archive).joinMsg(msg({ id: 42 }))).toBe(42);
+    expect(await signedIn(archive).joinMsg(msg({}))).toBe(43);
+    expect(await signedIn(archive).joinMsg(msg({ id: null }))).toBe(44);
+    expect(await signedIn(archive).joinMsg({})).toBe(45);
+    expect(ids(await signedIn(archive).messagesGet(1, 0))).toEqual([42, 43, 44]);
   });
 
   it('updates by id only the columns in the map, and changes nothing for an id no longer there', async () => {
     const archive = new AppArchive(recorded().driver);
-    const id = await archive.joinMsg(msg({ message: 'old', voiceTime: '3' }));
-    const other = await archive.joinMsg(msg({ message: 'other' }));
+    const id = await signedIn(archive).joinMsg(msg({ message: 'old', voiceTime: '3' }));
+    const other = await signedIn(archive).joinMsg(msg({ message: 'other' }));
 
-    expect(await archive.replace({ message: 'new', score: 5, voiceTime: null }, id)).toBe(1);
-    expect(await archive.replace({ message: 'lost' }, 999)).toBe(0);
+    expect(await signedIn(archive).replace({ message: 'new', score: 5, voiceTime: null }, id)).toBe(1);
+    expect(await signedIn(archive).replace({ message: 'lost' }, 999)).toBe(0);
 
-    const [first, second] = await archive.messagesGet(1, 0);
+    const [first, second] = await signedIn(archive).messagesGet(1, 0);
     expect(first).toMatchObject({ id, message: 'new', score: 5, voiceTime: null, msgType: 'MESSAGE' });
     expect(second).toMatchObject({ id: other, message: 'other', score: null });
   });
 
   it('reads one chat and story in id order, each row with all 19 columns and NULLs as null', async () => {
     const archive = new AppArchive(recorded().driver);
-    await archive.joinMsg(msg({ id: 30, message: 'later' }));
-    await archive.joinMsg(msg({ id: 10, message: 'first', workId: 501, voiceUrl: 'v.wav' }));
-    await archive.joinMsg(msg({ id: 20, sceneId: 3 }));
-    await archive.joinMsg(msg({ id: 15, userId: 2 }));
+    await signedIn(archive).joinMsg(msg({ id: 30, message: 'later' }));
+    await signedIn(archive).joinMsg(msg({ id: 10, message: 'first', workId: 501, voiceUrl: 'v.wav' }));
+    await signedIn(archive).joinMsg(msg({ id: 20, sceneId: 3 }));
+    await signedIn(archive).joinMsg(msg({ id: 15, userId: 2 }));
 
-    const rows = await archive.messagesGet(1, 0);
+    const rows = await signedIn(archive).messagesGet(1, 0);
     expect(ids(rows)).toEqual([10, 30]);
     expect(Object.keys(rows[0] ?? {})).toEqual([...CHAT_MESSAGE_COLUMNS]);
     expect(rows[0]).toStrictEqual({
@@ -188,28 +191,28 @@ describe('AppArchive operations', () => {
       otherInt: null,
       voiceUrl: 'v.wav',
     });
-    expect(ids(await archive.messagesGet(1, 3))).toEqual([20]);
+    expect(ids(await signedIn(archive).messagesGet(1, 3))).toEqual([20]);
   });
 
   it('deletes a chat in all of its stories and leaves other chats alone', async () => {
     const archive = new AppArchive(recorded().driver);
-    for (const sceneId of [0, 0, 3]) await archive.joinMsg(msg({ sceneId }));
-    const kept = await archive.joinMsg(msg({ userId: 2 }));
+    for (const sceneId of [0, 0, 3]) await signedIn(archive).joinMsg(msg({ sceneId }));
+    const kept = await signedIn(archive).joinMsg(msg({ userId: 2 }));
 
-    expect(await archive.removeChat(1)).toBe(3);
-    expect(await archive.messagesGet(1, 0)).toEqual([]);
-    expect(await archive.messagesGet(1, 3)).toEqual([]);
-    expect(ids(await archive.messagesGet(2, 0))).toEqual([kept]);
-    expect(await archive.removeChat(1)).toBe(0);
+    expect(await signedIn(archive).removeChat(1)).toBe(3);
+    expect(await signedIn(archive).messagesGet(1, 0)).toEqual([]);
+    expect(await signedIn(archive).messagesGet(1, 3)).toEqual([]);
+    expect(ids(await signedIn(archive).messagesGet(2, 0))).toEqual([kept]);
+    expect(await signedIn(archive).removeChat(1)).toBe(0);
   });
 
   it('deletes one message by id', async () => {
     const archive = new AppArchive(recorded().driver);
-    const a = await archive.joinMsg(msg({}));
-    const b = await archive.joinMsg(msg({}));
-    expect(await archive.deleteMsg(a)).toBe(1);
-    expect(await archive.deleteMsg(a)).toBe(0);
-    expect(ids(await archive.messagesGet(1, 0))).toEqual([b]);
+    const a = await signedIn(archive).joinMsg(msg({}));
+    const b = await signedIn(archive).joinMsg(msg({}));
+    expect(await signedIn(archive).deleteMsg(a)).toBe(1);
+    expect(await signedIn(archive).deleteMsg(a)).toBe(0);
+    expect(ids(await signedIn(archive).messagesGet(1, 0))).toEqual([b]);
   });
 
   it('runs operations in the order issued, even when issued before the file is open', async () => {
@@ -217,11 +220,11 @@ describe('AppArchive operations', () => {
     const release = d.holdOpens();
     const archive = new AppArchive(d.driver);
     const results = Promise.all([
-      archive.joinMsg(msg({ id: 1, message: 'a' })),
-      archive.replace({ message: 'b' }, 1),
-      archive.messagesGet(1, 0),
-      archive.deleteMsg(1),
-      archive.messagesGet(1, 0),
+      signedIn(archive).joinMsg(msg({ id: 1, message: 'a' })),
+      signedIn(archive).replace({ message: 'b' }, 1),
+      signedIn(archive).messagesGet(1, 0),
+      signedIn(archive).deleteMsg(1),
+      signedIn(archive).messagesGet(1, 0),
     ]);
     release();
     const [id, changed, read, deleted, after] = await results;
@@ -237,7 +240,11 @@ describe('AppArchive operations', () => {
     await archive.archiveCreat();
     await archive.close();
     await archive.close();
-    await Promise.all([archive.messagesGet(1, 0), archive.joinMsg(msg({})), archive.archiveCreat()]);
+    await Promise.all([
+      signedIn(archive).messagesGet(1, 0),
+      signedIn(archive).joinMsg(msg({})),
+      archive.archiveCreat(),
+    ]);
     expect(d.calls.filter((c) => c.op === 'open' || c.op === 'close')).toEqual([
       { op: 'open', file: 'messages7.db' },
       { op: 'close', file: 'messages7.db' },
@@ -249,11 +256,11 @@ describe('AppArchive operations', () => {
 describe('AppArchive pages, counts and bulk writes', () => {
   /** A chat of `n` rows (ids 1..n) in story 0 of chat 1, a row of another story and of another chat. */
   async function chatOf(archive: AppArchive, n: number) {
-    await archive.joinMsgs(
+    await signedIn(archive).joinMsgs(
       Array.from({ length: n }, (_, i) => msg({ id: i + 1, isMySend: i % 2, message: `m${i + 1}` })),
     );
-    await archive.joinMsg(msg({ id: n + 1, sceneId: 3 }));
-    await archive.joinMsg(msg({ id: n + 2, userId: 2 }));
+    await signedIn(archive).joinMsg(msg({ id: n + 1, sceneId: 3 }));
+    await signedIn(archive).joinMsg(msg({ id: n + 2, userId: 2 }));
   }
 
   it.each([
@@ -264,7 +271,7 @@ describe('AppArchive pages, counts and bulk writes', () => {
   ])('reads $name of one chat and story, newest first', async ({ page, ids: expected }) => {
     const archive = new AppArchive(recorded().driver);
     await chatOf(archive, 10);
-    const rows = await archive.messagesPage(1, 0, page);
+    const rows = await signedIn(archive).messagesPage(1, 0, page);
     expect(ids(rows)).toEqual(expected);
     if (rows[0]) expect(Object.keys(rows[0])).toEqual([...CHAT_MESSAGE_COLUMNS]);
   });
@@ -272,38 +279,46 @@ describe('AppArchive pages, counts and bulk writes', () => {
   it('counts rows and text replies in SQL', async () => {
     const archive = new AppArchive(recorded().driver);
     await chatOf(archive, 10);
-    await archive.joinMsgs([
+    await signedIn(archive).joinMsgs([
       msg({ isMySend: 0, message: '' }),
       msg({ isMySend: 0, msgType: 'GREET', message: 'hello' }),
     ]);
-    expect(await archive.messagesCount(1, 0)).toEqual({ rows: 12, replies: 5 });
-    expect(await archive.messagesCount(1, 3)).toEqual({ rows: 1, replies: 0 });
-    expect(await archive.messagesCount(9, 0)).toEqual({ rows: 0, replies: 0 });
+    expect(await signedIn(archive).messagesCount(1, 0)).toEqual({ rows: 12, replies: 5 });
+    expect(await signedIn(archive).messagesCount(1, 3)).toEqual({ rows: 1, replies: 0 });
+    expect(await signedIn(archive).messagesCount(9, 0)).toEqual({ rows: 0, replies: 0 });
   });
 
   it('inserts a batch in one transaction: a bad row stores none of them', async () => {
     const archive = new AppArchive(recorded().driver);
-    expect(await archive.joinMsgs([msg({ message: 'a' }), msg({ message: 'b' })])).toEqual([1, 2]);
+    expect(await signedIn(archive).joinMsgs([msg({ message: 'a' }), msg({ message: 'b' })])).toEqual([1, 2]);
     // The second row takes an id already used: the whole batch fails and the first is not kept.
-    await expect(archive.joinMsgs([msg({ message: 'c' }), msg({ id: 1, message: 'd' })])).rejects.toThrow();
-    expect((await archive.messagesGet(1, 0)).map((r) => r.message)).toEqual(['a', 'b']);
-    await expect(archive.joinMsgs([{ nope: 1 } as ChatMessageRow])).rejects.toThrow(/no column/);
-    expect(await archive.joinMsgs([])).toEqual([]);
+    await expect(
+      signedIn(archive).joinMsgs([msg({ message: 'c' }), msg({ id: 1, message: 'd' })]),
+    ).rejects.toThrow();
+    expect((await signedIn(archive).messagesGet(1, 0)).map((r) => r.message)).toEqual(['a', 'b']);
+    await expect(signedIn(archive).joinMsgs([{ nope: 1 } as ChatMessageRow])).rejects.toThrow(/no column/);
+    expect(await signedIn(archive).joinMsgs([])).toEqual([]);
   });
 
   it('updates and inserts together, and finds the rows a sync matches against', async () => {
     const archive = new AppArchive(recorded().driver);
-    const sent = await archive.joinMsg(msg({ message: 'unsent' }));
-    await archive.joinMsg(msg({ message: 'old', workId: 5 }));
-    await archive.joinMsg(msg({ message: 'recent', workId: 40 }));
-    await archive.joinMsg(msg({ msgType: 'INTRO', message: 'intro' }));
-    expect((await archive.syncCandidates(1, 0, 30)).map((r) => r.message)).toEqual(['unsent', 'recent']);
-    const [reply] = await archive.applyAll([[{ workId: 41 }, sent]], [msg({ isMySend: 0, workId: 42 })]);
-    expect((await archive.messagesPage(1, 0, { limit: 2 })).map((r) => [r.id, r.workId])).toEqual([
+    const sent = await signedIn(archive).joinMsg(msg({ message: 'unsent' }));
+    await signedIn(archive).joinMsg(msg({ message: 'old', workId: 5 }));
+    await signedIn(archive).joinMsg(msg({ message: 'recent', workId: 40 }));
+    await signedIn(archive).joinMsg(msg({ msgType: 'INTRO', message: 'intro' }));
+    expect((await signedIn(archive).syncCandidates(1, 0, 30)).map((r) => r.message)).toEqual([
+      'unsent',
+      'recent',
+    ]);
+    const [reply] = await signedIn(archive).applyAll(
+      [[{ workId: 41 }, sent]],
+      [msg({ isMySend: 0, workId: 42 })],
+    );
+    expect((await signedIn(archive).messagesPage(1, 0, { limit: 2 })).map((r) => [r.id, r.workId])).toEqual([
       [reply, 42],
       [4, null],
     ]);
-    expect((await archive.messagesGet(1, 0))[0]?.workId).toBe(41);
+    expect((await signedIn(archive).messagesGet(1, 0))[0]?.workId).toBe(41);
   });
 
   it('upgrades a file of the first version in place, rows kept', async () => {
@@ -318,7 +333,9 @@ describe('AppArchive pages, counts and bulk writes', () => {
     await d.inner.close(file);
 
     const archive = new AppArchive(d.driver);
-    expect((await archive.messagesPage(1, 0, { limit: 5 })).map((r) => r.message)).toEqual(['kept']);
+    expect((await signedIn(archive).messagesPage(1, 0, { limit: 5 })).map((r) => r.message)).toEqual([
+      'kept',
+    ]);
     expect((await d.inner.exec(file, 'PRAGMA user_version', [])).rows).toEqual([{ user_version: 3 }]);
     const plan = await d.inner.exec(
       file,
@@ -334,7 +351,7 @@ describe('AppArchive pages, counts and bulk writes', () => {
         return d.driver.query(f, sql, bind);
       },
     };
-    await new AppArchive(spy).syncCandidates(1, 0, 5);
+    await signedIn(new AppArchive(spy)).syncCandidates(1, 0, 5);
     const sync = await d.inner.exec(file, `EXPLAIN QUERY PLAN ${lookups.at(-1)}`, [1, 0, 1, 0, 1, 0, 5]);
     expect(JSON.stringify(sync.rows)).not.toMatch(/SCAN chatMessage\b(?! USING)/);
     expect(JSON.stringify(sync.rows).match(/INDEX chatMessage_work/g)).toHaveLength(3);
@@ -355,11 +372,11 @@ describe('AppArchive rejects what is not a column or a value', () => {
   it.each(badRows)('rejects %s before any SQL, and the queue goes on', async (_name, row) => {
     const d = recorded();
     const archive = new AppArchive(d.driver);
-    const existing = await archive.joinMsg(msg({}));
+    const existing = await signedIn(archive).joinMsg(msg({}));
     const before = d.calls.length;
 
-    const rejected = [archive.joinMsg(row), archive.replace(row, existing)];
-    const next = archive.joinMsg(msg({ message: 'after' }));
+    const rejected = [signedIn(archive).joinMsg(row), signedIn(archive).replace(row, existing)];
+    const next = signedIn(archive).joinMsg(msg({ message: 'after' }));
     for (const r of rejected) await expect(r).rejects.toThrow(/column|value/);
     expect(await next).toBe(existing + 1);
 
@@ -367,7 +384,7 @@ describe('AppArchive rejects what is not a column or a value', () => {
     expect(d.calls.slice(before)).toMatchObject([
       { op: 'exec', sql: expect.not.stringMatching(/bogus|DROP|proto/) },
     ]);
-    const rows = await archive.messagesGet(1, 0);
+    const rows = await signedIn(archive).messagesGet(1, 0);
     expect(rows.map((r) => r.message)).toEqual(['hi', 'after']);
   });
 
@@ -376,14 +393,14 @@ describe('AppArchive rejects what is not a column or a value', () => {
     const logged = engineLog.length;
     const archive = new AppArchive(recorded().driver);
     const results = await Promise.allSettled([
-      archive.joinMsg(msg({ id: 5 })),
-      archive.joinMsg(msg({ id: 5 })),
-      archive.replace({}, 5),
-      archive.joinMsg(msg({ id: 6 })),
+      signedIn(archive).joinMsg(msg({ id: 5 })),
+      signedIn(archive).joinMsg(msg({ id: 5 })),
+      signedIn(archive).replace({}, 5),
+      signedIn(archive).joinMsg(msg({ id: 6 })),
     ]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'rejected', 'fulfilled']);
     expect(results[1]).toMatchObject({ reason: { message: expect.stringMatching(/UNIQUE/) } });
-    expect(ids(await archive.messagesGet(1, 0))).toEqual([5, 6]);
+    expect(ids(await signedIn(archive).messagesGet(1, 0))).toEqual([5, 6]);
     // The engine's own word on it goes to the test log, not to the console.
     expect(engineLog.slice(logged).join('\n')).toMatch(/SQLITE_CONSTRAINT_PRIMARYKEY/);
     expect(warn).not.toHaveBeenCalled();
@@ -394,13 +411,13 @@ describe('AppArchive per user', () => {
   it('keeps two users apart', async () => {
     const d = recorded();
     const archive = new AppArchive(d.driver);
-    await archive.joinMsg(msg({ message: 'of 7' }));
+    await signedIn(archive).joinMsg(msg({ message: 'of 7' }));
     BOX.shared.userId = 8;
-    await archive.joinMsg(msg({ message: 'of 8' }));
+    await signedIn(archive).joinMsg(msg({ message: 'of 8' }));
 
-    expect((await archive.messagesGet(1, 0)).map((r) => r.message)).toEqual(['of 8']);
+    expect((await signedIn(archive).messagesGet(1, 0)).map((r) => r.message)).toEqual(['of 8']);
     BOX.shared.userId = 7;
-    expect((await archive.messagesGet(1, 0)).map((r) => r.message)).toEqual(['of 7']);
+    expect((await signedIn(archive).messagesGet(1, 0)).map((r) => r.message)).toEqual(['of 7']);
     // One handle: the other user's database is closed before a file is opened.
     expect(d.calls.filter((c) => c.op === 'open' || c.op === 'close')).toEqual([
       { op: 'open', file: 'messages7.db' },
@@ -414,29 +431,68 @@ describe('AppArchive per user', () => {
   it('after a close opens the file of whoever is signed in then, and keeps the old file', async () => {
     const d = recorded();
     const archive = new AppArchive(d.driver);
-    await archive.joinMsg(msg({ message: 'of 7' }));
+    await signedIn(archive).joinMsg(msg({ message: 'of 7' }));
     await archive.close();
-    // Still signed in as 7: a late write goes to 7's file.
-    await archive.joinMsg(msg({ message: 'late of 7' }));
 
     BOX.shared.userId = 8;
-    expect(await archive.messagesGet(1, 0)).toEqual([]);
-    await archive.joinMsg(msg({ message: 'of 8' }));
+    expect(await signedIn(archive).messagesGet(1, 0)).toEqual([]);
+    await signedIn(archive).joinMsg(msg({ message: 'of 8' }));
     await archive.close();
 
     BOX.shared.userId = 7;
-    expect((await archive.messagesGet(1, 0)).map((r) => r.message)).toEqual(['of 7', 'late of 7']);
-    expect(d.opens()).toEqual(['messages7.db', 'messages7.db', 'messages8.db', 'messages7.db']);
+    expect((await signedIn(archive).messagesGet(1, 0)).map((r) => r.message)).toEqual(['of 7']);
+    expect(d.opens()).toEqual(['messages7.db', 'messages8.db', 'messages7.db']);
+  });
+
+  it("an account's handle writes only its own file, and refuses once that sign-in has ended", async () => {
+    const d = recorded();
+    const archive = new AppArchive(d.driver);
+    const of7 = archive.forUser(7);
+    expect(archive.forUser(7)).toBe(of7);
+    await of7.joinMsg(msg({ message: 'of 7' }));
+    // Another account's handle, asked for while 7 is signed in, never takes the archive.
+    const stranger = archive.forUser(9);
+    expect(stranger.isOpen).toBe(false);
+    await expect(stranger.joinMsg(msg({ message: 'of 9' }))).rejects.toBeInstanceOf(ArchiveAccountClosed);
+    expect(of7.isOpen).toBe(true);
+
+    await archive.close();
+    BOX.shared.userId = 8;
+    const of8 = archive.forUser(8);
+    await of8.joinMsg(msg({ message: 'of 8' }));
+    // Late work of 7 (a reply that finished after the sign-out) is refused, whichever statement it is.
+    for (const late of [
+      of7.joinMsg(msg({ message: 'late of 7' })),
+      of7.replace({ message: 'late' }, 1),
+      of7.applyAll([], [msg({ message: 'late of 7' })]),
+      of7.deleteMsg(1),
+      of7.messagesGet(1, 0),
+    ]) {
+      await expect(late).rejects.toMatchObject({ name: 'ArchiveAccountClosed', userId: 7 });
+    }
+    expect((await of8.messagesGet(1, 0)).map((r) => r.message)).toEqual(['of 8']);
+
+    // 7 signs in again: a new handle; the old one stays refused.
+    await archive.close();
+    BOX.shared.userId = 7;
+    const again = archive.forUser(7);
+    expect(again).not.toBe(of7);
+    await expect(of7.joinMsg(msg({ message: 'late of 7' }))).rejects.toBeInstanceOf(ArchiveAccountClosed);
+    expect((await again.messagesGet(1, 0)).map((r) => r.message)).toEqual(['of 7']);
+    expect(d.calls.filter((c) => c.sql?.startsWith('INSERT')).map((c) => c.file)).toEqual([
+      'messages7.db',
+      'messages8.db',
+    ]);
   });
 
   it('runs a write issued for user 7 before the close on 7 file, though it runs after 8 signed in', async () => {
     const d = recorded();
     const release = d.holdOpens();
     const archive = new AppArchive(d.driver);
-    const write = archive.joinMsg(msg({ message: 'of 7' }));
+    const write = signedIn(archive).joinMsg(msg({ message: 'of 7' }));
     const closed = archive.close();
     BOX.shared.userId = 8;
-    const read = archive.messagesGet(1, 0);
+    const read = signedIn(archive).messagesGet(1, 0);
     release();
 
     expect(await write).toBe(1);
@@ -446,6 +502,6 @@ describe('AppArchive per user', () => {
     expect(d.calls.find((c) => c.op === 'exec' && c.sql?.startsWith('SELECT'))?.file).toBe('messages8.db');
 
     BOX.shared.userId = 7;
-    expect((await archive.messagesGet(1, 0)).map((r) => r.message)).toEqual(['of 7']);
+    expect((await signedIn(archive).messagesGet(1, 0)).map((r) => r.message)).toEqual(['of 7']);
   });
 });

@@ -1,4 +1,5 @@
-// The signed-in user's message archive: one SQLite file per user, table `chatMessage`.
+// The message archive: one SQLite file per user, table `chatMessage`. Statements are issued through an
+// account's handle, so each one names its own user's file and none can land in another account's.
 import { platform } from '../../platform';
 import { BOX } from '../store/BOX';
 import {
@@ -71,9 +72,6 @@ const COUNTS = `SELECT COUNT(*), COALESCE(SUM(isMySend = 0 AND msgType = 'MESSAG
 
 const COLUMNS: ReadonlySet<string> = new Set(CHAT_MESSAGE_COLUMNS);
 
-function fileOfSignedInUser(): string {
-  return `messages${BOX.shared.userId}.db`;
-}
 
 function bindable(value: unknown): ArchiveValue {
   if (value === undefined || value === null) return null;
@@ -138,44 +136,32 @@ interface Statement {
   bind: readonly ArchiveValue[];
 }
 
-export class AppArchive {
-  private static instance: AppArchive | undefined;
+/** A statement of an account whose archive is no longer the open one: refused, never run elsewhere. */
+export class ArchiveAccountClosed extends Error {
+  override name = 'ArchiveAccountClosed';
+  constructor(readonly userId: number) {
+    super(`the archive of account ${userId} is no longer open`);
+  }
+}
 
-  /** The one archive; its first use starts opening the signed-in user's file. */
-  static get shared(): AppArchive {
-    AppArchive.instance ??= new AppArchive();
-    return AppArchive.instance;
+/**
+ * One account's archive for as long as that account has it open: every statement goes to that user's
+ * file. Once the archive is closed or another account opens it, the handle refuses every statement with
+ * `ArchiveAccountClosed`, even after the same account opens it again (that is a new handle), so work
+ * left over from an earlier sign-in never writes into a later one.
+ */
+export class AccountArchive {
+  readonly file: string;
+
+  constructor(
+    private readonly archive: AppArchive,
+    readonly userId: number,
+  ) {
+    this.file = archiveFileOf(userId);
   }
 
-  /** Closes the shared archive when there is one, without creating it. */
-  static closeShared(): Promise<void> {
-    return AppArchive.instance?.close() ?? Promise.resolve();
-  }
-
-  /** The file whose database is open; undefined while none is. */
-  private handle: string | undefined;
-  // Every operation, close included, waits for the one issued before it. So two operations that find
-  // no handle never open twice: the second one runs after the first has set it.
-  private tail: Promise<unknown> = Promise.resolve();
-
-  constructor(private readonly driver: ArchiveDriver = archiveDriver()) {
-    this.archiveCreat().catch((error: unknown) => {
-      // Another tab holding the file is no fault: this tab shows so and waits.
-      if (error instanceof Error && error.name === 'ArchiveNotHeld') return;
-      platform().crashReports.recordError(error, { reason: 'message archive open', fatal: false });
-    });
-  }
-
-  /** Opens (and creates) the file of the signed-in user. */
-  archiveCreat(): Promise<void> {
-    return this.issue(
-      () => ({ file: fileOfSignedInUser() }),
-      // The opening's statements are compiled now, before the first chat asks for them.
-      async (s) => {
-        await this.driver.query(s.file, PAGE_NEWEST, [-1, -1, 1]);
-        await this.driver.query(s.file, COUNTS, [-1, -1]);
-      },
-    );
+  get isOpen(): boolean {
+    return this.archive.isCurrent(this);
   }
 
   /** Inserts the row; resolves to its row id (chosen by SQLite when the row has none). */
@@ -269,8 +255,101 @@ export class AppArchive {
     );
   }
 
-  /** Closes the open database, if any; the next operation opens the file of whoever is signed in then. */
+  private read(build: () => Omit<Statement, 'file'>) {
+    return this.archive.issue(
+      this,
+      () => ({ file: this.file, ...build() }),
+      (driver, s: Statement) => driver.query(s.file, s.sql, s.bind),
+    );
+  }
+
+  private write(build: () => ArchiveStatement[]) {
+    return this.archive.issue(
+      this,
+      () => ({ file: this.file, statements: build() }),
+      (driver, s) => (s.statements.length === 0 ? Promise.resolve([]) : driver.batch(s.file, s.statements)),
+    );
+  }
+
+  private statement(build: () => Omit<Statement, 'file'>) {
+    return this.archive.issue(
+      this,
+      () => ({ file: this.file, ...build() }),
+      (driver, s: Statement) => driver.exec(s.file, s.sql, s.bind),
+    );
+  }
+}
+
+export class AppArchive {
+  private static instance: AppArchive | undefined;
+
+  /** The one archive; its first use starts opening the signed-in user's file. */
+  static get shared(): AppArchive {
+    AppArchive.instance ??= new AppArchive();
+    return AppArchive.instance;
+  }
+
+  /** The signed-in user's archive, opened for that user when another account had it. */
+  static signedIn(): AccountArchive {
+    return AppArchive.shared.forUser(BOX.shared.userId);
+  }
+
+  /** Closes the shared archive when there is one, without creating it. */
+  static closeShared(): Promise<void> {
+    return AppArchive.instance?.close() ?? Promise.resolve();
+  }
+
+  /** The file whose database is open; undefined while none is. */
+  private handle: string | undefined;
+  /** The account that has the archive open now. */
+  private current: AccountArchive | undefined;
+  // Every operation, close included, waits for the one issued before it. So two operations that find
+  // no handle never open twice: the second one runs after the first has set it.
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly driver: ArchiveDriver = archiveDriver()) {
+    this.archiveCreat().catch((error: unknown) => {
+      // Another tab holding the file is no fault: this tab shows so and waits.
+      if (error instanceof Error && error.name === 'ArchiveNotHeld') return;
+      platform().crashReports.recordError(error, { reason: 'message archive open', fatal: false });
+    });
+  }
+
+  /**
+   * The archive of that user. Only the signed-in user opens it; a handle asked for any other account
+   * while it is not the open one refuses every statement.
+   */
+  forUser(userId: number): AccountArchive {
+    if (this.current?.userId === userId) return this.current;
+    const account = new AccountArchive(this, userId);
+    if (userId === BOX.shared.userId) this.current = account;
+    return account;
+  }
+
+  isCurrent(account: AccountArchive): boolean {
+    return this.current === account;
+  }
+
+  /** Opens (and creates) the file of the signed-in user. */
+  archiveCreat(): Promise<void> {
+    const account = this.forUser(BOX.shared.userId);
+    return this.issue(
+      account,
+      () => ({ file: account.file }),
+      // The opening's statements are compiled now, before the first chat asks for them.
+      async (driver, s) => {
+        await driver.query(s.file, PAGE_NEWEST, [-1, -1, 1]);
+        await driver.query(s.file, COUNTS, [-1, -1]);
+      },
+    );
+  }
+
+  /**
+   * Closes the open database, if any; no account has the archive open until the next one asks for it,
+   * and every handle made before refuses from now on.
+   */
   close(): Promise<void> {
+    this.current = undefined;
     return this.enqueue(async () => {
       if (this.handle !== undefined) await this.release();
     });
@@ -294,32 +373,16 @@ export class AppArchive {
     });
   }
 
-  private read(build: () => Omit<Statement, 'file'>) {
-    return this.issue(
-      () => ({ file: fileOfSignedInUser(), ...build() }),
-      (s: Statement) => this.driver.query(s.file, s.sql, s.bind),
-    );
-  }
-
-  private write(build: () => ArchiveStatement[]) {
-    return this.issue(
-      () => ({ file: fileOfSignedInUser(), statements: build() }),
-      (s) => (s.statements.length === 0 ? Promise.resolve([]) : this.driver.batch(s.file, s.statements)),
-    );
-  }
-
-  private statement(build: () => Omit<Statement, 'file'>) {
-    return this.issue(
-      () => ({ file: fileOfSignedInUser(), ...build() }),
-      (s: Statement) => this.driver.exec(s.file, s.sql, s.bind),
-    );
-  }
-
   /**
-   * Builds the operation now (the file of the user signed in now, the values as they are now) and runs
-   * it in its turn; a build that fails rejects at once and never reaches the queue.
+   * Builds the operation now (the values as they are now) and runs it in its turn; a build that fails,
+   * or an account that no longer has the archive, rejects at once and never reaches the queue.
    */
-  private issue<S extends { file: string }, T>(build: () => S, run: (s: S) => Promise<T>): Promise<T> {
+  issue<S extends { file: string }, T>(
+    account: AccountArchive,
+    build: () => S,
+    run: (driver: ArchiveDriver, s: S) => Promise<T>,
+  ): Promise<T> {
+    if (!account.isOpen) return Promise.reject(new ArchiveAccountClosed(account.userId));
     let s: S;
     try {
       s = build();
@@ -328,7 +391,7 @@ export class AppArchive {
     }
     return this.enqueue(async () => {
       await this.use(s.file);
-      return run(s);
+      return run(this.driver, s);
     });
   }
 

@@ -42,3 +42,25 @@ export const CHAT_MESSAGE_COLUMNS = [
   'otherInt',
   'voiceUrl',
 ] as const satisfies readonly (keyof ChatMessageRow)[];
+
+/** `msgState`: where a message stands. */
+export const MsgState = {
+  /** The placeholder of a reply still arriving; never stored. */
+  pending: 0,
+  /** A user's message that was sent, or a complete reply. */
+  delivered: 1,
+  /** A user's message whose reply failed; offered for a retry. */
+  failed: 2,
+} as const;
+
+/**
+ * `workId`, the back end's record id, before it is known: absent (null) while nobody knows whether the
+ * back end holds the message; `absent` once a full look-up of the history found it missing.
+ */
+export const WorkId = {
+  unknown: null,
+  absent: 0,
+} as const;
+
+/** A back-end record id (a `workId` that names a record). */
+export const isRecordId = (v: unknown): v is number => Number.isInteger(v) && (v as number) > 0;

@@ -156,7 +156,7 @@ describe('removing a user file through the archive', () => {
     const { setArchiveDriver } = await import('./archiveDriver');
     setArchiveDriver(driver);
     try {
-      const archive = AppArchive.shared;
+      const archive = AppArchive.signedIn();
       await archive.joinMsg({ userId: 1, sceneId: 0, message: 'secret' });
       await AppArchive.removeUserFile(7);
       expect(order).toEqual(['close messages7.db', 'remove messages7.db']);

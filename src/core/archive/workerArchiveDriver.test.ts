@@ -7,6 +7,9 @@ import { type ArchivePort, serveArchive } from './archiveService';
 import { nodeEngine } from './memoryArchiveDriver';
 import { workerArchiveDriver } from './workerArchiveDriver';
 
+/** The archive as the signed-in user's handle sees it. */
+const signedIn = (archive: AppArchive) => archive.forUser(BOX.shared.userId);
+
 const engine = nodeEngine();
 
 const event = (type: string, fields: object) => Object.assign(new Event(type, { cancelable: true }), fields);
@@ -63,8 +66,8 @@ describe('workerArchiveDriver', () => {
     expect(FakeWorker.started).toEqual([]);
 
     const archive = new AppArchive(driver);
-    const id = await archive.joinMsg({ userId: 1, sceneId: 0, message: 'hi' });
-    expect((await archive.messagesGet(1, 0)).map((r) => [r.id, r.message, r.otherInt])).toEqual([
+    const id = await signedIn(archive).joinMsg({ userId: 1, sceneId: 0, message: 'hi' });
+    expect((await signedIn(archive).messagesGet(1, 0)).map((r) => [r.id, r.message, r.otherInt])).toEqual([
       [id, 'hi', null],
     ]);
     expect(FakeWorker.started).toHaveLength(1);
@@ -74,12 +77,12 @@ describe('workerArchiveDriver', () => {
 
   it('reports once that the archive is kept in memory, and still keeps files apart across a close', async () => {
     const archive = new AppArchive(workerArchiveDriver());
-    await archive.joinMsg({ userId: 1, sceneId: 0, message: 'of 7' });
+    await signedIn(archive).joinMsg({ userId: 1, sceneId: 0, message: 'of 7' });
     await archive.close();
     BOX.shared.userId = 8;
-    expect(await archive.messagesGet(1, 0)).toEqual([]);
+    expect(await signedIn(archive).messagesGet(1, 0)).toEqual([]);
     BOX.shared.userId = 7;
-    expect((await archive.messagesGet(1, 0)).map((r) => r.message)).toEqual(['of 7']);
+    expect((await signedIn(archive).messagesGet(1, 0)).map((r) => r.message)).toEqual(['of 7']);
 
     expect(app.fake.crashReports.map((r) => r.reason)).toEqual(['message archive kept in memory: no OPFS']);
   });
@@ -88,10 +91,10 @@ describe('workerArchiveDriver', () => {
     const driver = workerArchiveDriver();
     const archive = new AppArchive(driver);
     const results = await Promise.allSettled([
-      archive.joinMsg({ id: 3 }),
-      archive.joinMsg({ id: 3 }),
+      signedIn(archive).joinMsg({ id: 3 }),
+      signedIn(archive).joinMsg({ id: 3 }),
       driver.exec('messages9.db', 'SELECT 1', []),
-      archive.deleteMsg(3),
+      signedIn(archive).deleteMsg(3),
     ]);
     expect(results).toMatchObject([
       { status: 'fulfilled', value: 3 },
