@@ -920,6 +920,154 @@ describe('sending: a send that ends without its summary is settled by what the b
   });
 });
 
+describe('a send belongs to the account that started it', () => {
+  type HistoryRecord = { id: number; content: string; source: number };
+  const B_INSTANCE = 601;
+  const A_BALANCE = 300;
+  const B_BALANCE = 70;
+  /** Each account's records on the back end, by its instance of the character. */
+  const records = new Map<number, HistoryRecord[]>();
+  let holdHistoryOfA: ((reply: unknown) => void) | undefined;
+
+  beforeEach(() => {
+    holdHistoryOfA = undefined;
+    records.set(INSTANCE, []);
+    records.set(B_INSTANCE, [
+      { id: 31, content: 'B asks', source: 1 },
+      { id: 32, content: 'B is answered.', source: 0 },
+    ]);
+    backEnd.on(Api.pageHisChat, (body) => {
+      const after = (body.latestChatRecordId as number | undefined) ?? 0;
+      const answer = {
+        data: (records.get(body.aiFriendInfoId as number) ?? [])
+          .filter((r) => r.id > after)
+          .sort((a, b) => b.id - a.id),
+      };
+      if (body.aiFriendInfoId !== INSTANCE || !holdHistoryOfA) return answer;
+      return new Promise((resolve) => {
+        holdHistoryOfA = () => resolve(answer);
+      });
+    });
+  });
+
+  async function signOut(screen: AppChatState) {
+    screen.close();
+    BOX.shared.token = '';
+    await AppArchive.closeShared();
+    runInAction(() => UserTool.messageMap.clear());
+  }
+
+  function signIn(id: number, instance: number, balance: number) {
+    BOX.shared.userId = id;
+    BOX.shared.token = `token-${id}`;
+    roleInfoIdMap.set(roleInfoIdKey(C, id), instance);
+    runInAction(() => (UserTool.userBalance = balance));
+  }
+
+  const markerOf = (id: number) => BOX.box.get<unknown>(KeyOf.latsMsgId(id, C, 0), undefined);
+  const summary = summaryLine({ inputId: 21, outputId: 22, amount: 5 });
+
+  // What reaches A's send after A signed out, and what A's marker may be by then.
+  const late: Array<{
+    name: string;
+    whileSignedIn: (stream: ScriptedStream) => Promise<void>;
+    afterSignOut: (stream: ScriptedStream) => Promise<void>;
+    markerOfA: number | undefined;
+  }> = [
+    {
+      name: 'the rest of the stream: text, END and the summary with A balance',
+      whileSignedIn: (stream) => play(stream, [textLine('A secret')], 'open'),
+      afterSignOut: (stream) => play(stream, [textLine(' reply.'), endLine, summary], 'done'),
+      markerOfA: undefined,
+    },
+    {
+      name: 'the answer of the fallback poll',
+      whileSignedIn: async (stream) => {
+        backEnd.on(Api.getChatContent, () => new Promise(() => undefined));
+        await play(stream, [textLine('A secret'), summary], 'done');
+      },
+      afterSignOut: async () => {
+        backEnd.on(Api.getChatContent, () => ({ content: 'A secret reply.' }));
+        await vi.advanceTimersByTimeAsync(2000);
+        await flush();
+      },
+      // The message's record was committed in A's archive before the sign-out.
+      markerOfA: 21,
+    },
+    {
+      name: 'the history look-up of a stream cut before its summary',
+      whileSignedIn: async (stream) => {
+        holdHistoryOfA = () => undefined;
+        await play(stream, [textLine('A sec')], 'error');
+      },
+      afterSignOut: async () => {
+        const answer = holdHistoryOfA;
+        holdHistoryOfA = undefined;
+        answer?.(undefined);
+        await flush();
+      },
+      markerOfA: undefined,
+    },
+  ];
+
+  it.each(late)('$name: B sees only its own chat and balance; A gets its message once', async (c) => {
+    const A = userId;
+    const B = userId + 100_000;
+    signIn(A, INSTANCE, A_BALANCE);
+    const screenOfA = await openedChat();
+    const stream = await send(screenOfA, 'my secret plan');
+    // The back end stores and charges the message as the reply starts.
+    records
+      .get(INSTANCE)
+      ?.push(
+        { id: 21, content: 'my secret plan', source: 1 },
+        { id: 22, content: 'A secret reply.', source: 0 },
+      );
+    await c.whileSignedIn(stream);
+
+    await signOut(screenOfA);
+    signIn(B, B_INSTANCE, B_BALANCE);
+    await openedChat();
+    const screenOfB = shown(list());
+    const archiveOfB = await archived(C);
+    expect(screenOfB.slice(0, 2)).toEqual([
+      ['ai', 'B is answered.', 1],
+      ['me', 'B asks', 1],
+    ]);
+
+    await c.afterSignOut(stream);
+    await vi.advanceTimersByTimeAsync(100);
+    await flush();
+    expect(shown(list())).toEqual(screenOfB);
+    expect(await archived(C)).toEqual(archiveOfB);
+    expect(UserTool.userBalance).toBe(B_BALANCE);
+    expect(markerOf(B)).toBe(32);
+    expect(markerOf(A)).toBe(c.markerOfA);
+    expect(AppTool.messageWait).toBe(false);
+    expect(toasts).toEqual([]);
+    expect(navigation.stack.map((r) => r.name)).not.toContain('AppTopUn');
+    expect(app.fake.crashReports).toEqual([]);
+
+    // A comes back: the message shows once, delivered, with its reply; nothing is sent again.
+    await signOut(screenOfA);
+    signIn(A, INSTANCE, A_BALANCE);
+    await openedChat();
+    expect(shown(list()).slice(0, 3)).toEqual([
+      ['ai', 'A secret reply.', 1],
+      ['me', 'my secret plan', 1],
+      ['ai', role.greeting, 1],
+    ]);
+    expect(
+      (await archived(C)).filter((r) => r.msgType === 'MESSAGE').map((r) => [r.message, r.workId]),
+    ).toEqual([
+      ['my secret plan', 21],
+      ['A secret reply.', 22],
+    ]);
+    expect(markerOf(A)).toBe(22);
+    expect(backEnd.streams).toHaveLength(1);
+  });
+});
+
 describe('opening: a long chat is read a page at a time', () => {
   it('shows the newest page, counts every stored reply, and adds older pages until the oldest', async () => {
     const rows: ChatMessageRow[] = [];
