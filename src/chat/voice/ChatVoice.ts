@@ -135,7 +135,6 @@ export class ChatVoice {
 
   /** Plays the message's downloaded file on the screen's player. */
   async boYinBoFang(m: ChatMessageRow): Promise<void> {
-    const C = this.host.aiFriendConfigId;
     const id = m.id;
     for (const l of this.listeners) l.cancel();
     const player = this.audio;
