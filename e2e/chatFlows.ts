@@ -98,14 +98,14 @@ export async function finishedReply(page: Page, timeout = 20_000): Promise<strin
   return (await handle.jsonValue()) as string;
 }
 
-/** The newest account's records and balance as the stand-in holds them. */
 export interface StandInChat {
   balance: number;
   records: Array<{ id: number; source: number; content: string }>;
 }
 
-export async function standIn(request: APIRequestContext): Promise<StandInChat> {
-  const res = await request.get('/__test/chat');
+/** The coins and chat records the stand-in holds for an account: the newest one unless named. */
+export async function standIn(request: APIRequestContext, userId?: number): Promise<StandInChat> {
+  const res = await request.get(userId === undefined ? '/__test/chat' : `/__test/chat?userId=${userId}`);
   return (await res.json()).data as StandInChat;
 }
 

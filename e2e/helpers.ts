@@ -162,3 +162,39 @@ export function toastWith(page: Page, text: string) {
 /** A screenshot for a person to look at, kept with the test results. */
 export const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/screens/${name}.png` });
+
+/** A new e-mail account, registered from the start, on the home tab. */
+export async function registerByEmail(page: Page, email: string, password: string) {
+  await page.goto('/');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppLogin', { timeout: 15_000 });
+  await page.getByRole('button', { name: 'Sign in with Email' }).click();
+  await page.getByRole('button', { name: 'Agree', exact: true }).click();
+  await topRoute(page).getByRole('button', { name: 'Register now' }).click();
+  // By its name: while it slides in, the screen under it still shows too.
+  const form = page.locator('section.route[data-route="/AppEmailZhuCe"]');
+  await form.getByPlaceholder('Please input the email address').fill(email);
+  await form.getByPlaceholder('Please enter your password', { exact: true }).fill(password);
+  await form.getByPlaceholder('Please enter your password again').fill(password);
+  await form.getByRole('button', { name: 'Sign in', exact: true }).click();
+  // Hashing the password takes a while when the machine is busy.
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase', { timeout: 20_000 });
+  await closeNewUserDialog(page);
+}
+
+/** From the sign-in screen, the e-mail sign-in of an account registered before. */
+export async function signInByEmail(page: Page, email: string, password: string) {
+  await page.getByRole('button', { name: 'Sign in with Email' }).click();
+  await page.getByRole('button', { name: 'Agree', exact: true }).click();
+  const form = page.locator('section.route[data-route="/AppEmailLogin"]');
+  await form.getByPlaceholder('Please input the email address').fill(email);
+  await form.getByPlaceholder('Please enter your password', { exact: true }).fill(password);
+  await form.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+/** Sign-out from the profile tab, confirmed, back on the sign-in screen. */
+export async function signOut(page: Page) {
+  await page.getByRole('button', { name: 'Me', exact: true }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppLogin');
+}

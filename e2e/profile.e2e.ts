@@ -1,6 +1,16 @@
 import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { closeNewUserDialog, expect, shot, signInAsGuest, test, toastWith, topRoute } from './helpers';
+import {
+  closeNewUserDialog,
+  expect,
+  registerByEmail,
+  shot,
+  signInAsGuest,
+  signInByEmail,
+  test,
+  toastWith,
+  topRoute,
+} from './helpers';
 
 const PNG = { name: 'me.png', mimeType: 'image/png', buffer: readFileSync('public/icons/youke.png') };
 
@@ -37,32 +47,6 @@ async function accounts(request: APIRequestContext) {
   return ((await res.json()).data.users as Array<{ id: number; kind: string; email: string | null }>).map(
     (u) => u.id,
   );
-}
-
-async function registerByEmail(page: Page, email: string, password: string) {
-  await page.goto('/');
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppLogin', { timeout: 15_000 });
-  await page.getByRole('button', { name: 'Sign in with Email' }).click();
-  await page.getByRole('button', { name: 'Agree', exact: true }).click();
-  await topRoute(page).getByRole('button', { name: 'Register now' }).click();
-  // By its name: while it slides in, the screen under it still shows too.
-  const form = page.locator('section.route[data-route="/AppEmailZhuCe"]');
-  await form.getByPlaceholder('Please input the email address').fill(email);
-  await form.getByPlaceholder('Please enter your password', { exact: true }).fill(password);
-  await form.getByPlaceholder('Please enter your password again').fill(password);
-  await form.getByRole('button', { name: 'Sign in', exact: true }).click();
-  // Hashing the password takes a while when the machine is busy.
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase', { timeout: 20_000 });
-  await closeNewUserDialog(page);
-}
-
-async function signInByEmail(page: Page, email: string, password: string) {
-  await page.getByRole('button', { name: 'Sign in with Email' }).click();
-  await page.getByRole('button', { name: 'Agree', exact: true }).click();
-  const form = page.locator('section.route[data-route="/AppEmailLogin"]');
-  await form.getByPlaceholder('Please input the email address').fill(email);
-  await form.getByPlaceholder('Please enter your password', { exact: true }).fill(password);
-  await form.getByRole('button', { name: 'Sign in', exact: true }).click();
 }
 
 test('a guest’s profile: menu, new name and picture, feedback with a picture, links and sign-out', async ({

@@ -504,14 +504,19 @@ export function registerTestRoutes(app: FastifyInstance, control: TestControl, d
   const feedback = feedbackStore(db);
   app.get('/__test/feedback', async () => ok(feedback.all()));
 
-  // What a browser test compares the chat screen with: the newest account's coins and chat records.
+  // What a browser test compares the chat screen with: an account's coins and chat records, the newest
+  // account's unless `userId` names one.
   const newestUser = db.sqlite.prepare('SELECT id, amount FROM users ORDER BY id DESC LIMIT 1');
+  const userById = db.sqlite.prepare('SELECT id, amount FROM users WHERE id = ?');
   const recordsOf = db.sqlite.prepare(
     `SELECT r.id, r.source, r.content, r.sceneId, i.aiFriendConfigId FROM chat_records r
      JOIN ai_friend_infos i ON i.id = r.aiFriendInfoId WHERE i.userId = ? ORDER BY r.id`,
   );
-  app.get('/__test/chat', async () => {
-    const user = newestUser.get() as { id: number; amount: number } | undefined;
+  app.get('/__test/chat', async (request) => {
+    const asked = Number((request.query as { userId?: string }).userId);
+    const user = (Number.isInteger(asked) && asked > 0 ? userById.get(asked) : newestUser.get()) as
+      | { id: number; amount: number }
+      | undefined;
     return ok({ balance: user?.amount ?? 0, records: user ? recordsOf.all(user.id) : [] });
   });
 
