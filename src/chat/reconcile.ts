@@ -1,6 +1,6 @@
 // Matching the back end's history with what the device holds. The protocol carries no client id, so a
 // local row that has no server id yet is recognised by its chat, its side, its text and its order.
-import type { ChatMessageRow } from '../core/archive/ChatMessageRow';
+import { type ChatMessageRow, isRecordId, MsgState, WorkId } from '../core/archive/ChatMessageRow';
 
 /** One item of the history reply, newest first. */
 export interface ChatHistoryItem {
@@ -23,7 +23,7 @@ const isId = (v: unknown): v is number => Number.isInteger(v);
 
 /** A row that has no server copy known: no id yet (null), or checked and found absent (0). */
 export function isUnsynced(row: ChatMessageRow): boolean {
-  return row.msgType === 'MESSAGE' && !(isId(row.workId) && row.workId > 0);
+  return row.msgType === 'MESSAGE' && !isRecordId(row.workId);
 }
 
 /** The usable items of a history reply, oldest first and each record once. */
@@ -52,7 +52,7 @@ export function reconcile(
   busy: ReadonlySet<number> = new Set(),
 ): ReconcilePlan {
   const held = new Set<number>();
-  for (const r of local) if (isId(r.workId) && r.workId > 0) held.add(r.workId);
+  for (const r of local) if (isRecordId(r.workId)) held.add(r.workId);
   const open = local.filter(isUnsynced);
   const taken = new Set<ChatMessageRow>();
   const plan: ReconcilePlan = { matches: [], inserts: [], missing: [] };
@@ -72,7 +72,7 @@ export function reconcile(
   }
   for (const r of open) {
     if (taken.has(r) || r.isMySend !== 1 || (isId(r.id) && busy.has(r.id))) continue;
-    if (r.workId === 0 && r.msgState === 2) continue;
+    if (r.workId === WorkId.absent && r.msgState === MsgState.failed) continue;
     plan.missing.push(r);
   }
   return plan;

@@ -72,7 +72,6 @@ const COUNTS = `SELECT COUNT(*), COALESCE(SUM(isMySend = 0 AND msgType = 'MESSAG
 
 const COLUMNS: ReadonlySet<string> = new Set(CHAT_MESSAGE_COLUMNS);
 
-
 function bindable(value: unknown): ArchiveValue {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint') return value;
