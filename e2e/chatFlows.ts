@@ -58,7 +58,7 @@ export async function backToTabs(page: Page) {
 }
 
 export async function showTab(page: Page, label: 'Home' | 'Chats' | 'Me') {
-  await page.getByRole('navigation').getByRole('button', { name: label }).click();
+  await page.getByRole('navigation').getByRole('button', { name: label, exact: true }).click();
 }
 
 /** Opens a character from the home feed with a finger's tap; gives its name. */
