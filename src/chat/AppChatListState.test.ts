@@ -198,6 +198,29 @@ describe('the conversation list', () => {
     expect(BOX.box.get(KeyOf.chatListTops(U), [])).toEqual([B]);
   });
 
+  it("a delete answered after the sign-out leaves the next account's chat with that character alone", async () => {
+    listAnswers([[role(A), role(B)]]);
+    state.firstShow();
+    await flush();
+    roleInfoIdMap.set(roleInfoIdKey(B, U), 900);
+    let answer: (reply: unknown) => void = () => undefined;
+    backEnd.on(Api.delMyAiFriend, () => new Promise((resolve) => (answer = resolve)));
+    void state.deleteChat(role(B));
+    await flush();
+
+    await AppArchive.closeShared();
+    BOX.shared.userId = U + 50_000;
+    const next = AppArchive.signedIn();
+    await next.joinMsg({ userId: B, sceneId: 0, message: 'of the next account' });
+    const shown = newChatList(B);
+    answer({ success: true });
+    await flush();
+    expect((await next.messagesGet(B, 0)).map((r) => r.message)).toEqual(['of the next account']);
+    expect(UserTool.messageMap.get(B)).toBe(shown);
+    expect(UserTool.removeChatId).toBe(0);
+    expect(toasts).toEqual([]);
+  });
+
   it('delete with no instance yet creates it first; the same character deleted twice goes at once too', async () => {
     listAnswers([[role(A), role(B)]]);
     state.firstShow();

@@ -202,16 +202,18 @@ export class AppChatListState {
   }
 
   private async deleteInstance(C: number, aiFriendInfoId: number): Promise<void> {
+    const archive = AppArchive.signedIn();
     showLoading();
     const reply = await WorkManger.loadData_post(Api.delMyAiFriend, { aiFriendInfoId });
-    if (isEmptyResult(reply)) {
+    // After a sign-out the chat on this device is another account's.
+    if (isEmptyResult(reply) || !archive.isOpen) {
       dismissLoading();
       return;
     }
-    const U = this.userId;
+    const U = archive.userId;
     roleInfoIdMap.delete(roleInfoIdKey(C, U));
     BOX.box.delete(KeyOf.storyId(U, C));
-    await AppArchive.signedIn().removeChat(C);
+    await archive.removeChat(C);
     BOX.box.delete(KeyOf.chatUserBackground(C, U));
     const before = UserTool.removeChatId;
     runInAction(() => {

@@ -1,7 +1,7 @@
 // The chat drawer's actions. The drawer holds nothing itself: it works on the archive, the store, the
 // shared message lists and its host, through the host's callbacks.
 import { lazy } from 'react';
-import { AppArchive } from '../core/archive/AppArchive';
+import { type AccountArchive, AppArchive } from '../core/archive/AppArchive';
 import { getLocale, localeTag } from '../core/locale';
 import { Api } from '../core/net/endpoints';
 import { isEmptyResult, WorkManger } from '../core/net/WorkManger';
@@ -60,10 +60,13 @@ function storyIdKey(aiFriendConfigId: number): string {
  * Deletes the chat's archived rows together with the sync marker of every story they belonged to (and
  * of the stories the user knows of), so no story is left with a marker ahead of the rows it holds.
  */
-export async function removeChatAndMarkers(aiFriendConfigId: number): Promise<void> {
-  const userId = BOX.shared.userId;
-  const stories = new Set<number>([0, BOX.box.get<number>(storyIdKey(aiFriendConfigId), 0)]);
-  for (const s of await AppArchive.signedIn().sceneIdsOf(aiFriendConfigId)) stories.add(s);
+export async function removeChatAndMarkers(
+  aiFriendConfigId: number,
+  archive: AccountArchive = AppArchive.signedIn(),
+): Promise<void> {
+  const userId = archive.userId;
+  const stories = new Set<number>([0, BOX.box.get<number>(KeyOf.storyId(userId, aiFriendConfigId), 0)]);
+  for (const s of await archive.sceneIdsOf(aiFriendConfigId)) stories.add(s);
   const cached = BOX.box.get<unknown>(KeyOf.storys(userId, aiFriendConfigId), null);
   if (Array.isArray(cached)) {
     for (const story of cached) {
@@ -71,7 +74,7 @@ export async function removeChatAndMarkers(aiFriendConfigId: number): Promise<vo
       if (Number.isInteger(id)) stories.add(id as number);
     }
   }
-  await AppArchive.signedIn().removeChat(aiFriendConfigId);
+  await archive.removeChat(aiFriendConfigId);
   for (const s of stories) BOX.box.delete(KeyOf.latsMsgId(userId, aiFriendConfigId, s));
   await BOX.box.flush();
 }
@@ -144,13 +147,19 @@ export class AppChatMoreState {
 
   private async clearChat(aiFriendInfoId: number): Promise<void> {
     const C = this.props.aiFriendConfigId;
+    const archive = AppArchive.signedIn();
     const body: JsonMap = { aiFriendInfoId, langCode: localeTag(getLocale()) };
     const key = storyIdKey(C);
     if (BOX.box.has(key)) body.sceneId = BOX.box.get<unknown>(key, 0);
     showLoading();
     const reply = await WorkManger.loadData_post(Api.clearChat, body);
     if (isEmptyResult(reply)) return;
-    await removeChatAndMarkers(C);
+    // After a sign-out the chat on this device is another account's.
+    if (!archive.isOpen) {
+      dismissLoading();
+      return;
+    }
+    await removeChatAndMarkers(C, archive);
     showToast(tr('Reset success'));
     newChatList(C);
     this.props.onChatReset();

@@ -274,13 +274,14 @@ export class AppChatUserInfoState {
     }
     const C = this.aiFriendConfigId;
     const U = this.ownerId;
+    const archive = AppArchive.shared.forUser(U);
     await this.withInstance((aiFriendInfoId) => {
       showLoading();
       void WorkManger.loadData_post(Api.delMyAiFriend, { aiFriendInfoId }).then((reply) => {
-        if (isJsonMap(reply) && Object.keys(reply).length > 0) {
+        if (isJsonMap(reply) && Object.keys(reply).length > 0 && archive.isOpen) {
           roleInfoIdMap.delete(roleInfoIdKey(C, U));
           BOX.box.delete(KeyOf.storyId(U, C));
-          void AppArchive.signedIn().removeChat(C);
+          void archive.removeChat(C);
           BOX.box.delete(KeyOf.chatUserBackground(C, U));
           showToast(tr('Delete success'));
           runInAction(() => (UserTool.removeChatId = C));
