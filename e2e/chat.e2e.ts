@@ -151,10 +151,14 @@ test('twenty messages in a row, then a reload: the whole conversation is there, 
 
   // Walk the list from the top: every message once, in the order it was written.
   const scroller = topRoute(page).locator('[data-virtuoso-scroller]');
-  // Older pages come in as the top is reached, above what is shown: keep going up until the first.
+  // Older pages come in as the top is reached, above what is shown: keep going up until the first,
+  // with the reader's own wheel (the list holds to its end against any other move).
+  const area = await scroller.boundingBox();
+  if (!area) throw new Error('no list');
+  await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
   await expect
     .poll(async () => {
-      await scroller.evaluate((el) => el.scrollTo(0, 0));
+      await page.mouse.wheel(0, -100_000);
       return messages(page).first().locator('.chat-bubble').textContent();
     })
     .toBe(opening[0] ?? '');

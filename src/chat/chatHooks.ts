@@ -1,4 +1,4 @@
-import { type PointerEvent, type RefObject, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, type PointerEvent, type RefObject, useEffect, useRef, useState } from 'react';
 
 interface VirtualKeyboard extends EventTarget {
   overlaysContent: boolean;
@@ -111,10 +111,12 @@ const END_SLACK_PX = 2;
 /** How long after the reader's own wheel, touch or key a move up counts as theirs. */
 const READER_MS = 1000;
 
+const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
+
 /**
  * Keeps `scroller` at its end while `stuck` holds: a reply that grows, controls or a translation that
  * appear under the newest row, or a viewport that shrinks all leave the end in view. A move up by the
- * reader (or a script) lets go; coming back to the end holds again. Returns the handlers that tell the reader's input.
+ * reader lets go; coming back to the end holds again. Returns the handlers that tell the reader's input.
  */
 export function useFollowEnd(scroller: HTMLElement | null, stuck: RefObject<boolean>) {
   const readerAt = useRef(-Infinity);
@@ -134,17 +136,15 @@ export function useFollowEnd(scroller: HTMLElement | null, stuck: RefObject<bool
     const parts = new MutationObserver(watch);
     for (const child of scroller.children) parts.observe(child, { childList: true });
     let lastTop = scroller.scrollTop;
-    let lastHeight = scroller.scrollHeight;
     const onScroll = () => {
       const top = scroller.scrollTop;
-      const height = scroller.scrollHeight;
-      // A move up over content of the same height is someone's scrolling; with a change of height it is
-      // the list keeping its rows in place, unless the reader's hand is on it.
-      const up = top < lastTop && (height === lastHeight || performance.now() - readerAt.current < READER_MS);
-      if (height - scroller.clientHeight - top <= END_SLACK_PX) stuck.current = true;
-      else if (up) stuck.current = false;
+      // Only the reader's own move lets go: the list itself jumps away for a moment while it measures
+      // rows, and is brought back.
+      const byReader = top < lastTop && performance.now() - readerAt.current < READER_MS;
+      if (scroller.scrollHeight - scroller.clientHeight - top <= END_SLACK_PX) stuck.current = true;
+      else if (byReader) stuck.current = false;
+      else if (stuck.current) requestAnimationFrame(pin);
       lastTop = top;
-      lastHeight = height;
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => {
@@ -156,5 +156,16 @@ export function useFollowEnd(scroller: HTMLElement | null, stuck: RefObject<bool
   const byReader = () => {
     readerAt.current = performance.now();
   };
-  return { onWheel: byReader, onTouchMove: byReader, onKeyDown: byReader, onPointerDown: byReader };
+  return {
+    onWheel: byReader,
+    onTouchMove: byReader,
+    onFocus: byReader,
+    onKeyDown: (e: KeyboardEvent) => {
+      if (SCROLL_KEYS.has(e.key)) byReader();
+    },
+    // On the scroller itself, not a row: its scroll bar.
+    onPointerDown: (e: PointerEvent) => {
+      if (e.target === e.currentTarget) byReader();
+    },
+  };
 }
