@@ -135,22 +135,30 @@ describe('Remake Chat', () => {
     expect(back.postsTo(Api.clearChat).map((p) => p.body)).toEqual([body]);
   });
 
-  it('a reset empties the chat on screen, deletes rows and markers, then reloads', async () => {
-    alertAnswer = 1;
-    await archiveWithStories();
-    const old = newChatList(C);
-    old.push({ userId: C, message: 'shown' });
-    back.on(Api.clearChat, () => ({ success: true }));
-    await drawer().remakeChat();
-    await flush();
-    expect(chatListOf(C)).not.toBe(old);
-    expect(chatListOf(C)).toHaveLength(0);
-    expect(await AppArchive.signedIn().sceneIdsOf(C)).toEqual([]);
-    expect(markers(C, [0, 3, 9, 12])).toEqual([null, null, null, null]);
-    expect(toasts).toEqual(['Reset success']);
-    expect(calls).toEqual(['close', 'reset']);
-    expect(loadingOverlay.shown).toBe(false);
-  });
+  it.each([
+    ['never chosen: the default story keeps its marker', undefined, [100, null, null, null]],
+    ['a story chosen: that story keeps its marker', 3, [null, 103, null, null]],
+  ])(
+    'a reset with the story %s, the others lose theirs; the chat is emptied and reloaded',
+    async (_, story, left) => {
+      alertAnswer = 1;
+      await archiveWithStories();
+      if (story !== undefined) BOX.box.put(KeyOf.storyId(userId, C), story);
+      const old = newChatList(C);
+      old.push({ userId: C, message: 'shown' });
+      back.on(Api.clearChat, () => ({ success: true }));
+      await drawer().remakeChat();
+      await flush();
+      expect(chatListOf(C)).not.toBe(old);
+      expect(chatListOf(C)).toHaveLength(0);
+      expect(await AppArchive.signedIn().sceneIdsOf(C)).toEqual([]);
+      expect(markers(C, [0, 3, 9, 12])).toEqual(left);
+      expect(markers(7, [0])).toEqual([5]);
+      expect(toasts).toEqual(['Reset success']);
+      expect(calls).toEqual(['close', 'reset']);
+      expect(loadingOverlay.shown).toBe(false);
+    },
+  );
 
   it('a refused reset changes nothing here', async () => {
     alertAnswer = 1;

@@ -58,11 +58,14 @@ function storyIdKey(aiFriendConfigId: number): string {
 
 /**
  * Deletes the chat's archived rows together with the sync marker of every story they belonged to (and
- * of the stories the user knows of), so no story is left with a marker ahead of the rows it holds.
+ * of the stories the user knows of), so no story is left with a marker ahead of the rows it holds. The
+ * marker of `keep` stays: the back end has just emptied that story, and its older records must not
+ * come back.
  */
 export async function removeChatAndMarkers(
   aiFriendConfigId: number,
   archive: AccountArchive = AppArchive.signedIn(),
+  keep?: number,
 ): Promise<void> {
   const userId = archive.userId;
   const stories = new Set<number>([0, BOX.box.get<number>(KeyOf.storyId(userId, aiFriendConfigId), 0)]);
@@ -74,6 +77,7 @@ export async function removeChatAndMarkers(
       if (Number.isInteger(id)) stories.add(id as number);
     }
   }
+  if (keep !== undefined) stories.delete(keep);
   await archive.removeChat(aiFriendConfigId);
   for (const s of stories) BOX.box.delete(KeyOf.latsMsgId(userId, aiFriendConfigId, s));
   await BOX.box.flush();
@@ -159,7 +163,7 @@ export class AppChatMoreState {
       dismissLoading();
       return;
     }
-    await removeChatAndMarkers(C, archive);
+    await removeChatAndMarkers(C, archive, BOX.box.get<number>(key, 0));
     showToast(tr('Reset success'));
     newChatList(C);
     this.props.onChatReset();
