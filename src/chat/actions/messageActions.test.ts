@@ -136,20 +136,23 @@ describe('rating', () => {
 });
 
 describe('delete and edit', () => {
-  it('delete removes the message here and in the archive and tells the back end, also without a record id', async () => {
-    const chat = await chatWithRows([reply('keep', 1), reply('go', 2), reply('no id', 0, { workId: null })]);
-    const [keep, go, noId] = chat.ids as [number, number, number];
-    chat.state.selectByLongPress(1, chat.entry(go) ?? {});
+  it.each([
+    ['a stored reply: the back end is told', { workId: 2 }, [{ id: 2 }]],
+    ['a reply completed without a summary: only here', { workId: null }, []],
+    ['a message that never left the device: only here', { workId: 0 }, []],
+    ['a message without a record id yet: only here', {}, []],
+  ])('delete of %s', async (_, fields, told) => {
+    const { workId: _w, ...base } = reply('go', 0);
+    const chat = await chatWithRows([reply('keep', 1), { ...base, ...fields }]);
+    const [keep, go] = chat.ids as [number, number];
+    chat.state.selectByLongPress(0, chat.entry(go) ?? {});
     await deleteMessage(chat.state, chat.entry(go) ?? {});
-    await deleteMessage(chat.state, chat.entry(noId) ?? {});
     await flush();
     expect(chat.state.list?.map((r) => r.id)).toEqual([keep]);
     expect((await AppArchive.signedIn().messagesGet(42, 0)).map((r) => r.id)).toEqual([keep]);
     expect(chat.state.selectedIndexes.length).toBe(0);
-    expect(chat.backEnd.postsTo(Api.delAiFriendChatRecord).map((p) => p.body)).toEqual([
-      { id: 2 },
-      { id: null },
-    ]);
+    expect(chat.backEnd.postsTo(Api.delAiFriendChatRecord).map((p) => p.body)).toEqual(told);
+    expect(toasts).toEqual([]);
   });
 
   it('an edit replaces the text and drops the old translation and voice, in the list and the archive', async () => {

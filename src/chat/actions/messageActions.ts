@@ -1,7 +1,7 @@
 // What the chat does to one message: delete, edit, report, translate and rate, and the switch of the
 // automatic translation.
 import { runInAction } from 'mobx';
-import type { ChatMessageRow } from '../../core/archive/ChatMessageRow';
+import { type ChatMessageRow, isRecordId } from '../../core/archive/ChatMessageRow';
 import { getLocale, localeTag } from '../../core/locale';
 import { Api } from '../../core/net/endpoints';
 import { isEmptyResult, WorkManger } from '../../core/net/WorkManger';
@@ -30,12 +30,15 @@ function translationOf(reply: unknown): string | null {
   return typeof content === 'string' ? content : null;
 }
 
-/** Gone at once, here and in the archive, whatever the back end answers. */
+/**
+ * Gone at once, here and in the archive, whatever the back end answers. The back end is asked only about
+ * a message it has named: one it never stored has nothing there to delete.
+ */
 export async function deleteMessage(host: ActionHost, m: ChatMessageRow): Promise<void> {
   const id = m.id;
   if (typeof id === 'number') void host.writer.remove(id).catch(reportArchive('deleted message'));
   host.clearSelection();
-  void WorkManger.loadData_post(Api.delAiFriendChatRecord, { id: m.workId ?? null });
+  if (isRecordId(m.workId)) void WorkManger.loadData_post(Api.delAiFriendChatRecord, { id: m.workId });
 }
 
 /** The edit dialog's result in place of the message; its translation and voice belonged to the old text. */
