@@ -1068,6 +1068,38 @@ describe('a send belongs to the account that started it', () => {
   });
 });
 
+describe('the reply ordinal', () => {
+  it("counts the replies stored before this opening's sync, not those the sync brings", async () => {
+    const stored: ChatMessageRow[] = [];
+    for (let i = 1; i <= 6; i++) {
+      stored.push({
+        userId: C,
+        sceneId: 0,
+        msgType: 'MESSAGE',
+        isMySend: i % 2,
+        msgState: 1,
+        message: `m${i}`,
+      });
+    }
+    await AppArchive.signedIn().joinMsgs(stored);
+    backEnd.on(Api.pageHisChat, () => ({
+      data: [
+        { id: 34, content: 'synced reply 2', source: 0 },
+        { id: 33, content: 'synced question 2', source: 1 },
+        { id: 32, content: 'synced reply 1', source: 0 },
+        { id: 31, content: 'synced question 1', source: 1 },
+      ],
+    }));
+    const state = await openedChat();
+    expect(list()?.[0]?.message).toBe('synced reply 2');
+    // Three replies were read; the fourth completed here is the next one, and the fifth asks for stars.
+    await play(await send(state, 'hello'), [textLine('Hi'), endLine, summaryLine()], 'done');
+    expect(list()?.[0]).toMatchObject({ message: 'Hi', msgIndex: 4 });
+    await play(await send(state, 'again'), [textLine('Yes'), endLine, summaryLine()], 'done');
+    expect(list()?.[0]).toMatchObject({ message: 'Yes', msgIndex: 5 });
+  });
+});
+
 describe('opening: a long chat is read a page at a time', () => {
   it('shows the newest page, counts every stored reply, and adds older pages until the oldest', async () => {
     const rows: ChatMessageRow[] = [];

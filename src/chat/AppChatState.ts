@@ -198,9 +198,11 @@ export class AppChatState {
     } else {
       insertHeadAll(chatListOf(C) ?? list, newestFirst.slice().reverse());
       if (rows < CHAT_PAGE_SIZE) runInAction(() => (this.allOlderLoaded = true));
-      // The reply ordinal counts every stored reply, not only the page shown: counted when a message
-      // is first sent, not before the first paint.
-      this.storedReplies = () => this.writer.account.messagesCount(C, S).then((c) => c.replies);
+      // The reply ordinal counts every stored reply, not only the page shown, and only those read
+      // here: the count is asked for now, so the archive answers it before the sync's rows go in.
+      const replies = this.writer.account.messagesCount(C, S).then((c) => c.replies);
+      replies.catch(() => undefined);
+      this.storedReplies = () => replies;
     }
     const fewStored = rows < 2;
     showLoading();
