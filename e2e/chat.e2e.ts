@@ -286,3 +286,26 @@ test('Enter in the field starts a new line; the end drawer opens over the chat a
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppChat');
   await expect(field).toHaveValue('first line\nsecond line');
 });
+
+test("the exit suggestions ask for the character's gender as the catalogue gave it, also none", async ({
+  page,
+}) => {
+  const LIST = 'aiFriend/listAiConfigFriendInfoByExcludeId';
+  // The home feed's characters come without a gender.
+  await page.route(`**/${LIST}`, async (route) => {
+    if (route.request().postDataJSON()?.orderType === 4) return route.continue();
+    const res = await route.fetch();
+    const body = await res.json();
+    for (const role of body.data ?? []) delete role.gender;
+    await route.fulfill({ response: res, json: body });
+  });
+  await signInAsGuest(page);
+  await openCharacter(page);
+  const tops = page.waitForRequest((r) => r.url().includes(LIST) && r.postDataJSON()?.orderType === 4);
+  await topRoute(page).getByRole('button', { name: 'Back' }).click();
+  const body = (await tops).postDataJSON();
+  expect(body).toMatchObject({ page: 1, size: 30, orderType: 4 });
+  expect(body).not.toHaveProperty('gender');
+  await page.getByRole('dialog').getByRole('button', { name: 'Keep chat' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppChat');
+});

@@ -128,7 +128,7 @@ const ChatHeader = observer(function ChatHeader({ state }: { state: AppChatState
         type="button"
         className="chat-icon-button"
         aria-label="Back"
-        onClick={() => void openChatBackAlert(role.gender ?? 0)}
+        onClick={() => void openChatBackAlert(role.gender)}
       >
         <img src={chatIcon('icons/fanhui.png')} alt="" style={{ width: w(21) }} />
       </button>
