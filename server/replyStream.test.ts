@@ -136,6 +136,16 @@ describe('the stream on the network', () => {
     expect(lines.at(-1)).toMatchObject({ purchaseTips: 0, amount: 292 });
   });
 
+  it('refuses the message with the scripted text when asked, storing and charging nothing', async () => {
+    await start();
+    await control(app, { streamFaults: [{ refuse: 'This story is locked' }] });
+    const { text, error } = await send();
+    expect(error).toBeNull();
+    expect(parsed(text)).toEqual([{ success: false, data: null, message: 'This story is locked' }]);
+    expect(await storedReply()).toBeUndefined();
+    expect(await balance()).toBe(300);
+  });
+
   it('splits a multi-byte character between two chunks when asked', async () => {
     await start();
     await control(app, { streamFaults: [{ splitChar: true }] });

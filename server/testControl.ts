@@ -42,6 +42,8 @@ export interface StreamFault {
   pieceMs?: number;
   /** The back end goes down mid-reply: nothing of the send is stored or charged; the stream drops. */
   restart?: boolean;
+  /** The message is refused with this text, as a business answer: nothing is stored or charged. */
+  refuse?: string;
 }
 
 const streamFaultKeys = [
@@ -54,6 +56,7 @@ const streamFaultKeys = [
   'status500',
   'pieceMs',
   'restart',
+  'refuse',
 ] as const;
 
 /** Every scripted fault queue by name; a new fault family adds one entry here. */
@@ -367,6 +370,7 @@ const controlFields: Array<{
           status500: { type: 'boolean' },
           pieceMs: ms,
           restart: { type: 'boolean' },
+          refuse: { type: 'string', minLength: 1, maxLength: 200 },
         },
       },
     },

@@ -124,6 +124,7 @@ export const chatRoutes: EndpointGroup = async (app, { db, settings, control, ch
     if (fault.status500) return reply.code(500).send(refused(REPLY_FAILED));
     const instance = ownInstance(request);
     if (!instance) return refused(NO_SUCH_CHAT);
+    if (fault.refuse) return refused(fault.refuse);
     const body = bodyMap(request);
     const input = readText(body.input);
     if (!isGiven(input) || input === '') return refused(invalidField('input'));

@@ -20,12 +20,13 @@ import { AppTool, globals, UiTool } from '../core/state';
 import { dropFocus } from '../core/ui/actions';
 import { h, w } from '../core/ui/designUnits';
 import { useBackAction } from '../core/ui/dialogs';
+import { showFieldValue } from '../core/ui/fieldValue';
 import { netImageShow } from '../core/ui/netImageShow';
 import { openChatBackAlert } from '../home/openChatBackAlert';
 import { openNewUerActivity } from '../home/openNewUerActivity';
 import { tr } from '../language/lookup';
 import AppChatMore from './AppChatMore';
-import { AppChatState } from './AppChatState';
+import { AppChatState, MESSAGE_MAX_CHARACTERS } from './AppChatState';
 import { toggleAutoTranslate } from './actions/messageActions';
 import { ChatItem } from './ChatMessageItem';
 import { useFollowEnd, useKeyboardInset } from './chatHooks';
@@ -330,6 +331,9 @@ const ChatInput = observer(function ChatInput({ state }: { state: AppChatState }
       data-toast-avoid
       style={{ paddingBottom: `calc(${inset}px + env(safe-area-inset-bottom, 0px) + ${h(12)})` }}
     >
+      <output className="chat-input-count" aria-live="polite">
+        {state.inputCount !== null && `${state.inputCount}/${MESSAGE_MAX_CHARACTERS}`}
+      </output>
       <div className="chat-input-box">
         <textarea
           ref={field}
@@ -338,7 +342,11 @@ const ChatInput = observer(function ChatInput({ state }: { state: AppChatState }
           placeholder={tr('Taye a message')}
           aria-label={tr('Taye a message')}
           enterKeyHint="enter"
-          onChange={(e) => state.setInput(e.target.value)}
+          onChange={(e) => {
+            const cursor = state.setInput(e.target.value);
+            showFieldValue(e.target, state.inputText);
+            if (cursor !== undefined) e.target.setSelectionRange(cursor, cursor);
+          }}
         />
         <button
           type="button"

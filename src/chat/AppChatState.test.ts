@@ -206,6 +206,13 @@ describe('sending: the reply stream, table of cases', () => {
       balance: 3,
     },
     {
+      name: "the back end refuses the message: failed mark, bubble gone, the back end's reason",
+      pieces: [`${JSON.stringify({ success: false, data: null, message: 'This story is locked' })}\n`],
+      end: 'done',
+      top: [['me', 'hello', 2], ...seeded.slice(0, 1)],
+      toasts: ['This story is locked'],
+    },
+    {
       name: 'not enough coins, then a dropped connection: no poll, one toast',
       pieces: [summaryLine({ purchaseTips: 1, amount: 3 })],
       end: 'error',

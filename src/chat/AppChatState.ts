@@ -1,7 +1,7 @@
 // Everything the chat screen does. Sends are handed to the screen's outbox, which outlives the screen
 // for as long as a reply in progress needs it. The screen's archive and list belong to the account
 // that opened it.
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AppArchive } from '../core/archive/AppArchive';
 import { type ChatMessageRow, MsgState } from '../core/archive/ChatMessageRow';
 import { Api } from '../core/net/endpoints';
@@ -22,6 +22,7 @@ import { syncHistory } from './historySync';
 import { ChatOutbox, holdSendWait, releaseSendWait } from './send/ChatOutbox';
 import { MessageWriter, reportArchive } from './send/MessageWriter';
 import { storedStory } from './storyInfo';
+import { codePoints, takeWithin } from './textLimit';
 import { ChatVoice } from './voice/ChatVoice';
 
 /** The message list as the state moves it; offsets count from the newest message at the bottom. */
@@ -44,9 +45,14 @@ function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** The longest message the back end takes, in code points as it counts them. */
+export const MESSAGE_MAX_CHARACTERS = 2000;
+
 export class AppChatState {
   // Drawn by the view.
   inputText = '';
+  /** The last edit of the input put in more than the back end takes. */
+  inputRefused = false;
   /** The character; a plain map behind an observable reference, so the store and the lookup can copy it. */
   roleMap: Partial<RoleInfo> = {};
   storyId = 0;
@@ -87,6 +93,8 @@ export class AppChatState {
     this.outbox = new ChatOutbox(this);
     makeObservable(this, {
       inputText: observable,
+      inputRefused: observable,
+      inputCount: computed,
       roleMap: observableRef,
       storyId: observable,
       voiceState: observable,
@@ -112,8 +120,20 @@ export class AppChatState {
     return chatListOf(this.aiFriendConfigId);
   }
 
-  setInput(text: string): void {
-    this.inputText = text;
+  /** The input takes what fits; returns where the caret belongs when some was refused. */
+  setInput(text: string): number | undefined {
+    const taken = takeWithin(this.inputText, text, MESSAGE_MAX_CHARACTERS, codePoints);
+    this.inputText = taken.text;
+    this.inputRefused = taken.refused;
+    return taken.cursor;
+  }
+
+  /** The input's length as the back end counts it, shown once it reaches the limit. */
+  get inputCount(): number | null {
+    const text = this.inputText;
+    if (!this.inputRefused && text.length < MESSAGE_MAX_CHARACTERS) return null;
+    const n = codePoints(text).length;
+    return this.inputRefused || n >= MESSAGE_MAX_CHARACTERS ? n : null;
   }
 
   setDrawerOpen(open: boolean): void {

@@ -77,3 +77,13 @@ export class StreamLineReader {
 export function isSummary(line: ChatStreamLine): boolean {
   return line.purchaseTips !== undefined && line.purchaseTips !== null;
 }
+
+/**
+ * The back end's refusal of the message itself (too long, an old price, a locked story): its usual reply
+ * envelope in place of the stream, `success` false with the reason in `message`.
+ */
+export function refusalOf(line: ChatStreamLine): string | null {
+  if (line.success !== false || isSummary(line)) return null;
+  if (line.output !== undefined && line.output !== null) return null;
+  return typeof line.message === 'string' && line.message !== '' ? line.message : null;
+}

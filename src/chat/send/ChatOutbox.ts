@@ -19,7 +19,7 @@ import { openCoinsPage } from '../../mine/openCoinsPage';
 import { platform } from '../../platform';
 import { plainRow } from '../chatList';
 import { historyMarker, markerKey, syncHistory } from '../historySync';
-import { type ChatStreamLine, isSummary } from '../streamLines';
+import { type ChatStreamLine, isSummary, refusalOf } from '../streamLines';
 import { ChatSend, temporaryId } from './ChatSend';
 import { sendsInFlight } from './inFlight';
 import { type MessageWriter, reportArchive } from './MessageWriter';
@@ -249,9 +249,17 @@ export class ChatOutbox {
   private onLines(send: ChatSend, lines: readonly ChatStreamLine[]): void {
     for (const line of lines) {
       if (send.settled) return;
-      if (isSummary(line)) this.onSummary(send, line);
+      const refusal = refusalOf(line);
+      if (refusal !== null) this.onRefusal(send, refusal);
+      else if (isSummary(line)) this.onSummary(send, line);
       else this.onTextLine(send, line);
     }
+  }
+
+  /** The back end refused the message and says why; nothing was stored or charged. */
+  private onRefusal(send: ChatSend, reason: string): void {
+    send.sent.workId = WorkId.absent;
+    this.settle(send, 'refused', { failed: reason });
   }
 
   private onTextLine(send: ChatSend, line: ChatStreamLine): void {

@@ -43,7 +43,7 @@ export type SendEvent =
   | 'streamLost'
   /** The reply is complete (whole, or what the stream brought when the reply has no id). */
   | 'completed'
-  /** Not enough coins: the back end stored and charged nothing. */
+  /** The back end refused the message (short of coins, or for a reason it names): nothing stored or charged. */
   | 'refused'
   | 'pollsExhausted'
   | 'accountClosed';
