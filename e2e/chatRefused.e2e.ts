@@ -2,9 +2,12 @@
 // than the back end accepts and shows its count at the limit. The screen is compared with what the
 // stand-in stored and charged.
 import {
+  conversation,
   finishedReply,
   messages,
   openCharacter,
+  recordsAsShown,
+  reloadSignedIn,
   send,
   shot,
   signInAsGuest,
@@ -61,4 +64,31 @@ test('the input takes 2000 characters, shows the count at the limit, and all of 
   await expect(topRoute(page).getByRole('status')).toHaveText('');
   await expect.poll(() => storedTexts(request)).toHaveLength(2);
   expect((await storedTexts(request))[0]).toBe(full);
+});
+
+test('a message sent again after newer ones moves under its reply: the chat reads as the stand-in stored it', async ({
+  page,
+  request,
+}) => {
+  await signInAsGuest(page);
+  const name = await openCharacter(page);
+  await control(request, { streamFaults: [{ refuse: 'Not now' }, { pieceMs: 0 }, { pieceMs: 0 }] });
+  await send(page, 'first, refused');
+  await expect(topRoute(page).getByRole('button', { name: 'Send again' })).toBeVisible();
+  await send(page, 'second, answered');
+  await finishedReply(page);
+  await topRoute(page).getByRole('button', { name: 'Send again' }).tap();
+  await expect(messages(page).last().locator('.chat-bubble')).not.toHaveText('');
+  await finishedReply(page);
+  await expect(topRoute(page).getByRole('button', { name: 'Send again' })).toHaveCount(0);
+  await expect.poll(() => conversation(page)).toEqual(recordsAsShown(await standIn(request)));
+  const mine = (await conversation(page)).filter(([side]) => side === 'me').map(([, text]) => text);
+  expect(mine).toEqual(['second, answered', 'first, refused']);
+  await shot(page, 'resent-newest');
+
+  await topRoute(page).getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Not Now' }).click();
+  await reloadSignedIn(page);
+  await openCharacter(page, name);
+  await expect.poll(() => conversation(page)).toEqual(recordsAsShown(await standIn(request)));
 });

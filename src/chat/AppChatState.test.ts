@@ -811,6 +811,42 @@ describe('sending: a send that ends without its summary is settled by what the b
     expect(backEnd.streams).toHaveLength(2);
   });
 
+  it('a failed message sent again after newer ones goes to the newest place, under its reply, here and in the archive', async () => {
+    historyOf([]);
+    const state = await openedChat();
+    await play(await send(state, 'first'), [textLine('Fir')], 'done');
+    await play(
+      await send(state, 'second'),
+      [textLine('Second reply.'), endLine, summaryLine({ inputId: 13, outputId: 14 })],
+      'done',
+    );
+    const failed = mine().find((r) => r.message === 'first') as ChatMessageRow;
+    await state.onMessageSend({ retryMessage: failed });
+    await flush();
+    expect(shown(list()).slice(0, 4)).toEqual([
+      ['ai', '', 0],
+      ['me', 'first', 2],
+      ['ai', 'Second reply.', 1],
+      ['me', 'second', 1],
+    ]);
+    await play(
+      backEnd.lastStream(),
+      [textLine('First reply.'), endLine, summaryLine({ inputId: 15, outputId: 16 })],
+      'done',
+    );
+    const conversation = [
+      ['ai', 'First reply.', 1],
+      ['me', 'first', 1],
+      ['ai', 'Second reply.', 1],
+      ['me', 'second', 1],
+    ];
+    expect(shown(list()).slice(0, 4)).toEqual(conversation);
+    // A reload reads the same order, each message once.
+    const rows = await archived(C);
+    expect(shown(rows.slice().reverse()).slice(0, 4)).toEqual(conversation);
+    expect(rows.filter((r) => r.message === 'first')).toHaveLength(1);
+  });
+
   it('the marker waits behind an unsettled message, so its stored reply is fetched, not skipped', async () => {
     const records = historyOf([]);
     backEnd.on(Api.pageHisChat, () => ({}));

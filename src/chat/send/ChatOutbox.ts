@@ -178,7 +178,9 @@ export class ChatOutbox {
     // Only a whole look-up with this account's marker has said the back end lacks it.
     const uncertain = send.retry && send.sent.workId !== WorkId.absent;
     if (!uncertain) {
-      if (send.move('instanceFound')) this.startStream(send, aiFriendInfoId);
+      if (!send.move('instanceFound')) return;
+      if (send.retry) await this.moveToNewest(send);
+      if (this.live(send)) this.startStream(send, aiFriendInfoId);
       return;
     }
     if (!send.move('checkFirst')) return;
@@ -186,7 +188,38 @@ export class ChatOutbox {
     if (!this.live(send)) return;
     if (found === 'held') this.settle(send, 'found', { held: true });
     else if (found === 'unknown') this.settle(send, 'lookupFailed', { failed: '' });
-    else if (send.move('notFound')) this.startStream(send, aiFriendInfoId);
+    else if (send.move('notFound')) {
+      await this.moveToNewest(send);
+      if (this.live(send)) this.startStream(send, aiFriendInfoId);
+    }
+  }
+
+  /**
+   * A message sent again is a new message to the back end: it goes to the newest place, under its reply
+   * bubble, and takes a new archive row so it stays there after a reload. Its failed mark stays until the
+   * summary of this try.
+   */
+  private async moveToNewest(send: ChatSend): Promise<void> {
+    const sent = send.sent;
+    const old = sent.id;
+    const list = this.writer.list;
+    if (!isId(old) || !list || list[1]?.id === old) return;
+    const entry = this.writer.listed(old);
+    let id: number;
+    try {
+      id = await this.writer.account.moveToNewest(old);
+    } catch (error) {
+      reportArchive('message sent again')(error);
+      return;
+    }
+    sent.id = id;
+    const inFlight = sendsInFlight(this.writer.account);
+    inFlight.delete(old);
+    inFlight.add(id);
+    this.writer.unshow(old);
+    this.writer.unshow(send.placeholder.id);
+    this.writer.show({ ...(entry ?? sent), id });
+    this.writer.show(send.placeholder);
   }
 
   /**

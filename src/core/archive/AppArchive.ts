@@ -59,6 +59,9 @@ export interface ChatCounts {
 
 /** The one statement that inserts any row: every column bound, absent ones as NULL. */
 const INSERT_ROW = `INSERT INTO chatMessage (${CHAT_MESSAGE_COLUMNS.join(', ')}) VALUES (${CHAT_MESSAGE_COLUMNS.map(() => '?').join(', ')})`;
+const MOVABLE = CHAT_MESSAGE_COLUMNS.filter((c) => c !== 'id').join(', ');
+/** A copy of a row under the next row id. */
+const COPY_ROW = `INSERT INTO chatMessage (${MOVABLE}) SELECT ${MOVABLE} FROM chatMessage WHERE id = ?`;
 const PAGE_NEWEST = 'SELECT * FROM chatMessage WHERE userId = ? AND sceneId = ? ORDER BY id DESC LIMIT ?';
 const PAGE_BEFORE =
   'SELECT * FROM chatMessage WHERE userId = ? AND sceneId = ? AND id < ? ORDER BY id DESC LIMIT ?';
@@ -246,6 +249,20 @@ export class AccountArchive {
       sql: 'SELECT DISTINCT sceneId FROM chatMessage WHERE userId = ? AND sceneId IS NOT NULL',
       bind: [bindable(aiFriendConfigId)],
     })).then((r) => r.rows.map((row) => Number(row.sceneId)).filter(Number.isInteger));
+  }
+
+  /**
+   * Moves the row to the newest place of its chat: the same row under the next row id, in one
+   * transaction. Resolves to the new id; the old one is gone.
+   */
+  moveToNewest(id: number): Promise<number> {
+    return this.write(() => [
+      { sql: COPY_ROW, bind: [bindable(id)] },
+      { sql: 'DELETE FROM chatMessage WHERE id = ?', bind: [bindable(id)] },
+    ]).then((results) => {
+      if (results[1]?.changes !== 1) throw new Error(`no archive row ${id} to move`);
+      return results[0]?.lastInsertRowId as number;
+    });
   }
 
   deleteMsg(id: number): Promise<number> {
