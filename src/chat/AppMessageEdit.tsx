@@ -10,6 +10,7 @@ import { showFieldValue } from '../core/ui/fieldValue';
 import { tr } from '../language/lookup';
 import { AppMessageEditState, EDIT_MAX_GRAPHEMES, insertAsterisks } from './AppMessageEditState';
 import { useKeyboardInset } from './chatHooks';
+import { chatIcon } from './chatIcons';
 import './messageEdit.css';
 
 function AppMessageEdit({
@@ -86,7 +87,7 @@ function AppMessageEdit({
             change(next.text);
           }}
         >
-          <img src="icons/dh2/xinghao.png" alt="" style={{ width: w(20) }} />
+          <img src={chatIcon('icons/dh2/xinghao.png')} alt="" style={{ width: w(20) }} />
         </button>
         <output className="message-edit-count" aria-live="polite">
           {counted && `${state.length}/${EDIT_MAX_GRAPHEMES}`}

@@ -3,6 +3,7 @@ import type { ChatMessageRow } from '../../core/archive/ChatMessageRow';
 import { h, w } from '../../core/ui/designUnits';
 import { ReportType } from '../AppAiFeedBackState';
 import type { AppChatState } from '../AppChatState';
+import { chatIcon } from '../chatIcons';
 import { applyEdit, deleteMessage } from './messageActions';
 
 async function edit(state: AppChatState, m: ChatMessageRow): Promise<void> {
@@ -20,13 +21,13 @@ export function ContentEdit({ state, row }: { state: AppChatState; row: ChatMess
   return (
     <div className="chat-actions" style={{ gap: h(8) }}>
       <button type="button" aria-label="Report" style={size} onClick={() => void report(state)}>
-        <img src="icons/dh2/jubao.png" alt="" style={{ width: w(22) }} />
+        <img src={chatIcon('icons/dh2/jubao.png')} alt="" style={{ width: w(22) }} />
       </button>
       <button type="button" aria-label="Delete" style={size} onClick={() => void deleteMessage(state, row)}>
-        <img src="icons/dh2/xiaoxishanchu.png" alt="" style={{ width: w(22) }} />
+        <img src={chatIcon('icons/dh2/xiaoxishanchu.png')} alt="" style={{ width: w(22) }} />
       </button>
       <button type="button" aria-label="Edit" style={size} onClick={() => void edit(state, row)}>
-        <img src="icons/dh2/xiaoxibianji.png" alt="" style={{ width: w(22) }} />
+        <img src={chatIcon('icons/dh2/xiaoxibianji.png')} alt="" style={{ width: w(22) }} />
       </button>
     </div>
   );

@@ -2,6 +2,7 @@
 import type { ChatMessageRow } from '../../core/archive/ChatMessageRow';
 import { h, w } from '../../core/ui/designUnits';
 import type { AppChatState } from '../AppChatState';
+import { chatIcon } from '../chatIcons';
 import { rate, translateTap } from './messageActions';
 
 export function TranslateButton({ state, row }: { state: AppChatState; row: ChatMessageRow }) {
@@ -19,7 +20,7 @@ export function TranslateButton({ state, row }: { state: AppChatState; row: Chat
       aria-label="Translate"
       onClick={() => void translateTap(state, row)}
     >
-      <img src="icons/dh2/fanyi.png" alt="" style={{ width: w(26) }} />
+      <img src={chatIcon('icons/dh2/fanyi.png')} alt="" style={{ width: w(26) }} />
     </button>
   );
 }
@@ -34,7 +35,7 @@ export function RatingRow({ state, row }: { state: AppChatState; row: ChatMessag
     >
       {[0, 1, 2, 3, 4].map((k) => (
         <button key={k} type="button" aria-label={`${k + 1} stars`} onClick={() => void rate(state, row, k)}>
-          <img src="icons/dh1/xingxing.png" alt="" style={{ width: w(23) }} />
+          <img src={chatIcon('icons/dh1/xingxing.png')} alt="" style={{ width: w(23) }} />
         </button>
       ))}
     </fieldset>

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import type { ChatMessageRow } from '../../core/archive/ChatMessageRow';
 import { w } from '../../core/ui/designUnits';
 import type { AppChatState } from '../AppChatState';
+import { chatIcon } from '../chatIcons';
 import { watchRow } from '../chatList';
 import { NO_AUDIO, VOICE_LOADING, VOICE_PLAYING } from './ChatVoice';
 
@@ -43,7 +44,7 @@ export const VoicePill = observer(function VoicePill({
           <i />
         </span>
       ) : (
-        <img src="icons/dh2/yuyinbofang.png" alt="" style={{ width: w(8) }} />
+        <img src={chatIcon('icons/dh2/yuyinbofang.png')} alt="" style={{ width: w(8) }} />
       )}
       {label && <span>{label}</span>}
     </button>
