@@ -93,7 +93,9 @@ test('the edit field refuses a character past the limit and shows the count; wha
   await expect(field).toBeFocused();
   await page.keyboard.type('x');
   await expect(field).toHaveValue(full);
-  await expect(page.getByRole('status')).toHaveText('2000/2000');
+  await expect(page.getByRole('dialog', { name: 'Edit message' }).getByRole('status')).toHaveText(
+    '2000/2000',
+  );
   await shot(page, 'edit-limit');
   await page.keyboard.press('Backspace');
   await page.keyboard.type('y');
@@ -102,4 +104,26 @@ test('the edit field refuses a character past the limit and shows the count; wha
   await page.getByRole('button', { name: 'Save' }).tap();
   await expect(messages(page).filter({ hasText: edited })).toHaveCount(1);
   expect((await storedTexts(request))[0]).toBe(edited);
+});
+
+test('a failed message the back end never stored is deleted here alone, with no refusal shown', async ({
+  page,
+  request,
+}) => {
+  await signInAsGuest(page);
+  await openCharacter(page);
+  await control(request, { streamFaults: [{ refuse: 'Not now' }] });
+  await send(page, 'never stored');
+  const mine = messages(page).filter({ hasText: 'never stored' });
+  await expect(mine.getByRole('button', { name: 'Send again' })).toBeVisible();
+  await expect(page.locator('[data-toast]')).toHaveCount(0, { timeout: 5000 });
+  const asked = page.waitForRequest((r) => r.url().includes('aiFriend/delAiFriendChatRecord'), {
+    timeout: 1500,
+  });
+  await touchHold(page, mine.locator('.chat-bubble'));
+  await mine.getByRole('button', { name: 'Delete' }).tap();
+  await expect(mine).toHaveCount(0);
+  await expect(asked).rejects.toThrow();
+  await expect(page.locator('[data-toast]')).toHaveCount(0);
+  expect(await storedTexts(request)).toEqual([]);
 });
