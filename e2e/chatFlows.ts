@@ -137,9 +137,26 @@ export const recordsAsShown = (chat: StandInChat): Array<[string, string]> =>
  */
 export async function touchHold(page: Page, target: Locator, ms = 800) {
   await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('not shown');
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  // Where the finger lands: the middle of the part in view, once it stands still (a tall bubble may
+  // reach past the screen, and the list may still settle at its end).
+  const visible = async () => {
+    const box = await target.boundingBox();
+    const screen = page.viewportSize();
+    if (!box || !screen) return null;
+    const top = Math.max(box.y, 0);
+    const bottom = Math.min(box.y + box.height, screen.height);
+    return bottom > top ? { x: box.x + box.width / 2, y: Math.round((top + bottom) / 2) } : null;
+  };
+  let point = await visible();
+  await expect
+    .poll(async () => {
+      const now = await visible();
+      const still = now !== null && point !== null && now.x === point.x && now.y === point.y;
+      point = now;
+      return still;
+    })
+    .toBe(true);
+  if (!point) throw new Error('not shown');
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await page.waitForTimeout(ms);
