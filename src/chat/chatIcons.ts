@@ -32,10 +32,18 @@ export type ChatIcon = (typeof CHAT_ICONS)[number];
 const held = observable.map<string, string>({}, { deep: false });
 let started = false;
 
+/** The picture as the server has it now; offline, whatever copy the browser kept, however old. */
+async function read(path: string): Promise<Response> {
+  try {
+    return await fetch(path);
+  } catch {
+    return fetch(path, { cache: 'force-cache' });
+  }
+}
+
 async function hold(path: string): Promise<void> {
   try {
-    // A copy the browser already has will do, however old: these pictures change only with the app.
-    const res = await fetch(path, { cache: 'force-cache' });
+    const res = await read(path);
     if (!res.ok) return;
     const url = URL.createObjectURL(await res.blob());
     runInAction(() => held.set(path, url));
