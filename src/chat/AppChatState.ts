@@ -8,7 +8,7 @@ import { Api } from '../core/net/endpoints';
 import { WorkManger } from '../core/net/WorkManger';
 import { chatUserWithMeId } from '../core/roles/chatUserWithMeId';
 import { isRoleInfo, type RoleInfo } from '../core/roles/RoleInfo';
-import { AppTool } from '../core/state';
+import { AppTool, isJsonMap } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { KeyOf, Keys } from '../core/store/keys';
 import { dropFocus } from '../core/ui/actions';
@@ -40,10 +40,6 @@ const SCROLL_STEP_MS = 10;
 const noScroller: ChatListScroller = { maxExtent: () => 0, jumpTo: () => undefined };
 
 const isId = (v: unknown): v is number => Number.isInteger(v);
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The longest message the back end takes, in code points as it counts them. */
 export const MESSAGE_MAX_CHARACTERS = 2000;
@@ -170,7 +166,7 @@ export class AppChatState {
       setTimeout(() => this.scrollToTop(), REOPEN_SCROLL_DELAY_MS);
     }
     const stored = BOX.box.get<unknown>(KeyOf.roleInfo(C), null);
-    if (isMap(stored)) runInAction(() => (this.roleMap = { ...this.roleMap, ...stored }));
+    if (isJsonMap(stored)) runInAction(() => (this.roleMap = { ...this.roleMap, ...stored }));
     this.backgroundCover();
     runInAction(() => {
       AppTool.zidongFanyi = BOX.box.get<boolean>(Keys.zidongFanyi, false);
@@ -321,7 +317,7 @@ export class AppChatState {
         if (!AppTool.notifications.includes(id)) return;
         void WorkManger.loadData_post(Api.d7, { aiFriendInfoId: id }).then((r) => {
           // Seen is seen: the chat tab's dot goes once the back end has it.
-          if (isMap(r) && Object.keys(r).length > 0) {
+          if (isJsonMap(r) && Object.keys(r).length > 0) {
             runInAction(() => {
               AppTool.notifications = AppTool.notifications.filter((n) => n !== id);
             });
