@@ -86,9 +86,12 @@ function storedKeys(page: Page): Promise<string[]> {
   );
 }
 
-/** Keys that carry the id as a number of their own (so user 1 is not found in user 12's keys). */
+/**
+ * Keys that carry the id as a number of their own (so user 1 is not found in user 12's keys); the home
+ * tab's keys of every account (`dh1Tags`, `dh1Datas…`) and the characters' records are not a user's.
+ */
 const keysOf = (keys: string[], userId: number) =>
-  keys.filter((k) => new RegExp(`(^|\\D)${userId}(\\D|$)`).test(k) && !/^data\d+Info$|^dh1Datas/.test(k));
+  keys.filter((k) => new RegExp(`(^|\\D)${userId}(\\D|$)`).test(k) && !/^data\d+Info$|^dh1/.test(k));
 
 test('a second tab of the account says so and writes nothing; taking over moves the archive', async ({
   page,
@@ -107,9 +110,11 @@ test('a second tab of the account says so and writes nothing; taking over moves 
   await useItHere(second).click();
   await shellAfterReload(second);
   await expect(notice(second)).toBeHidden();
+  await page.bringToFront();
   await expect(notice(page)).toBeVisible();
   await expect(useItHere(page)).toBeFocused();
   await shot(page, 'tab-taken-over-in-chat');
+  await second.bringToFront();
   await openCharacter(second, name);
   await send(second, 'second tab writes');
   await finishedReply(second);
@@ -143,7 +148,9 @@ test('taking the archive back and forth between two tabs keeps one writer at eac
   await shellAfterReload(second);
   await expect(notice(page)).toBeVisible();
 
-  // Back to the first tab, which finds what it sent before and goes on.
+  // Back to the first tab, which finds what it sent before and goes on. A tab in the background draws
+  // no frames, as a user's hidden tab does not: the one in use comes to the front.
+  await page.bringToFront();
   await useItHere(page).click();
   await shellAfterReload(page);
   await expect(notice(second)).toBeVisible();
