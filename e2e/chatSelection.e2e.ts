@@ -11,7 +11,7 @@ import {
   storedTexts,
   touchHold,
 } from './chatFlows';
-import { control, expect, test, topRoute } from './helpers';
+import { control, expect, test } from './helpers';
 
 /** The action column of `message`, and its bubble, once shown and still. */
 async function actionsOf(message: Locator) {

@@ -98,7 +98,7 @@ export const messageRoutes: EndpointGroup = async (app, { db, control }) => {
 
   app.post('/aiFriend/chatScore', async (request) => {
     const record = ownRecord(request, 'outputId');
-    if (!record || record.source !== 0) return refused(NO_SUCH_MESSAGE);
+    if (record?.source !== 0) return refused(NO_SUCH_MESSAGE);
     const score = readInt(bodyMap(request).score);
     if (!isGiven(score) || score < 1 || score > 5) return refused(invalidField('score'));
     setScore.run(score, record.id);
