@@ -215,10 +215,10 @@ export class AppChatState {
       insertHeadAll(chatListOf(C) ?? list, newestFirst.slice().reverse());
       if (rows < CHAT_PAGE_SIZE) runInAction(() => (this.allOlderLoaded = true));
       // The reply ordinal counts every stored reply, not only the page shown, and only those read
-      // here: the count is asked for now, so the archive answers it before the sync's rows go in.
-      const replies = this.writer.account.messagesCount(C, S).then((c) => c.replies);
-      replies.catch(() => undefined);
-      this.storedReplies = () => replies;
+      // here: up to the newest row read, so the rows a sync adds later are left out. It is counted
+      // when a message is first sent, not before the first paint.
+      const newestRead = newestFirst[0]?.id ?? 0;
+      this.storedReplies = () => this.writer.account.messagesCount(C, S, newestRead).then((c) => c.replies);
     }
     const fewStored = rows < 2;
     showLoading();

@@ -286,6 +286,8 @@ describe('AppArchive pages, counts and bulk writes', () => {
     expect(await signedIn(archive).messagesCount(1, 0)).toEqual({ rows: 12, replies: 5 });
     expect(await signedIn(archive).messagesCount(1, 3)).toEqual({ rows: 1, replies: 0 });
     expect(await signedIn(archive).messagesCount(9, 0)).toEqual({ rows: 0, replies: 0 });
+    // Up to a row id: what the chat held when that row was the newest.
+    expect(await signedIn(archive).messagesCount(1, 0, 4)).toEqual({ rows: 4, replies: 2 });
   });
 
   it('inserts a batch in one transaction: a bad row stores none of them', async () => {

@@ -71,7 +71,7 @@ const SYNC_CANDIDATES = ['workId IS NULL', 'workId = 0', 'workId >= ?']
   .join(' UNION ALL ')
   .concat(' ORDER BY id');
 const COUNTS = `SELECT COUNT(*), COALESCE(SUM(isMySend = 0 AND msgType = 'MESSAGE' AND message <> ''), 0)
-  FROM chatMessage WHERE userId = ? AND sceneId = ?`;
+  FROM chatMessage WHERE userId = ? AND sceneId = ? AND id <= ?`;
 
 const COLUMNS: ReadonlySet<string> = new Set(CHAT_MESSAGE_COLUMNS);
 
@@ -201,11 +201,19 @@ export class AccountArchive {
     }).then(rowsOf);
   }
 
-  /** How many rows a chat and story holds, and how many of them are the character's replies. */
-  messagesCount(aiFriendConfigId: number, sceneId: number): Promise<ChatCounts> {
-    return this.read(() => ({ sql: COUNTS, bind: [bindable(aiFriendConfigId), bindable(sceneId)] })).then(
-      (r) => ({ rows: Number(r.rows[0]?.[0] ?? 0), replies: Number(r.rows[0]?.[1] ?? 0) }),
-    );
+  /**
+   * How many rows a chat and story holds, and how many of them are the character's replies; with
+   * `throughId`, only the rows up to that row id.
+   */
+  messagesCount(
+    aiFriendConfigId: number,
+    sceneId: number,
+    throughId = Number.MAX_SAFE_INTEGER,
+  ): Promise<ChatCounts> {
+    return this.read(() => ({
+      sql: COUNTS,
+      bind: [bindable(aiFriendConfigId), bindable(sceneId), bindable(throughId)],
+    })).then((r) => ({ rows: Number(r.rows[0]?.[0] ?? 0), replies: Number(r.rows[0]?.[1] ?? 0) }));
   }
 
   /**
@@ -355,7 +363,7 @@ export class AppArchive {
       // The opening's statements are compiled now, before the first chat asks for them.
       async (driver, s) => {
         await driver.query(s.file, PAGE_NEWEST, [-1, -1, 1]);
-        await driver.query(s.file, COUNTS, [-1, -1]);
+        await driver.query(s.file, COUNTS, [-1, -1, -1]);
       },
     );
   }
