@@ -1111,20 +1111,23 @@ describe('a send belongs to the account that started it', () => {
   });
 });
 
+/** `n` delivered text messages `m1`…`mn` in the archive, the user's and the character's in turn. */
+function archiveTurns(n: number): Promise<number[]> {
+  return AppArchive.signedIn().joinMsgs(
+    Array.from({ length: n }, (_, k) => ({
+      userId: C,
+      sceneId: 0,
+      msgType: 'MESSAGE',
+      isMySend: (k + 1) % 2,
+      msgState: 1,
+      message: `m${k + 1}`,
+    })),
+  );
+}
+
 describe('the reply ordinal', () => {
   it("counts the replies stored before this opening's sync, not those the sync brings", async () => {
-    const stored: ChatMessageRow[] = [];
-    for (let i = 1; i <= 6; i++) {
-      stored.push({
-        userId: C,
-        sceneId: 0,
-        msgType: 'MESSAGE',
-        isMySend: i % 2,
-        msgState: 1,
-        message: `m${i}`,
-      });
-    }
-    await AppArchive.signedIn().joinMsgs(stored);
+    await archiveTurns(6);
     backEnd.on(Api.pageHisChat, () => ({
       data: [
         { id: 34, content: 'synced reply 2', source: 0 },
@@ -1145,18 +1148,7 @@ describe('the reply ordinal', () => {
 
 describe('opening: a long chat is read a page at a time', () => {
   it('shows the newest page, counts every stored reply, and adds older pages until the oldest', async () => {
-    const rows: ChatMessageRow[] = [];
-    for (let i = 1; i <= 95; i++) {
-      rows.push({
-        userId: C,
-        sceneId: 0,
-        msgType: 'MESSAGE',
-        isMySend: i % 2,
-        msgState: 1,
-        message: `m${i}`,
-      });
-    }
-    await AppArchive.signedIn().joinMsgs(rows);
+    await archiveTurns(95);
     const state = await openedChat();
     expect(list()).toHaveLength(40);
     expect(list()?.[0]?.message).toBe('m95');
