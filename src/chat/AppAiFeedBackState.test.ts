@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/net/endpoints';
 import { WorkManger } from '../core/net/WorkManger';
 import { loadingOverlay } from '../core/ui/loadingOverlay';
-import type { MemoryPlatform } from '../platform/memory';
 import type { PickedImage } from '../platform/types';
 import { freshApp } from '../testing/bootstrap';
+import { fakeBackEnd } from '../testing/chatKit';
+import type { MemoryPlatform } from '../testing/memoryPlatform';
 import { AppAiFeedBackState, reasonKeys, reportContent } from './AppAiFeedBackState';
-import { fakeBackEnd } from './chatTestKit';
 
 let p: MemoryPlatform;
 let back: ReturnType<typeof fakeBackEnd>;

@@ -8,12 +8,12 @@ import { AppTool, roleInfoIdMap, UserTool } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';
 import { loadingOverlay } from '../core/ui/loadingOverlay';
+import { type fakeBackEnd, flush, freshChatUser } from '../testing/chatKit';
+import { toasts } from '../testing/toastKit';
 import { AppChatListState, REFRESH_MS } from './AppChatListState';
 import { newChatList } from './chatList';
-import { type fakeBackEnd, flush, freshChatUser } from './chatTestKit';
-import { toasts } from './toastTestKit';
 
-vi.mock('../core/ui/toast', () => import('./toastTestKit').then((m) => m.toastModule()));
+vi.mock('../core/ui/toast', () => import('../testing/toastKit').then((m) => m.toastModule()));
 
 // A new user per test: a new, empty archive file.
 let U: number;

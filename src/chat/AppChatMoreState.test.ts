@@ -6,12 +6,12 @@ import { roleInfoIdMap } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';
 import { loadingOverlay } from '../core/ui/loadingOverlay';
+import { type fakeBackEnd, flush, freshChatUser } from '../testing/chatKit';
+import { toasts } from '../testing/toastKit';
 import { type AppChatMoreProps, AppChatMoreState, drawerRows } from './AppChatMoreState';
 import { chatListOf, newChatList } from './chatList';
-import { type fakeBackEnd, flush, freshChatUser } from './chatTestKit';
-import { toasts } from './toastTestKit';
 
-vi.mock('../core/ui/toast', () => import('./toastTestKit').then((m) => m.toastModule()));
+vi.mock('../core/ui/toast', () => import('../testing/toastKit').then((m) => m.toastModule()));
 let alertAnswer: number | undefined;
 const alerts: string[][] = [];
 vi.mock('../core/ui/AppAlert', () => ({

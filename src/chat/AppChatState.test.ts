@@ -3,7 +3,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { AppArchive } from '../core/archive/AppArchive';
 import { setArchiveDriver } from '../core/archive/archiveDriver';
 import type { ChatMessageRow } from '../core/archive/ChatMessageRow';
-import { memoryArchiveDriver } from '../core/archive/memoryArchiveDriver';
 import { Api } from '../core/net/endpoints';
 import { roleInfoIdKey } from '../core/roles/chatUserWithMeId';
 import type { RoleInfo } from '../core/roles/RoleInfo';
@@ -12,10 +11,7 @@ import { AppTool, roleInfoIdMap, UserTool } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';
 import { loadingOverlay } from '../core/ui/loadingOverlay';
-import type { MemoryPlatform } from '../platform/memory';
 import { freshApp } from '../testing/bootstrap';
-import { AppChatState, type ChatListScroller } from './AppChatState';
-import { watchRow } from './chatList';
 import {
   archived,
   endLine,
@@ -25,7 +21,11 @@ import {
   shown,
   summaryLine,
   textLine,
-} from './chatTestKit';
+} from '../testing/chatKit';
+import { memoryArchiveDriver } from '../testing/memoryArchiveDriver';
+import type { MemoryPlatform } from '../testing/memoryPlatform';
+import { AppChatState, type ChatListScroller } from './AppChatState';
+import { watchRow } from './chatList';
 
 const toasts: string[] = [];
 vi.mock('../core/ui/toast', () => ({

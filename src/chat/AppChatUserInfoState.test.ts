@@ -9,11 +9,11 @@ import { Navigator, navigation } from '../core/shell/navigator';
 import { AppTool, roleInfoIdMap, UserTool } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';
+import { type fakeBackEnd, flush, freshChatUser } from '../testing/chatKit';
+import { toasts } from '../testing/toastKit';
 import { type AlbumItem, AppChatUserInfoState, NO_MORE_PAUSE_MS, starsOf } from './AppChatUserInfoState';
-import { type fakeBackEnd, flush, freshChatUser } from './chatTestKit';
-import { toasts } from './toastTestKit';
 
-vi.mock('../core/ui/toast', () => import('./toastTestKit').then((m) => m.toastModule()));
+vi.mock('../core/ui/toast', () => import('../testing/toastKit').then((m) => m.toastModule()));
 let alertAnswer: 1 | 2 | undefined = 1;
 vi.mock('../core/ui/AppAlert', () => ({ showAppAlert: async () => alertAnswer }));
 

@@ -4,12 +4,12 @@ import { Navigator, navigation } from '../core/shell/navigator';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';
 import { loadingOverlay } from '../core/ui/loadingOverlay';
-import type { MemoryPlatform } from '../platform/memory';
 import { freshApp, scriptFetch } from '../testing/bootstrap';
+import type { MemoryPlatform } from '../testing/memoryPlatform';
+import { toasts } from '../testing/toastKit';
 import { AppImagePreviewState, previewUrls } from './AppImagePreviewState';
-import { toasts } from './toastTestKit';
 
-vi.mock('../core/ui/toast', () => import('./toastTestKit').then((m) => m.toastModule()));
+vi.mock('../core/ui/toast', () => import('../testing/toastKit').then((m) => m.toastModule()));
 
 let p: MemoryPlatform;
 

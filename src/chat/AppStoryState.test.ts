@@ -6,11 +6,11 @@ import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';
 import { loadingOverlay } from '../core/ui/loadingOverlay';
 import { freshApp } from '../testing/bootstrap';
+import { fakeBackEnd, flush } from '../testing/chatKit';
+import { toasts } from '../testing/toastKit';
 import { AppStoryState, defaultStory, priceText } from './AppStoryState';
-import { fakeBackEnd, flush } from './chatTestKit';
-import { toasts } from './toastTestKit';
 
-vi.mock('../core/ui/toast', () => import('./toastTestKit').then((m) => m.toastModule()));
+vi.mock('../core/ui/toast', () => import('../testing/toastKit').then((m) => m.toastModule()));
 const detailRefreshes: number[] = [];
 vi.mock('../core/session/signIn', () => ({
   userGetDetail: async () => {

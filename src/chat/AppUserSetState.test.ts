@@ -4,11 +4,11 @@ import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';
 import { loadingOverlay, showLoading } from '../core/ui/loadingOverlay';
 import { freshApp } from '../testing/bootstrap';
+import { fakeBackEnd, flush } from '../testing/chatKit';
+import { toasts } from '../testing/toastKit';
 import { AppUserSetState, ageAccepted, graphemeCount } from './AppUserSetState';
-import { fakeBackEnd, flush } from './chatTestKit';
-import { toasts } from './toastTestKit';
 
-vi.mock('../core/ui/toast', () => import('./toastTestKit').then((m) => m.toastModule()));
+vi.mock('../core/ui/toast', () => import('../testing/toastKit').then((m) => m.toastModule()));
 
 const C = 61;
 const U = 4;

@@ -4,8 +4,8 @@ import { UserTool } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { loadingOverlay } from '../core/ui/loadingOverlay';
 import { freshApp } from '../testing/bootstrap';
+import { scriptBackEnd } from '../testing/rewardsKit';
 import { AppCheckInState, type SignDay } from './AppCheckInState';
-import { scriptBackEnd } from './rewardsTestKit';
 
 const NOON = Date.UTC(2026, 4, 10, 4); // 12:00 in Shanghai
 const day = (n: number, over: Partial<SignDay> = {}): SignDay => ({

@@ -8,8 +8,8 @@ import { AppTool, globals, type JsonMap, UiTool } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { Keys } from '../core/store/keys';
 import { loadingOverlay } from '../core/ui/loadingOverlay';
-import type { MemoryPlatform } from '../platform/memory';
 import { freshApp } from '../testing/bootstrap';
+import type { MemoryPlatform } from '../testing/memoryPlatform';
 import {
   AppHomeState,
   FEMALE,

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/net/endpoints';
 import { type JsonMap, UiTool } from '../core/state';
 import { freshApp } from '../testing/bootstrap';
+import { scriptBackEnd } from '../testing/rewardsKit';
 import { AppNewUerActivityState, CLAIM_RETRIES } from './AppNewUerActivityState';
-import { scriptBackEnd } from './rewardsTestKit';
 
 const NOON = Date.UTC(2026, 4, 10, 4); // 12:00 in Shanghai
 const activity = (cur: number, golds: number[], claimed: number[] = [], sysTime = NOON) => ({

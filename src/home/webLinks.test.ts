@@ -3,9 +3,9 @@ import { AppDisposition } from '../core/config/AppDisposition';
 import { unscrambleJson } from '../core/net/headerScramble';
 import { BOX } from '../core/store/BOX';
 import { Keys } from '../core/store/keys';
-import type { MemoryPlatform } from '../platform/memory';
 import { settings } from '../settings';
 import { freshApp } from '../testing/bootstrap';
+import type { MemoryPlatform } from '../testing/memoryPlatform';
 import {
   bannerLaunch,
   bannerPayload,

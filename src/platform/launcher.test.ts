@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { memoryPlatform } from '../testing/memoryPlatform';
 import { webLauncher } from './launcher';
-import { memoryPlatform } from './memory';
 
 afterEach(() => {
   delete window.__pomelLaunches;

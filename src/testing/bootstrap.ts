@@ -3,8 +3,8 @@
 import { globals } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { setPlatform } from '../platform';
-import { type MemoryPlatform, type MemoryPlatformOptions, memoryPlatform } from '../platform/memory';
 import { settings } from '../settings';
+import { type MemoryPlatform, type MemoryPlatformOptions, memoryPlatform } from './memoryPlatform';
 
 export async function freshApp(options: MemoryPlatformOptions = {}): Promise<MemoryPlatform> {
   const p = memoryPlatform(options);

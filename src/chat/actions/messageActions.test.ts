@@ -7,9 +7,9 @@ import { BOX } from '../../core/store/BOX';
 import { Keys } from '../../core/store/keys';
 import { loadingOverlay } from '../../core/ui/loadingOverlay';
 import { settings } from '../../settings';
+import { flush } from '../../testing/chatKit';
+import { chatWithRows, reply } from '../../testing/messageKit';
 import { AppMessageEditState, insertAsterisks, limitGraphemes } from '../AppMessageEditState';
-import { flush } from '../chatTestKit';
-import { chatWithRows, reply } from '../messageTestKit';
 import {
   applyEdit,
   deleteMessage,

@@ -7,12 +7,12 @@ import { AppTool, UserTool } from '../../core/state';
 import { BOX } from '../../core/store/BOX';
 import { KeyOf } from '../../core/store/keys';
 import { setInterfaceLocale } from '../../language/lookup';
+import { archived, type fakeBackEnd, flush, freshChatUser } from '../../testing/chatKit';
+import { toasts } from '../../testing/toastKit';
 import { AppChatState } from '../AppChatState';
-import { archived, type fakeBackEnd, flush, freshChatUser } from '../chatTestKit';
-import { toasts } from '../toastTestKit';
 import { SELFIE_CONFIRM_KEY, SELFIE_POLL_MS, selfieConfirmText } from './selfie';
 
-vi.mock('../../core/ui/toast', () => import('../toastTestKit').then((m) => m.toastModule()));
+vi.mock('../../core/ui/toast', () => import('../../testing/toastKit').then((m) => m.toastModule()));
 const alerts: string[] = [];
 let alertAnswer: 1 | 2 | undefined = 2;
 vi.mock('../../core/ui/AppAlert', () => ({

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../core/net/endpoints';
 import { WorkManger } from '../../core/net/WorkManger';
-import { flush } from '../chatTestKit';
-import { CHAT_ID, chatWithRows, INSTANCE_ID, reply } from '../messageTestKit';
+import { flush } from '../../testing/chatKit';
+import { CHAT_ID, chatWithRows, INSTANCE_ID, reply } from '../../testing/messageKit';
 import { NO_AUDIO, VOICE_IDLE, VOICE_LOADING, VOICE_PLAYING } from './ChatVoice';
 
 vi.mock('../../core/ui/toast', () => ({ showToast: () => undefined }));

@@ -1,8 +1,8 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MemoryPlatform } from '../../platform/memory';
 import { settings } from '../../settings';
 import { freshApp } from '../../testing/bootstrap';
+import type { MemoryPlatform } from '../../testing/memoryPlatform';
 import { Api } from '../net/endpoints';
 import { WorkManger } from '../net/WorkManger';
 import { AppData, AppTool, globals, type JsonMap, UserTool } from '../state';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MemoryPlatform } from '../../platform/memory';
 import { freshApp } from '../../testing/bootstrap';
+import { engineLog, memoryArchiveDriver } from '../../testing/memoryArchiveDriver';
+import type { MemoryPlatform } from '../../testing/memoryPlatform';
 import { BOX } from '../store/BOX';
 import { AppArchive, ArchiveAccountClosed } from './AppArchive';
 import { type ArchiveDriver, archiveDriver, setArchiveDriver } from './archiveDriver';
 import { CHAT_MESSAGE_COLUMNS, type ChatMessageRow } from './ChatMessageRow';
-import { engineLog, memoryArchiveDriver } from './memoryArchiveDriver';
 
 /** The archive as the signed-in user's handle sees it. */
 const signedIn = (archive: AppArchive) => archive.forUser(BOX.shared.userId);

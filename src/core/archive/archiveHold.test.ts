@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform';
-import { memoryPlatform } from '../../platform/memory';
-import { type MemoryTabDevice, memoryTabDevice, memoryTabs, webTabs } from '../../platform/tabs';
+import { webTabs } from '../../platform/tabs';
+import { memoryArchiveDriver } from '../../testing/memoryArchiveDriver';
+import { memoryPlatform } from '../../testing/memoryPlatform';
+import { type MemoryTabDevice, memoryTabDevice, memoryTabs } from '../../testing/memoryTabs';
 import { AppArchive } from './AppArchive';
 import type { ArchiveDriver, ArchiveSchema } from './archiveDriver';
 import { ArchiveHold, heldDriver } from './archiveHold';
-import { memoryArchiveDriver } from './memoryArchiveDriver';
 
 const SCHEMA: ArchiveSchema = { version: 1, create: 'CREATE TABLE t(x INTEGER)' };
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MemoryPlatform } from '../../platform/memory';
 import { freshApp } from '../../testing/bootstrap';
+import { nodeEngine } from '../../testing/memoryArchiveDriver';
+import type { MemoryPlatform } from '../../testing/memoryPlatform';
 import { BOX } from '../store/BOX';
 import { AppArchive } from './AppArchive';
 import { type ArchivePort, serveArchive } from './archiveService';
-import { nodeEngine } from './memoryArchiveDriver';
 import { workerArchiveDriver } from './workerArchiveDriver';
 
 /** The archive as the signed-in user's handle sees it. */

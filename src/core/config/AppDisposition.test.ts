@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { MemoryPlatform } from '../../platform/memory';
 import { freshApp } from '../../testing/bootstrap';
+import type { MemoryPlatform } from '../../testing/memoryPlatform';
 import { headerScramble } from '../net/headerScramble';
 import { globals } from '../state';
 import { AppDisposition, controllerEquals } from './AppDisposition';

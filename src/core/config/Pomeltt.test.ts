@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { MemoryPlatform } from '../../platform/memory';
 import { freshApp } from '../../testing/bootstrap';
+import type { MemoryPlatform } from '../../testing/memoryPlatform';
 import { AppDisposition } from './AppDisposition';
 import { MethodChannelPomeltt, type PomelttArgs, PomelttPlatform } from './Pomeltt';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform';
-import type { MemoryPlatform } from '../../platform/memory';
 import { settings } from '../../settings';
 import { freshApp, json, scriptFetch } from '../../testing/bootstrap';
+import type { MemoryPlatform } from '../../testing/memoryPlatform';
 import { globals } from '../state';
 import { BOX } from '../store/BOX';
 import { dismissLoading, loadingOverlay, showLoading } from '../ui/loadingOverlay';

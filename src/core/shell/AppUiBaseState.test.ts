@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MemoryPlatform } from '../../platform/memory';
 import { freshApp } from '../../testing/bootstrap';
+import type { MemoryPlatform } from '../../testing/memoryPlatform';
 import { AppDisposition } from '../config/AppDisposition';
 import { WorkManger } from '../net/WorkManger';
 import { AppTool, globals, UiTool } from '../state';

@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppHomeState, FEMALE, feedBody, feedKey, ORDER_HOT } from '../../home/AppHomeState';
 import { patchPlatform } from '../../platform';
-import type { MemoryPlatform } from '../../platform/memory';
 import { settings } from '../../settings';
 import { freshApp } from '../../testing/bootstrap';
+import type { MemoryPlatform } from '../../testing/memoryPlatform';
 import { holdRequests } from '../../testing/pendingRequests';
 import { AppDisposition } from '../config/AppDisposition';
 import { Api } from '../net/endpoints';

@@ -4,13 +4,13 @@ import { vi } from 'vitest';
 import { AppArchive } from '../core/archive/AppArchive';
 import { setArchiveDriver } from '../core/archive/archiveDriver';
 import type { ChatMessageRow } from '../core/archive/ChatMessageRow';
-import { memoryArchiveDriver } from '../core/archive/memoryArchiveDriver';
 import { type PieceListener, type PieceStream, StreamError, WorkManger } from '../core/net/WorkManger';
 import { roleInfoIdKey } from '../core/roles/chatUserWithMeId';
 import { navigation } from '../core/shell/navigator';
 import { AppTool, type JsonMap, roleInfoIdMap, UserTool } from '../core/state';
 import { BOX } from '../core/store/BOX';
-import { freshApp } from '../testing/bootstrap';
+import { freshApp } from './bootstrap';
+import { memoryArchiveDriver } from './memoryArchiveDriver';
 
 /** A reply stream the test plays by hand. */
 export class ScriptedStream {

@@ -1,5 +1,5 @@
 // Tests record the toasts shown; as the real toast, the loading overlay goes first.
-// Use: vi.mock('../core/ui/toast', () => import('./toastTestKit').then((m) => m.toastModule()));
+// Use: vi.mock('../core/ui/toast', () => import('./toastKit').then((m) => m.toastModule()));
 import { dismissLoading } from '../core/ui/loadingOverlay';
 
 export const toasts: string[] = [];

@@ -1,12 +1,13 @@
 // Test set-up for what the chat does to single messages: a chat screen's state whose list holds given
 // rows, stored in the real archive engine, over a scripted back end and the in-memory platform.
+
+import { AppChatState } from '../chat/AppChatState';
+import { chatListOf, insertHeadAll, newChatList } from '../chat/chatList';
 import { AppArchive } from '../core/archive/AppArchive';
 import type { ChatMessageRow } from '../core/archive/ChatMessageRow';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';
-import { AppChatState } from './AppChatState';
-import { chatListOf, insertHeadAll, newChatList } from './chatList';
-import { freshChatUser } from './chatTestKit';
+import { freshChatUser } from './chatKit';
 
 export const CHAT_ID = 42;
 export const INSTANCE_ID = 501;

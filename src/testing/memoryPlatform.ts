@@ -1,14 +1,12 @@
-import { type RewardedLoad, rewardedEvents } from './ads';
-import type { AnalyticsEvent } from './analytics';
-import type { CrashReport } from './crashReports';
-import { crashReport } from './crashReports';
-import { webDeviceInfo } from './device';
-import { memoryFileCache } from './fileCache';
-import { memoryKvStorage } from './kvStorage';
-import { type LaunchRecord, launchableUrl } from './launcher';
-import { type MemoryAudioControl, memoryAudio } from './memoryAudio';
-import type { PomelttCall } from './pomeltt';
-import { memoryTabs } from './tabs';
+import { type RewardedLoad, rewardedEvents } from '../platform/ads';
+import type { AnalyticsEvent } from '../platform/analytics';
+import type { CrashReport } from '../platform/crashReports';
+import { crashReport } from '../platform/crashReports';
+import { webDeviceInfo } from '../platform/device';
+import { memoryFileCache } from '../platform/fileCache';
+import { memoryKvStorage } from '../platform/kvStorage';
+import { type LaunchRecord, launchableUrl } from '../platform/launcher';
+import type { PomelttCall } from '../platform/pomeltt';
 import type {
   AttributionConfig,
   GoogleAccount,
@@ -17,7 +15,9 @@ import type {
   RewardedEventKind,
   TrackingStatus,
   UserDeviceInfo,
-} from './types';
+} from '../platform/types';
+import { type MemoryAudioControl, memoryAudio } from './memoryAudio';
+import { memoryTabs } from './memoryTabs';
 
 export const memoryGoogleAccount: GoogleAccount = {
   id: '100000000000000000001',

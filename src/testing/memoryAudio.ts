@@ -1,5 +1,5 @@
 // The audio player of the in-memory platform: records what it was asked and sends its events by hand.
-import type { AudioApi, AudioPlayer, Subscription } from './types';
+import type { AudioApi, AudioPlayer, Subscription } from '../platform/types';
 
 export interface MemoryAudioControl {
   /** Every file started, in order. */

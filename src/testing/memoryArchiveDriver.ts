@@ -1,8 +1,8 @@
 // The driver for Node: the same engine and statements, the files kept as in-memory databases
 // (sqlite-wasm cannot open files in Node). Each driver is one device's set of files.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { ArchiveDriver } from './archiveDriver';
-import { memoryFileStore, SqliteFiles } from './sqliteFiles';
+import type { ArchiveDriver } from '../core/archive/archiveDriver';
+import { memoryFileStore, SqliteFiles } from '../core/archive/sqliteFiles';
 
 let engine: Promise<Sqlite3Static> | undefined;
 

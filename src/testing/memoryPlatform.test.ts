@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryGoogleAccount, memoryPlatform } from './memory';
+import { memoryGoogleAccount, memoryPlatform } from './memoryPlatform';
 
 describe('memory platform: Google sign-in', () => {
   it('authenticates only after an initialisation, as the real SDK', async () => {
