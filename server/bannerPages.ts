@@ -14,14 +14,6 @@ const PAGES: Record<string, string> = {
   news: 'What is new',
 };
 
-/** What a banner page learnt from its address; never the token itself. */
-export interface BannerVisit {
-  page: string;
-  /** The account whose token came with the payload; null without a payload or with an unknown token. */
-  userId: number | null;
-  payload: { type: unknown; name: unknown; appId: unknown } | null;
-}
-
 function payloadOf(rawQuery: string, marker: string): Record<string, unknown> | null {
   const last = rawQuery.slice(rawQuery.lastIndexOf('&') + 1);
   const n = last.length;

@@ -4,7 +4,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { rewardsSchema } from './rewardsSchema';
 import { seedCatalogue } from './seed';
-import { seedStories } from './stories';
+import { seedStories } from './storiesSchema';
 
 export type Sqlite = Database.Database;
 

@@ -20,10 +20,6 @@ export function coverPath(id: number, kind: CoverKind = 'cover'): string {
   return `/files/covers/${id}${SUFFIX[kind]}.webp`;
 }
 
-export function bannerPath(n: number): string {
-  return `/files/banners/${n}.svg`;
-}
-
 const escapeXml = (text: string) =>
   text.replace(
     /[<>&'"]/g,

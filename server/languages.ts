@@ -1,4 +1,5 @@
 // The languages characters can answer in; the reply writer itself writes English.
+import type { Db } from './db';
 
 export interface AiLanguage {
   id: number;
@@ -30,4 +31,13 @@ export function inLanguage(reply: string, languageId: number): string {
   const language = aiLanguage(languageId);
   if (!language || language.id === DEFAULT_AI_LANGUAGE) return reply;
   return `"${language.hello}" ${reply}`;
+}
+
+export function languageStore(db: Db) {
+  const read = db.sqlite.prepare('SELECT aiLanguageId FROM users WHERE id = ?').pluck();
+  const write = db.sqlite.prepare('UPDATE users SET aiLanguageId = ? WHERE id = ?');
+  return {
+    of: (userId: number) => (read.get(userId) as number | undefined) ?? DEFAULT_AI_LANGUAGE,
+    set: (userId: number, id: number) => write.run(id, userId),
+  };
 }

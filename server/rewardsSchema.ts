@@ -1,7 +1,7 @@
 // Tables of the rewards side: ad claims, intimacy spent, picture-card tasks, albums and their unlocks,
 // and the generated pictures they hand out (by unguessable names).
 import { randomBytes } from 'node:crypto';
-import type { Sqlite } from './db';
+import type Database from 'better-sqlite3';
 
 /** Album photos of one character: 7 to 12, the first one open to everyone. */
 export function albumSize(characterId: number): number {
@@ -12,7 +12,7 @@ export function pictureToken(): string {
   return randomBytes(12).toString('base64url');
 }
 
-export function rewardsSchema(db: Sqlite): void {
+export function rewardsSchema(db: Database.Database): void {
   db.exec(`
     CREATE TABLE pictures (
       token TEXT PRIMARY KEY,

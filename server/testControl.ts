@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { BannerVisit } from './bannerPages';
 import { type Db, tokenDigest } from './db';
 import { ok, refused } from './envelope';
+import { feedbackStore } from './feedback';
 import type { ApiHeader } from './header';
 import { addNotices } from './notices';
-import { feedbackStore } from './routes/feedback';
 import { ServerClock } from './serverClock';
 
 export type ConfigFault =
@@ -108,6 +107,14 @@ export class FaultScript {
   clear(): void {
     this.queues.clear();
   }
+}
+
+/** What a banner page learnt from its address; never the token itself. */
+export interface BannerVisit {
+  page: string;
+  /** The account whose token came with the payload; null without a payload or with an unknown token. */
+  userId: number | null;
+  payload: { type: unknown; name: unknown; appId: unknown } | null;
 }
 
 export interface RecordedHeader {

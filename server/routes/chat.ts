@@ -14,7 +14,7 @@ import {
 import { chatStore, type PaidSend } from '../chatStore';
 import type { ConfigSettings } from '../configSettings';
 import { ok, refused } from '../envelope';
-import { inLanguage } from '../languages';
+import { inLanguage, languageStore } from '../languages';
 import { personaStore } from '../personas';
 import { planWrites, sendWrites } from '../replyStream';
 import { replyPieces, writeReply } from '../replyWriter';
@@ -22,7 +22,6 @@ import { catalogueStore } from '../roles';
 import { storyStore } from '../stories';
 import type { StreamFault } from '../testControl';
 import type { EndpointGroup } from './context';
-import { languageStore } from './language';
 import { NO_SUCH_STORY } from './stories';
 
 export const NO_SUCH_CHAT = 'This chat does not exist';

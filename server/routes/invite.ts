@@ -1,66 +1,17 @@
-import { randomInt } from 'node:crypto';
 import { bodyMap, signedIn } from '../auth';
 import { isGiven, readText } from '../bodyFields';
-import type { Db } from '../db';
 import { ok, refused } from '../envelope';
+import { inviteStore } from '../invites';
 import type { EndpointGroup } from './context';
 
 /** Coins a redeemed code gives the new user and the friend who invited them. */
 export const INVITE_REWARD = 50;
 export const TOO_MANY_TRIES = 'Too many tries, please try again later';
 
-const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-const CODE_LENGTH = 8;
-
 /** Wrong codes allowed per window, by account and by address, before further tries are refused. */
 export const GUESS_LIMITS = { perUser: 5, perAddress: 30, windowMs: 10 * 60_000 };
 
 export const Status = { redeemed: 0, noSuchCode: 1, alreadyInvited: 3, ownCode: 4 } as const;
-
-function newCode(): string {
-  let code = '';
-  for (let i = 0; i < CODE_LENGTH; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
-  return code;
-}
-
-export function inviteStore(db: Db) {
-  const s = db.sqlite;
-  const codeOf = s.prepare('SELECT code FROM invite_codes WHERE userId = ?').pluck();
-  const ownerOf = s.prepare('SELECT userId FROM invite_codes WHERE code = ?').pluck();
-  const insertCode = s.prepare(
-    'INSERT OR IGNORE INTO invite_codes (userId, code, createdAt) VALUES (?, ?, ?)',
-  );
-  const redemptions = s.prepare('SELECT COUNT(*) FROM invite_redemptions WHERE inviterId = ?').pluck();
-  const redeemed = s.prepare('SELECT 1 FROM invite_redemptions WHERE userId = ?').pluck();
-  const insertRedemption = s.prepare(
-    'INSERT INTO invite_redemptions (userId, inviterId, createdAt) VALUES (?, ?, ?)',
-  );
-  const credit = s.prepare('UPDATE users SET amount = amount + ? WHERE id = ?');
-  const balance = s.prepare('SELECT amount FROM users WHERE id = ?').pluck();
-
-  const redeem = s.transaction((userId: number, inviterId: number, reward: number) => {
-    insertRedemption.run(userId, inviterId, Date.now());
-    credit.run(reward, userId);
-    credit.run(reward, inviterId);
-    return balance.get(userId) as number;
-  });
-
-  return {
-    /** The user's code, made at the first ask. */
-    codeFor(userId: number): string {
-      for (;;) {
-        const existing = codeOf.get(userId) as string | undefined;
-        if (existing) return existing;
-        // A code taken by someone else is ignored here and another one drawn.
-        insertCode.run(userId, newCode(), Date.now());
-      }
-    },
-    ownerOf: (code: string) => ownerOf.get(code) as number | undefined,
-    invitedCount: (userId: number) => redemptions.get(userId) as number,
-    hasRedeemed: (userId: number) => redeemed.get(userId) !== undefined,
-    redeem,
-  };
-}
 
 /** Counts wrong codes in a sliding window per key. */
 export function guessLimiter(limits = GUESS_LIMITS, now = () => Date.now()) {
