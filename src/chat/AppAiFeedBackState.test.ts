@@ -3,13 +3,13 @@ import { Api } from '../core/net/endpoints';
 import { WorkManger } from '../core/net/WorkManger';
 import { loadingOverlay } from '../core/ui/loadingOverlay';
 import type { PickedImage } from '../platform/types';
+import { type FakeBackEnd, fakeBackEnd } from '../testing/backEnd';
 import { freshApp } from '../testing/bootstrap';
-import { fakeBackEnd } from '../testing/chatKit';
 import type { MemoryPlatform } from '../testing/memoryPlatform';
 import { AppAiFeedBackState, reasonKeys, reportContent } from './AppAiFeedBackState';
 
 let p: MemoryPlatform;
-let back: ReturnType<typeof fakeBackEnd>;
+let back: FakeBackEnd;
 
 beforeEach(async () => {
   p = await freshApp();

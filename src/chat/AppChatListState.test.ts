@@ -8,7 +8,8 @@ import { AppTool, roleInfoIdMap, UserTool } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';
 import { loadingOverlay } from '../core/ui/loadingOverlay';
-import { type fakeBackEnd, flush, freshChatUser } from '../testing/chatKit';
+import type { FakeBackEnd } from '../testing/backEnd';
+import { flush, freshChatUser } from '../testing/chatKit';
 import { toasts } from '../testing/toastKit';
 import { AppChatListState, REFRESH_MS } from './AppChatListState';
 import { newChatList } from './chatList';
@@ -25,7 +26,7 @@ const role = (id: number): RoleInfo => ({
 const [A, B, C, D, E] = [1, 2, 3, 4, 5];
 const ids = (s: AppChatListState) => s.conversations.map((r) => r.aiFriendConfigId);
 
-let backEnd: ReturnType<typeof fakeBackEnd>;
+let backEnd: FakeBackEnd;
 let state: AppChatListState;
 
 beforeEach(async () => {

@@ -6,7 +6,8 @@ import { roleInfoIdMap } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';
 import { loadingOverlay } from '../core/ui/loadingOverlay';
-import { type fakeBackEnd, flush, freshChatUser } from '../testing/chatKit';
+import type { FakeBackEnd } from '../testing/backEnd';
+import { flush, freshChatUser } from '../testing/chatKit';
 import { toasts } from '../testing/toastKit';
 import { type AppChatMoreProps, AppChatMoreState, drawerRows } from './AppChatMoreState';
 import { chatListOf, newChatList } from './chatList';
@@ -30,7 +31,7 @@ vi.mock('./openReport', () => ({
 const C = 42;
 const INSTANCE = 501;
 let userId: number;
-let back: ReturnType<typeof fakeBackEnd>;
+let back: FakeBackEnd;
 let calls: string[];
 
 beforeEach(async () => {

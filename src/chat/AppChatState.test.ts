@@ -11,17 +11,9 @@ import { AppTool, roleInfoIdMap, UserTool } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';
 import { loadingOverlay } from '../core/ui/loadingOverlay';
+import { type FakeBackEnd, fakeBackEnd, type ScriptedStream } from '../testing/backEnd';
 import { freshApp } from '../testing/bootstrap';
-import {
-  archived,
-  endLine,
-  fakeBackEnd,
-  flush,
-  type ScriptedStream,
-  shown,
-  summaryLine,
-  textLine,
-} from '../testing/chatKit';
+import { archived, endLine, flush, shown, summaryLine, textLine } from '../testing/chatKit';
 import { memoryArchiveDriver } from '../testing/memoryArchiveDriver';
 import type { MemoryPlatform } from '../testing/memoryPlatform';
 import { AppChatState, type ChatListScroller } from './AppChatState';
@@ -47,7 +39,7 @@ const role: RoleInfo = {
 };
 
 let app: MemoryPlatform;
-let backEnd: ReturnType<typeof fakeBackEnd>;
+let backEnd: FakeBackEnd;
 let userId = 100;
 
 beforeAll(async () => {

@@ -9,7 +9,8 @@ import { Navigator, navigation } from '../core/shell/navigator';
 import { AppTool, roleInfoIdMap, UserTool } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';
-import { type fakeBackEnd, flush, freshChatUser } from '../testing/chatKit';
+import type { FakeBackEnd } from '../testing/backEnd';
+import { flush, freshChatUser } from '../testing/chatKit';
 import { toasts } from '../testing/toastKit';
 import { type AlbumItem, AppChatUserInfoState, NO_MORE_PAUSE_MS, starsOf } from './AppChatUserInfoState';
 
@@ -20,7 +21,7 @@ vi.mock('../core/ui/AppAlert', () => ({ showAppAlert: async () => alertAnswer })
 const C = 77;
 const INSTANCE = 900;
 let userId: number;
-let backEnd: ReturnType<typeof fakeBackEnd>;
+let backEnd: FakeBackEnd;
 
 const Screen = () => null;
 const photo = (id: number, unlockStatus = 0): AlbumItem => ({ id, sImageUrl: `/s${id}.svg`, unlockStatus });

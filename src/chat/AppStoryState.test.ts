@@ -5,8 +5,9 @@ import { navigation } from '../core/shell/navigator';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';
 import { loadingOverlay } from '../core/ui/loadingOverlay';
+import { type FakeBackEnd, fakeBackEnd } from '../testing/backEnd';
 import { freshApp } from '../testing/bootstrap';
-import { fakeBackEnd, flush } from '../testing/chatKit';
+import { flush } from '../testing/chatKit';
 import { toasts } from '../testing/toastKit';
 import { AppStoryState, defaultStory, priceText } from './AppStoryState';
 
@@ -31,7 +32,7 @@ const server = [
   { id: 551, name: 'Rain', unlockStatus: 1, gold: 0, greeting: 'Hello' },
   { id: 552, name: 'Ball', unlockStatus: 0, gold: 30.0 },
 ];
-let back: ReturnType<typeof fakeBackEnd>;
+let back: FakeBackEnd;
 let chosen: number[];
 
 beforeEach(async () => {

@@ -3,8 +3,9 @@ import { Api } from '../core/net/endpoints';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';
 import { loadingOverlay, showLoading } from '../core/ui/loadingOverlay';
+import { type FakeBackEnd, fakeBackEnd } from '../testing/backEnd';
 import { freshApp } from '../testing/bootstrap';
-import { fakeBackEnd, flush } from '../testing/chatKit';
+import { flush } from '../testing/chatKit';
 import { toasts } from '../testing/toastKit';
 import { AppUserSetState, ageAccepted, graphemeCount } from './AppUserSetState';
 
@@ -20,7 +21,7 @@ const persona = {
   unlikeContent: 'noise',
   defaultStatus: 1,
 };
-let back: ReturnType<typeof fakeBackEnd>;
+let back: FakeBackEnd;
 
 beforeEach(async () => {
   await freshApp();

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/net/endpoints';
 import { BOX } from '../core/store/BOX';
 import { loadingOverlay } from '../core/ui/loadingOverlay';
+import { type FakeBackEnd, fakeBackEnd } from '../testing/backEnd';
 import { freshApp } from '../testing/bootstrap';
-import { holdRequests } from '../testing/pendingRequests';
 import { AppChatBackAlertState } from './AppChatBackAlertState';
 
 const LIST = Api.listAiConfigFriendInfoByExcludeId;
@@ -11,10 +11,10 @@ const roles = (gender: number, ...ids: number[]) => ids.map((id) => ({ aiFriendC
 const KEYS = ['dh1Tops', 'dh1TopsMale', 'dh1TopsNo'];
 const storedKeys = () => KEYS.filter((k) => BOX.box.has(k));
 
-let net: ReturnType<typeof holdRequests>;
+let net: FakeBackEnd;
 beforeEach(async () => {
   await freshApp();
-  net = holdRequests();
+  net = fakeBackEnd({ unscripted: 'hold' });
 });
 afterEach(() => vi.restoreAllMocks());
 

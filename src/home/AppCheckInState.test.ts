@@ -3,8 +3,8 @@ import { Api } from '../core/net/endpoints';
 import { UserTool } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { loadingOverlay } from '../core/ui/loadingOverlay';
+import { type FakeBackEnd, fakeBackEnd } from '../testing/backEnd';
 import { freshApp } from '../testing/bootstrap';
-import { scriptBackEnd } from '../testing/rewardsKit';
 import { AppCheckInState, type SignDay } from './AppCheckInState';
 
 const NOON = Date.UTC(2026, 4, 10, 4); // 12:00 in Shanghai
@@ -28,7 +28,7 @@ const week = (cur: number, over: Record<number, Partial<SignDay>> = {}, sysTime 
     sysTime,
   );
 
-let backEnd: ReturnType<typeof scriptBackEnd>;
+let backEnd: FakeBackEnd;
 const stored = () => BOX.box.get<unknown>('7_signInfo', null);
 
 beforeEach(async () => {
@@ -36,7 +36,7 @@ beforeEach(async () => {
   await freshApp();
   BOX.shared.userId = 7;
   UserTool.userBalance = 100;
-  backEnd = scriptBackEnd();
+  backEnd = fakeBackEnd();
 });
 afterEach(() => vi.useRealTimers());
 

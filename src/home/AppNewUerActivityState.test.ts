@@ -2,8 +2,8 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/net/endpoints';
 import { type JsonMap, UiTool } from '../core/state';
+import { type FakeBackEnd, fakeBackEnd } from '../testing/backEnd';
 import { freshApp } from '../testing/bootstrap';
-import { scriptBackEnd } from '../testing/rewardsKit';
 import { AppNewUerActivityState, CLAIM_RETRIES } from './AppNewUerActivityState';
 
 const NOON = Date.UTC(2026, 4, 10, 4); // 12:00 in Shanghai
@@ -21,13 +21,13 @@ function share(map: JsonMap): void {
   });
 }
 
-let backEnd: ReturnType<typeof scriptBackEnd>;
+let backEnd: FakeBackEnd;
 const claims = () => backEnd.calls.filter((c) => c.path === Api.activityRewardByTypeAndTime);
 
 beforeEach(async () => {
   vi.useFakeTimers();
   await freshApp();
-  backEnd = scriptBackEnd();
+  backEnd = fakeBackEnd();
 });
 afterEach(() => vi.useRealTimers());
 

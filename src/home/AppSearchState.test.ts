@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/net/endpoints';
 import { loadingOverlay } from '../core/ui/loadingOverlay';
+import { type FakeBackEnd, fakeBackEnd } from '../testing/backEnd';
 import { freshApp } from '../testing/bootstrap';
-import { holdRequests } from '../testing/pendingRequests';
 import { AppSearchState, NO_MORE_MS, REFRESH_MS } from './AppSearchState';
 
 const LIST = Api.listAiConfigFriendInfoByExcludeId;
@@ -10,12 +10,12 @@ const roles = (...ids: number[]) => ids.map((id) => ({ aiFriendConfigId: id, nic
 const ids = (s: AppSearchState) => s.results.map((r) => r.aiFriendConfigId);
 const atEnd = { scrollTop: 600, clientHeight: 400, scrollHeight: 1000 };
 
-let net: ReturnType<typeof holdRequests>;
+let net: FakeBackEnd;
 let s: AppSearchState;
 beforeEach(async () => {
   vi.useFakeTimers();
   await freshApp();
-  net = holdRequests();
+  net = fakeBackEnd({ unscripted: 'hold' });
   s = new AppSearchState();
 });
 afterEach(() => {

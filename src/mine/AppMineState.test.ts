@@ -7,9 +7,9 @@ import { AppData, AppTool, UiTool, UserTool } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';
 import { loadingOverlay } from '../core/ui/loadingOverlay';
+import { type FakeBackEnd, fakeBackEnd } from '../testing/backEnd';
 import { freshApp } from '../testing/bootstrap';
 import type { MemoryPlatform } from '../testing/memoryPlatform';
-import { holdRequests } from '../testing/pendingRequests';
 import { AppMineState, mailtoLink } from './AppMineState';
 import { idText, menuEntries } from './mineMenu';
 
@@ -50,13 +50,13 @@ vi.mock('./mineScreens', () => ({
 
 const me = { id: 7, token: 'tok', gender: 0, header: '', nickname: 'Mia', email: null, amount: 3 };
 let p: MemoryPlatform;
-let net: ReturnType<typeof holdRequests>;
+let net: FakeBackEnd;
 let s: AppMineState;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(async () => {
   p = await freshApp();
-  net = holdRequests();
+  net = fakeBackEnd({ unscripted: 'hold' });
   Navigator.setRoot(() => null);
   void Navigator.push('AppUiBase', () => null);
   BOX.shared.token = 'tok';

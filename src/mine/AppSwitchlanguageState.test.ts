@@ -4,20 +4,20 @@ import { Navigator } from '../core/shell/navigator';
 import { AppTool } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { setInterfaceLocale } from '../language/lookup';
+import { type FakeBackEnd, fakeBackEnd } from '../testing/backEnd';
 import { freshApp } from '../testing/bootstrap';
-import { holdRequests } from '../testing/pendingRequests';
 import { AppSwitchlanguageState, INTERFACE_ROWS } from './AppSwitchlanguageState';
 
 const toasts: string[] = [];
 vi.mock('../core/ui/toast', () => ({ showToast: (t: string) => toasts.push(t) }));
 
-let net: ReturnType<typeof holdRequests>;
+let net: FakeBackEnd;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(async () => {
   await freshApp({ locales: ['en-US'] });
   await setInterfaceLocale({ languageCode: 'en', countryCode: 'US' });
-  net = holdRequests();
+  net = fakeBackEnd({ unscripted: 'hold' });
   Navigator.setRoot(() => null);
   void Navigator.push('AppSwitchlanguage', () => null);
   BOX.shared.userId = 7;

@@ -6,9 +6,9 @@ import { UserTool } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { loadingOverlay } from '../core/ui/loadingOverlay';
 import type { PickedImage } from '../platform';
+import { type FakeBackEnd, fakeBackEnd } from '../testing/backEnd';
 import { freshApp } from '../testing/bootstrap';
 import type { MemoryPlatform } from '../testing/memoryPlatform';
-import { holdRequests } from '../testing/pendingRequests';
 import { AppFeedBackState, feedbackContent } from './AppFeedBackState';
 import { AppInviteFriendsState, inviteOutcome } from './AppInviteFriendsState';
 import { AppPersonalInformationState } from './AppPersonalInformationState';
@@ -29,13 +29,13 @@ vi.mock('../core/ui/toast', async () => {
 });
 
 let p: MemoryPlatform;
-let net: ReturnType<typeof holdRequests>;
+let net: FakeBackEnd;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const picture = (name: string): PickedImage => ({ path: `picked/${name}`, data: new Blob([name]) });
 
 beforeEach(async () => {
   p = await freshApp();
-  net = holdRequests();
+  net = fakeBackEnd({ unscripted: 'hold' });
   Navigator.setRoot(() => null);
   void Navigator.push('AppUiBase', () => null);
   void Navigator.push('Screen', () => null);
@@ -159,7 +159,7 @@ describe('feedback', () => {
     const failed = s.submit();
     await net.answer('', {});
     await failed;
-    expect(net.sent.map((r) => r.method)).toEqual(['UPLOAD']);
+    expect(net.sent.map((r) => r.method)).toEqual(['upload']);
     expect([closed.length, s.pictures.length, loadingOverlay.shown]).toEqual([0, 2, false]);
 
     const sent = s.submit();

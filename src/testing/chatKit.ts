@@ -1,85 +1,15 @@
-// Test helpers for the chat state: a scripted back end and reply stream over the real archive engine.
+// Test helpers for the chat state: a signed-in user over the scripted back end and the real archive engine.
 import { runInAction } from 'mobx';
-import { vi } from 'vitest';
 import { AppArchive } from '../core/archive/AppArchive';
 import { setArchiveDriver } from '../core/archive/archiveDriver';
 import type { ChatMessageRow } from '../core/archive/ChatMessageRow';
-import { type PieceListener, type PieceStream, StreamError, WorkManger } from '../core/net/WorkManger';
 import { roleInfoIdKey } from '../core/roles/chatUserWithMeId';
 import { navigation } from '../core/shell/navigator';
 import { AppTool, type JsonMap, roleInfoIdMap, UserTool } from '../core/state';
 import { BOX } from '../core/store/BOX';
+import { fakeBackEnd } from './backEnd';
 import { freshApp } from './bootstrap';
 import { memoryArchiveDriver } from './memoryArchiveDriver';
-
-/** A reply stream the test plays by hand. */
-export class ScriptedStream {
-  private listener: PieceListener | undefined;
-  cancelled = false;
-
-  constructor(readonly body: JsonMap) {}
-
-  listen(listener: PieceListener) {
-    this.listener = listener;
-    return {
-      cancel: () => {
-        this.cancelled = true;
-      },
-    };
-  }
-
-  piece(text: string): void {
-    if (!this.cancelled) this.listener?.onData(text);
-  }
-
-  /** What the transport does on a failure: one error, then the end. */
-  fail(): void {
-    if (this.cancelled) return;
-    this.listener?.onError?.(new StreamError());
-    this.listener?.onDone?.();
-  }
-
-  end(): void {
-    if (!this.cancelled) this.listener?.onDone?.();
-  }
-}
-
-export interface Post {
-  path: string;
-  body: JsonMap;
-}
-
-/** Replaces the back-end client: posts answer from handlers (empty map when none), streams are scripted. */
-export function fakeBackEnd() {
-  const posts: Post[] = [];
-  const streams: ScriptedStream[] = [];
-  const handlers = new Map<string, (body: JsonMap) => unknown>();
-  vi.spyOn(WorkManger, 'loadData_post').mockImplementation(async (path, body) => {
-    posts.push({ path, body: { ...body } });
-    const handler = handlers.get(path);
-    return handler ? handler(body) : {};
-  });
-  vi.spyOn(WorkManger, 'loadData_stream').mockImplementation((body) => {
-    const stream = new ScriptedStream(body);
-    streams.push(stream);
-    return stream as unknown as PieceStream;
-  });
-  return {
-    posts,
-    streams,
-    on(path: string, handler: (body: JsonMap) => unknown) {
-      handlers.set(path, handler);
-    },
-    postsTo(path: string) {
-      return posts.filter((p) => p.path === path);
-    },
-    lastStream(): ScriptedStream {
-      const s = streams[streams.length - 1];
-      if (!s) throw new Error('no stream was started');
-      return s;
-    },
-  };
-}
 
 let archiveReady = false;
 let lastUser = 1000;

@@ -7,7 +7,8 @@ import { AppTool, UserTool } from '../../core/state';
 import { BOX } from '../../core/store/BOX';
 import { KeyOf } from '../../core/store/keys';
 import { setInterfaceLocale } from '../../language/lookup';
-import { archived, type fakeBackEnd, flush, freshChatUser } from '../../testing/chatKit';
+import type { FakeBackEnd } from '../../testing/backEnd';
+import { archived, flush, freshChatUser } from '../../testing/chatKit';
 import { toasts } from '../../testing/toastKit';
 import { AppChatState } from '../AppChatState';
 import { SELFIE_CONFIRM_KEY, SELFIE_POLL_MS, selfieConfirmText } from './selfie';
@@ -24,7 +25,7 @@ vi.mock('../../core/ui/AppAlert', () => ({
 
 const C = 42;
 const INSTANCE = 501;
-let backEnd: ReturnType<typeof fakeBackEnd>;
+let backEnd: FakeBackEnd;
 
 beforeEach(async () => {
   ({ backEnd } = await freshChatUser({ [C]: INSTANCE }));

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform';
 import { settings } from '../../settings';
-import { freshApp, json, scriptFetch } from '../../testing/bootstrap';
+import { json, scriptFetch } from '../../testing/backEnd';
+import { freshApp } from '../../testing/bootstrap';
 import type { MemoryPlatform } from '../../testing/memoryPlatform';
 import { globals } from '../state';
 import { BOX } from '../store/BOX';

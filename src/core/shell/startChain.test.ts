@@ -2,9 +2,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { AppHomeState, FEMALE, feedBody, feedKey, ORDER_HOT } from '../../home/AppHomeState';
 import { patchPlatform } from '../../platform';
 import { settings } from '../../settings';
+import { fakeBackEnd } from '../../testing/backEnd';
 import { freshApp } from '../../testing/bootstrap';
 import type { MemoryPlatform } from '../../testing/memoryPlatform';
-import { holdRequests } from '../../testing/pendingRequests';
 import { AppDisposition } from '../config/AppDisposition';
 import { Api } from '../net/endpoints';
 import { headerScramble } from '../net/headerScramble';
@@ -246,7 +246,7 @@ describe('a returning user', () => {
     await freshApp({ kv: { pomel: { [Keys.pomelChannel]: 'x', [Keys.pomelToken]: 'tok-7', ...kv } } });
     Navigator.setRoot(() => null);
     resetChainForTests();
-    const held = holdRequests();
+    const held = fakeBackEnd({ unscripted: 'hold' });
     startChainOnce();
     (await vi.waitFor(() => held.take(Api.config))).resolve(configData);
     const detail = await vi.waitFor(() => held.take(Api.getMydetail));
