@@ -2,12 +2,12 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDisposition } from '../core/config/AppDisposition';
 import { Api } from '../core/net/endpoints';
-import { WorkManger } from '../core/net/WorkManger';
 import type { RoleInfo } from '../core/roles/RoleInfo';
 import { AppTool, globals, type JsonMap, UiTool } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { Keys } from '../core/store/keys';
 import { loadingOverlay } from '../core/ui/loadingOverlay';
+import { type FakeBackEnd, fakeBackEnd } from '../testing/backEnd';
 import { freshApp } from '../testing/bootstrap';
 import type { MemoryPlatform } from '../testing/memoryPlatform';
 import {
@@ -35,14 +35,7 @@ vi.mock('../core/ui/AppAlert', () => ({
   },
 }));
 
-interface Pending {
-  path: string;
-  body: JsonMap;
-  resolve: (v: unknown) => void;
-}
-let pending: Pending[];
-let sent: Pending[];
-let gets: { path: string; options: unknown }[];
+let backEnd: FakeBackEnd;
 let activity: unknown;
 let p: MemoryPlatform;
 let state: AppHomeState;
@@ -53,12 +46,9 @@ const roles = (gender: number, ...ids: number[]): RoleInfo[] =>
   ids.map((id) => ({ aiFriendConfigId: id, gender, nickName: `c${id}` }));
 const ids = (list: RoleInfo[]) => list.map((r) => r.aiFriendConfigId);
 
-/** The oldest unanswered request to `path` that `match` accepts. */
-function take(path: string, match: (body: JsonMap) => boolean = () => true): Pending {
-  const i = pending.findIndex((r) => r.path === path && match(r.body));
-  if (i < 0) throw new Error(`no pending ${path}; pending: ${pending.map((r) => r.path).join(', ')}`);
-  return pending.splice(i, 1)[0] as Pending;
-}
+const sent = () => backEnd.calls.filter((c) => c.method === 'post');
+const gets = () => backEnd.calls.filter((c) => c.method === 'get');
+const take = (path: string, match?: (body: JsonMap) => boolean) => backEnd.take(path, match);
 const isFeed = (b: JsonMap) => b.orderType !== 4;
 const isTops = (b: JsonMap) => b.orderType === 4;
 
@@ -72,27 +62,14 @@ async function answer(path: string, value: unknown, match?: (b: JsonMap) => bool
 beforeEach(async () => {
   vi.useFakeTimers();
   p = await freshApp();
-  pending = [];
-  sent = [];
-  gets = [];
   opened.length = 0;
   alertChoice = undefined;
   activity = {};
   AppDisposition.pomelSYSNewAppTitle = '';
   AppDisposition.pomelSYSNewAppLink = '';
   runInAction(() => UiTool.activityMap.clear());
-  vi.spyOn(WorkManger, 'loadData_post').mockImplementation(
-    (path, body) =>
-      new Promise((resolve) => {
-        const r = { path, body, resolve };
-        pending.push(r);
-        sent.push(r);
-      }),
-  );
-  vi.spyOn(WorkManger, 'loadData_get').mockImplementation(async (path, options) => {
-    gets.push({ path, options });
-    return activity;
-  });
+  backEnd = fakeBackEnd({ unscripted: 'hold' });
+  backEnd.on(Api.getActivityInfoByType, () => activity);
   state = new AppHomeState();
 });
 afterEach(() => {
@@ -241,7 +218,7 @@ describe('load more', () => {
     void state.xiaLaShuaXin(FEMALE, ORDER_HOT, 0);
     void state.shangLaGengDuo(FEMALE, ORDER_HOT, 0);
     await flush();
-    expect(pending.filter((r) => isFeed(r.body)).map((r) => r.body.page)).toEqual([1]);
+    expect(backEnd.open.filter((r) => isFeed(r.body)).map((r) => r.body.page)).toEqual([1]);
     await answer(LIST, roles(2, 1, 2), isFeed);
     state.setLoadingMore(true);
     const next = await answer(LIST, roles(2, 3, 4), isFeed);
@@ -287,7 +264,7 @@ describe('load more', () => {
     state.setFilter(FEMALE, ORDER_HOT, 0);
     state.refresh(false);
     await flush();
-    expect(pending.filter((r) => isFeed(r.body))).toEqual([]);
+    expect(backEnd.open.filter((r) => isFeed(r.body))).toEqual([]);
     state.setLoadingMore(true);
     state.loadMore();
     await flush();
@@ -308,10 +285,10 @@ describe('refresh and the pager', () => {
     state.setFilter(MALE, ORDER_HOT, 0);
     if (filled) await answer(LIST, roles(1, 5), isFeed);
     state.setFilter(MALE, order, tagId);
-    sent = [];
+    backEnd.calls.length = 0;
     state.refresh(force);
     await flush();
-    expect(sent.filter((r) => isFeed(r.body)).length).toBe(reloads ? 1 : 0);
+    expect(sent().filter((r) => isFeed(r.body)).length).toBe(reloads ? 1 : 0);
     expect(state.pagerPage).toBe(1);
     state.setFilter(FEMALE, ORDER_HOT, 0);
     state.refresh(false);
@@ -398,31 +375,31 @@ describe('start', () => {
   it('asks nothing about R+ outside controller mode, then loads tags, feed and top list', async () => {
     state.start();
     await flush();
-    expect(sent.map((r) => r.path)).toEqual([Api.listConfigTag, LIST, LIST]);
-    expect(gets.map((g) => g.path)).toEqual([Api.getActivityInfoByType]);
-    expect(gets[0]?.options).toEqual({ jsonMap: { type: '1' } });
+    expect(sent().map((r) => r.path)).toEqual([Api.listConfigTag, LIST, LIST]);
+    expect(gets().map((g) => g.path)).toEqual([Api.getActivityInfoByType]);
+    expect(gets()[0]?.body).toEqual({ jsonMap: { type: '1' } });
   });
 
   it('a language change loads the tags and reloads the current filter', async () => {
     state.start();
     await flush();
     state.setFilter(MALE, ORDER_NEW, 0);
-    sent = [];
+    backEnd.calls.length = 0;
     runInAction(() => {
       AppTool.languageChange++;
     });
     await flush();
-    expect(sent.map((r) => [r.path, r.body.orderType, r.body.gender])).toEqual([
+    expect(sent().map((r) => [r.path, r.body.orderType, r.body.gender])).toEqual([
       [Api.listConfigTag, undefined, undefined],
       [LIST, 4, 1],
       [LIST, 0, 1],
     ]);
     state.dispose();
-    sent = [];
+    backEnd.calls.length = 0;
     runInAction(() => {
       AppTool.languageChange++;
     });
-    expect(sent).toEqual([]);
+    expect(sent()).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/net/endpoints';
-import { WorkManger } from '../core/net/WorkManger';
 import { loadingOverlay, showLoading } from '../core/ui/loadingOverlay';
+import { type FakeBackEnd, fakeBackEnd } from '../testing/backEnd';
 import { freshApp } from '../testing/bootstrap';
 import {
   AppHomeState,
@@ -29,7 +29,7 @@ let home: AppHomeState;
 let page: HomeContentState;
 let refreshes: boolean[];
 let loads: number;
-let posts: { path: string; body: unknown }[];
+let backEnd: FakeBackEnd;
 let reply: unknown;
 
 const TAGS = [
@@ -46,11 +46,8 @@ beforeEach(async () => {
   events.length = 0;
   alertChoice = undefined;
   reply = { success: true };
-  posts = [];
-  vi.spyOn(WorkManger, 'loadData_post').mockImplementation(async (path, body) => {
-    posts.push({ path, body });
-    return reply;
-  });
+  backEnd = fakeBackEnd();
+  backEnd.on(/^/, () => reply);
   home = new AppHomeState();
   refreshes = [];
   loads = 0;
@@ -156,7 +153,7 @@ describe('R+ switch', () => {
     alertChoice = choice;
     await page.tapRPlus();
     expect(events).toEqual(expected);
-    expect(posts).toEqual(type === null ? [] : [{ path: Api.s2RoleConfig, body: { type } }]);
+    expect(backEnd.posts).toEqual(type === null ? [] : [{ path: Api.s2RoleConfig, body: { type } }]);
     expect(home.rPlus).toBe(rPlus);
   });
 

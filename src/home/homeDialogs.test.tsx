@@ -3,9 +3,10 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDisposition } from '../core/config/AppDisposition';
-import { WorkManger } from '../core/net/WorkManger';
+import { Api } from '../core/net/endpoints';
 import { UiTool } from '../core/state';
 import { closeRoute } from '../core/ui/actions';
+import { fakeBackEnd } from '../testing/backEnd';
 import { freshApp } from '../testing/bootstrap';
 import { AppHomeState } from './AppHomeState';
 
@@ -20,7 +21,7 @@ beforeEach(async () => {
   document.body.innerHTML = '<div class="app-column"></div>';
   runInAction(() => UiTool.activityMap.clear());
   AppDisposition.pomelSYSNewAppTitle = 'Version 2 is out';
-  vi.spyOn(WorkManger, 'loadData_get').mockResolvedValue({ activityData: [{ day: 1 }], status: 1 });
+  fakeBackEnd().on(Api.getActivityInfoByType, () => ({ activityData: [{ day: 1 }], status: 1 }));
 });
 afterEach(() => {
   AppDisposition.pomelSYSNewAppTitle = '';

@@ -164,7 +164,7 @@ describe('feedback', () => {
 
     const sent = s.submit();
     const upload = await net.answer('', ['/u/b.png', '/u/a.png']);
-    expect((upload.body as PickedImage[]).map((x) => x.path)).toEqual(['picked/b', 'picked/a']);
+    expect((upload.body as unknown as PickedImage[]).map((x) => x.path)).toEqual(['picked/b', 'picked/a']);
     const post = await net.answer(Api.feedback, { success: true });
     await sent;
     expect(post.body).toEqual({ content: '---/u/b.png,/u/a.png---see' });

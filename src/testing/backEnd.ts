@@ -42,7 +42,8 @@ export type CallMethod = 'get' | 'post' | 'upload' | 'download';
 export interface Call {
   method: CallMethod;
   path: string;
-  body?: unknown;
+  /** A post's body, a get's options, an upload's files. */
+  body: JsonMap;
 }
 
 export interface Post {
@@ -76,12 +77,12 @@ export function fakeBackEnd(options: { unscripted?: Unscripted } = {}) {
   const patterns: Array<[RegExp, Handler]> = [];
 
   const request = (method: CallMethod, path: string, body: unknown): Promise<unknown> => {
-    const call: Call = { method, path, body };
+    const call: Call = { method, path, body: body as JsonMap };
     calls.push(call);
     const queue = replies.get(path);
     if (queue && queue.length > 0) return Promise.resolve(queue.shift());
     const handler = handlers.get(path) ?? patterns.find(([p]) => p.test(path))?.[1];
-    if (handler) return (async () => handler(body as JsonMap, path))();
+    if (handler) return (async () => handler(call.body, path))();
     if (unscripted === 'throw') return Promise.reject(new Error(`unexpected request ${path}`));
     if (unscripted === 'fail') return Promise.resolve(failedAnswer(method));
     return new Promise((resolve) => open.push(Object.assign(call, { resolve })));
@@ -105,15 +106,15 @@ export function fakeBackEnd(options: { unscripted?: Unscripted } = {}) {
     }),
   };
 
-  /** The oldest open request to `path`. */
-  function take(path: string): PendingRequest {
-    const i = open.findIndex((r) => r.path === path);
+  /** The oldest open request to `path` whose body `match` accepts. */
+  function take(path: string, match: (body: JsonMap) => boolean = () => true): PendingRequest {
+    const i = open.findIndex((r) => r.path === path && match(r.body));
     if (i < 0) throw new Error(`no open request to ${path}; open: ${open.map((r) => r.path).join(', ')}`);
     return open.splice(i, 1)[0] as PendingRequest;
   }
 
   const postsOf = (list: readonly Call[]): Post[] =>
-    list.filter((c) => c.method === 'post').map((c) => ({ path: c.path, body: c.body as JsonMap }));
+    list.filter((c) => c.method === 'post').map((c) => ({ path: c.path, body: c.body }));
 
   return {
     /** Every request, in the order sent. */
@@ -128,7 +129,7 @@ export function fakeBackEnd(options: { unscripted?: Unscripted } = {}) {
       return postsOf(calls);
     },
     postsTo: (path: string): Post[] => postsOf(calls.filter((c) => c.path === path)),
-    bodiesTo: (path: string) => calls.filter((c) => c.path === path).map((c) => c.body as JsonMap),
+    bodiesTo: (path: string) => calls.filter((c) => c.path === path).map((c) => c.body),
     /** Answers every request to `path` (or to an address matching it) from here on. */
     on(path: string | RegExp, handler: Handler) {
       if (typeof path === 'string') handlers.set(path, handler);
@@ -140,8 +141,8 @@ export function fakeBackEnd(options: { unscripted?: Unscripted } = {}) {
     },
     take,
     /** Answers the oldest open request to `path` and lets its continuation run. */
-    async answer(path: string, reply: unknown): Promise<PendingRequest> {
-      const r = take(path);
+    async answer(path: string, reply: unknown, match?: (body: JsonMap) => boolean): Promise<PendingRequest> {
+      const r = take(path, match);
       r.resolve(reply);
       for (let i = 0; i < 5; i++) await Promise.resolve();
       return r;

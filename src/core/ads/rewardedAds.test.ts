@@ -1,10 +1,10 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../settings';
+import { type FakeBackEnd, fakeBackEnd } from '../../testing/backEnd';
 import { freshApp } from '../../testing/bootstrap';
 import type { MemoryPlatform } from '../../testing/memoryPlatform';
 import { Api } from '../net/endpoints';
-import { WorkManger } from '../net/WorkManger';
 import { AppData, AppTool, globals, type JsonMap, UserTool } from '../state';
 import { BOX } from '../store/BOX';
 import { Keys } from '../store/keys';
@@ -24,8 +24,9 @@ const goldShown: number[] = [];
 vi.mock('../ui/AppGoldShow', () => ({ showAppGoldShow: async (n: number) => void goldShown.push(n) }));
 
 let p: MemoryPlatform;
-let posts: string[];
+let backEnd: FakeBackEnd;
 let reward: unknown;
+const posts = () => backEnd.posts.map((c) => c.path);
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: 1_800_000_000_000 });
@@ -44,12 +45,9 @@ beforeEach(async () => {
   AppData.getInstance().dayViewConfig.clear();
   toasts.length = 0;
   goldShown.length = 0;
-  posts = [];
   reward = { dayViewConfig: { num: 1, maxNum: 5, rewardGold: 10 }, userAssets: { amount: 130.9 } };
-  vi.spyOn(WorkManger, 'loadData_post').mockImplementation(async (path) => {
-    posts.push(path);
-    return reward;
-  });
+  backEnd = fakeBackEnd();
+  backEnd.on(Api.simpleReward, () => reward);
 });
 afterEach(() => {
   clearInterval(globals.adCooldownTimer);
@@ -121,7 +119,7 @@ describe('the reward claim', () => {
   it('claims, counts the cooldown down to its end and shows the coins gained', async () => {
     replaceDayViewConfig({ num: 0, maxNum: 5, rewardGold: 10 });
     await guagaojiangliNetwork();
-    expect(posts).toEqual([Api.simpleReward]);
+    expect(posts()).toEqual([Api.simpleReward]);
     expect(BOX.box.get(Keys.guangGao_DaoJiShi, 0)).toBe(Date.now());
     expect(AppData.getInstance().dayViewConfig.get('num')).toBe(1);
     expect(UserTool.userBalance).toBe(130);
@@ -152,7 +150,7 @@ describe('the reward claim', () => {
     replaceDayViewConfig({ num: 0, maxNum: 5, rewardGold: 10 });
     runInAction(() => (AppTool.guangGaoDaoJiShi = 100));
     await guagaojiangliNetwork();
-    expect(posts).toEqual([]);
+    expect(posts()).toEqual([]);
     expect(BOX.box.has(Keys.guangGao_DaoJiShi)).toBe(false);
   });
 
@@ -160,7 +158,7 @@ describe('the reward claim', () => {
     replaceDayViewConfig({ num: 0, maxNum: 5, rewardGold: 10 });
     await guagaojiangliNetwork();
     await guagaojiangliNetwork();
-    expect(posts).toEqual([Api.simpleReward]);
+    expect(posts()).toEqual([Api.simpleReward]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(AppTool.guangGaoDaoJiShi).toBe(1);
   });
@@ -217,7 +215,7 @@ describe('ad events', () => {
     guanggaojianting();
     p.fake.emitAdEvent('rewarded');
     await vi.advanceTimersByTimeAsync(0);
-    expect(posts).toEqual([Api.simpleReward]);
+    expect(posts()).toEqual([Api.simpleReward]);
   });
 
   it('load the video on a tap and show it once loaded', async () => {

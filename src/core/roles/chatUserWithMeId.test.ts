@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type FakeBackEnd, fakeBackEnd } from '../../testing/backEnd';
 import { freshApp } from '../../testing/bootstrap';
 import { Api } from '../net/endpoints';
-import { WorkManger } from '../net/WorkManger';
 import { roleInfoIdMap } from '../state';
 import { BOX } from '../store/BOX';
 import { KeyOf } from '../store/keys';
@@ -9,17 +9,12 @@ import { loadingOverlay, showLoading } from '../ui/loadingOverlay';
 import { chatUserWithMeId } from './chatUserWithMeId';
 import type { RoleInfo } from './RoleInfo';
 
-let posts: { path: string; body: unknown }[];
+let backEnd: FakeBackEnd;
 
-/** Answers each POST path from a queue of replies. */
+/** Answers each POST path from a queue of replies; any other request fails the test. */
 function answer(replies: Partial<Record<string, unknown[]>>) {
-  posts = [];
-  vi.spyOn(WorkManger, 'loadData_post').mockImplementation(async (path, body) => {
-    posts.push({ path, body });
-    const queue = replies[path];
-    if (!queue || queue.length === 0) throw new Error(`unexpected request ${path}`);
-    return queue.shift();
-  });
+  backEnd = fakeBackEnd({ unscripted: 'throw' });
+  for (const [path, queue] of Object.entries(replies)) backEnd.reply(path, ...(queue ?? []));
 }
 
 const role = (): RoleInfo => ({ aiFriendConfigId: 5, nickName: 'Mia', introduction: 'hi' });
@@ -51,7 +46,7 @@ describe('chatUserWithMeId', () => {
     expect(out.ids).toEqual([42]);
     expect(r.id).toBe(42);
     expect(loadingOverlay.shown).toBe(false);
-    expect(posts).toEqual([]);
+    expect(backEnd.posts).toEqual([]);
     expect(BOX.box.has(KeyOf.roleInfo(5))).toBe(false);
   });
 
@@ -61,7 +56,7 @@ describe('chatUserWithMeId', () => {
     answer({ [Api.getAiFriendInfoByConfigId]: [{ id: 70 }] });
     const out = await lookUp(role());
     expect(out.ids).toEqual([70]);
-    expect(posts).toEqual([{ path: Api.getAiFriendInfoByConfigId, body: { aiFriendConfigId: 5 } }]);
+    expect(backEnd.posts).toEqual([{ path: Api.getAiFriendInfoByConfigId, body: { aiFriendConfigId: 5 } }]);
     expect(roleInfoIdMap.get('5_8')).toBe(80);
     expect(roleInfoIdMap.get('5_7')).toBe(70);
   });
@@ -82,7 +77,7 @@ describe('chatUserWithMeId', () => {
     const r = role();
     const out = await lookUp(r, { check: true, withError: true });
     expect(out).toEqual({ ids: [], errors: 1 });
-    expect(posts.map((p) => p.path)).toEqual([Api.getAiFriendInfoByConfigId]);
+    expect(backEnd.posts.map((p) => p.path)).toEqual([Api.getAiFriendInfoByConfigId]);
     expect(r.id).toBeUndefined();
     expect(roleInfoIdMap.size).toBe(0);
     expect(loadingOverlay.shown).toBe(false);
@@ -92,7 +87,7 @@ describe('chatUserWithMeId', () => {
     answer({ [Api.getAiFriendInfoByConfigId]: [{ success: true }] });
     const out = await lookUp(role(), { check: undefined, withError: true });
     expect(out.errors).toBe(1);
-    expect(posts).toHaveLength(1);
+    expect(backEnd.posts).toHaveLength(1);
   });
 
   it('without check, creates the instance and stores it', async () => {
@@ -100,7 +95,7 @@ describe('chatUserWithMeId', () => {
     const r = role();
     const out = await lookUp(r, { withError: true });
     expect(out).toEqual({ ids: [99], errors: 0 });
-    const creation = posts[1];
+    const creation = backEnd.posts[1];
     expect(creation?.path).toBe(Api.initMyAiFriend);
     expect(Object.entries(creation?.body as object)).toEqual([
       ['aiFriendConfigId', 5],
@@ -128,7 +123,7 @@ describe('chatUserWithMeId', () => {
     answer(replies);
     const out = await lookUp(role(), { withError: true });
     expect(out).toEqual({ ids: [], errors: 1 });
-    expect(posts).toHaveLength(requests);
+    expect(backEnd.posts).toHaveLength(requests);
     expect(roleInfoIdMap.size).toBe(0);
     expect(BOX.box.has(KeyOf.roleInfo(5))).toBe(false);
     expect(loadingOverlay.shown).toBe(false);
