@@ -1,9 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Api } from '../core/net/endpoints';
-import { WorkManger } from '../core/net/WorkManger';
 import { loadingOverlay } from '../core/ui/loadingOverlay';
 import type { PickedImage } from '../platform/types';
-import { type FakeBackEnd, fakeBackEnd } from '../testing/backEnd';
+import { type FakeBackEnd, fakeBackEnd, UPLOAD } from '../testing/backEnd';
 import { freshApp } from '../testing/bootstrap';
 import type { MemoryPlatform } from '../testing/memoryPlatform';
 import { AppAiFeedBackState, reasonKeys, reportContent } from './AppAiFeedBackState';
@@ -113,7 +112,8 @@ describe('picture tiles', () => {
 
 describe('submit with pictures', () => {
   it('uploads them in order and sends their addresses', async () => {
-    const upload = vi.spyOn(WorkManger, 'loadData_upLoadImages').mockResolvedValue(['/u/a.png', '/u/b.png']);
+    const upload = back.spy.upload;
+    back.on(UPLOAD, () => ['/u/a.png', '/u/b.png']);
     back.on(Api.feedback, () => ({ success: true }));
     const s = await withPictures(2);
     s.choose('Misinformation');
@@ -130,7 +130,7 @@ describe('submit with pictures', () => {
     ['a refused upload', () => Promise.resolve({})],
     ['an upload answering no list', () => Promise.resolve({ success: true })],
   ])('%s: overlay gone, nothing posted, everything kept', async (_, answer) => {
-    vi.spyOn(WorkManger, 'loadData_upLoadImages').mockImplementation(answer);
+    back.on(UPLOAD, answer);
     const s = await withPictures(2);
     s.setText('keep me');
     expect(await s.submit()).toBe(false);
@@ -140,7 +140,8 @@ describe('submit with pictures', () => {
   });
 
   it('a refused post keeps the dialog, and the next submit uploads again', async () => {
-    const upload = vi.spyOn(WorkManger, 'loadData_upLoadImages').mockResolvedValue(['/u/a.png']);
+    const upload = back.spy.upload;
+    back.on(UPLOAD, () => ['/u/a.png']);
     const s = await withPictures(1);
     expect(await s.submit()).toBe(false);
     expect(loadingOverlay.shown).toBe(false);

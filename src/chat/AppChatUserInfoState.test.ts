@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppArchive } from '../core/archive/AppArchive';
 import { AppDisposition } from '../core/config/AppDisposition';
 import { Api } from '../core/net/endpoints';
-import { WorkManger } from '../core/net/WorkManger';
 import { roleInfoIdKey } from '../core/roles/chatUserWithMeId';
 import { Navigator, navigation } from '../core/shell/navigator';
 import { AppTool, roleInfoIdMap, UserTool } from '../core/state';
@@ -39,7 +38,7 @@ beforeEach(async () => {
   alertAnswer = 1;
   backEnd.on(Api.listAiFriendAlbums, (body) => pageOf(body.page as number));
   backEnd.on(Api.orvoG4Intimac, () => ({ curIntimacyValue: 0 }));
-  vi.spyOn(WorkManger, 'loadData_get').mockImplementation(async () => ({ amount: 90 }));
+  backEnd.on(Api.getMydetail, () => ({ amount: 90 }));
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
 });
 

@@ -6,7 +6,7 @@ import { UserTool } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { loadingOverlay } from '../core/ui/loadingOverlay';
 import type { PickedImage } from '../platform';
-import { type FakeBackEnd, fakeBackEnd } from '../testing/backEnd';
+import { type FakeBackEnd, fakeBackEnd, UPLOAD } from '../testing/backEnd';
 import { freshApp } from '../testing/bootstrap';
 import type { MemoryPlatform } from '../testing/memoryPlatform';
 import { AppFeedBackState, feedbackContent } from './AppFeedBackState';
@@ -157,13 +157,13 @@ describe('feedback', () => {
     s.setText('see');
     s.addPicked([picture('a'), picture('b')]);
     const failed = s.submit();
-    await net.answer('', {});
+    await net.answer(UPLOAD, {});
     await failed;
     expect(net.sent.map((r) => r.method)).toEqual(['upload']);
     expect([closed.length, s.pictures.length, loadingOverlay.shown]).toEqual([0, 2, false]);
 
     const sent = s.submit();
-    const upload = await net.answer('', ['/u/b.png', '/u/a.png']);
+    const upload = await net.answer(UPLOAD, ['/u/b.png', '/u/a.png']);
     expect((upload.body as unknown as PickedImage[]).map((x) => x.path)).toEqual(['picked/b', 'picked/a']);
     const post = await net.answer(Api.feedback, { success: true });
     await sent;
@@ -187,7 +187,7 @@ describe('personal information', () => {
     p.fake.picks.push([picture('me')]);
     const changing = s.changePicture();
     await settle();
-    await net.answer('', ['/files/uploads/new.png']);
+    await net.answer(UPLOAD, ['/files/uploads/new.png']);
     await changing;
     expect(s.headerUrl).toBe('/files/uploads/new.png');
     expect(BOX.box.get('pomelUserHeader', '')).toBe('/old.png');
@@ -209,9 +209,7 @@ describe('personal information', () => {
   it('a failed upload or save leaves everything as it was', async () => {
     const s = new AppPersonalInformationState();
     p.fake.picks.push([picture('me')]);
-    vi.mocked(
-      (await import('../core/net/WorkManger')).WorkManger.loadData_upLoadImages,
-    ).mockRejectedValueOnce(new Error('offline'));
+    net.spy.upload.mockRejectedValueOnce(new Error('offline'));
     await s.changePicture();
     expect([s.headerUrl, loadingOverlay.shown]).toEqual(['', false]);
     s.setName('Mia');

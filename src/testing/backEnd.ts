@@ -36,6 +36,9 @@ export class ScriptedStream {
   }
 }
 
+/** The path an upload is recorded and answered under. */
+export const UPLOAD = '';
+
 export type CallMethod = 'get' | 'post' | 'upload' | 'download';
 
 /** One request as sent: an upload's path is "", a download's is the file's address. */
@@ -95,7 +98,7 @@ export function fakeBackEnd(options: { unscripted?: Unscripted } = {}) {
     get: vi.spyOn(WorkManger, 'loadData_get').mockImplementation((path, o) => request('get', path, o)),
     upload: vi
       .spyOn(WorkManger, 'loadData_upLoadImages')
-      .mockImplementation((files) => request('upload', '', files)),
+      .mockImplementation((files) => request('upload', UPLOAD, files)),
     download: vi
       .spyOn(WorkManger, 'loadData_download')
       .mockImplementation((url) => request('download', url, undefined) as Promise<string | null>),

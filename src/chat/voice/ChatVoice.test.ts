@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../core/net/endpoints';
-import { WorkManger } from '../../core/net/WorkManger';
+import type { FakeBackEnd } from '../../testing/backEnd';
 import { flush } from '../../testing/chatKit';
 import { CHAT_ID, chatWithRows, INSTANCE_ID, reply } from '../../testing/messageKit';
 import { NO_AUDIO, VOICE_IDLE, VOICE_LOADING, VOICE_PLAYING } from './ChatVoice';
@@ -12,8 +12,12 @@ afterEach(() => {
 });
 
 /** Downloads answer the file name made of the address's last segment, or a failure. */
-function downloads(answer: (url: string) => string | null = (url) => `f_${url.split('/').pop()}`) {
-  return vi.spyOn(WorkManger, 'loadData_download').mockImplementation(async (url) => answer(url));
+function downloads(
+  backEnd: FakeBackEnd,
+  answer: (url: string) => string | null = (url) => `f_${url.split('/').pop()}`,
+) {
+  backEnd.on(/^https?:\/\//, (_, url) => answer(url));
+  return backEnd.spy.download;
 }
 
 const voiceOf = (id: number) => ({ voiceUrl: `https://v.test/${id}.wav` });
@@ -24,7 +28,7 @@ describe('voice playback', () => {
     const { state, backEnd, app } = chat;
     const [first] = chat.ids as [number, number];
     backEnd.on(Api.ppomelChatVoice, (body) => voiceOf(body.outputId as number));
-    const fetched = downloads();
+    const fetched = downloads(backEnd);
 
     await state.voice.tap(chat.entry(first) ?? {});
     await flush();
@@ -98,7 +102,7 @@ describe('voice playback', () => {
     const { state, backEnd, app } = chat;
     const [a] = chat.ids as [number];
     backEnd.on(Api.ppomelChatVoice, answer);
-    const fetched = downloads(file);
+    const fetched = downloads(backEnd, file);
     await state.voice.tap(chat.entry(a) ?? {});
     await flush();
     expect(fetched).toHaveBeenCalledTimes(downloadsMade);
@@ -137,7 +141,7 @@ describe('voice playback', () => {
     const [a] = chat.ids as [number];
     let answer: (v: unknown) => void = () => undefined;
     chat.backEnd.on(Api.ppomelChatVoice, () => new Promise((r) => (answer = r)));
-    const fetched = downloads();
+    const fetched = downloads(chat.backEnd);
     void chat.state.voice.tap(chat.entry(a) ?? {});
     await flush();
     chat.state.list?.clear();
@@ -169,7 +173,7 @@ describe('voice playback', () => {
       const chat = await chatWithRows([intro, greet]);
       chat.state.storyId = storyId;
       chat.backEnd.on(Api.getGreeting4Config, () => ({ voiceUrl: 'https://v.test/g.wav' }));
-      downloads();
+      downloads(chat.backEnd);
       // The greeting plays by itself at a first opening: it is the second-oldest row.
       await chat.state.voice.firstJoinPlayAudio();
       await flush();
@@ -191,7 +195,7 @@ describe('voice playback', () => {
       reply('hi', 2, { msgType: 'GREET' }),
     ]);
     two.backEnd.on(Api.getGreeting4Config, () => ({ voiceUrl: 'https://v.test/g.wav' }));
-    const fetched = downloads();
+    const fetched = downloads(two.backEnd);
     const playing = two.state.voice.firstJoinPlayAudio();
     two.state.close();
     await playing;
