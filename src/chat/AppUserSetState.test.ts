@@ -55,9 +55,7 @@ describe('loading', () => {
   it('the cache shows first; a late reply leaves what the user typed', async () => {
     BOX.box.put(KeyOf.editPersona(C, U), { ...persona, nickName: 'Cached' });
     let answer: (v: unknown) => void = () => undefined;
-    vi.mocked((await import('../core/net/WorkManger')).WorkManger.loadData_post).mockImplementation(
-      () => new Promise((resolve) => (answer = resolve)),
-    );
+    back.on(Api.fpomelUserByAiConfig, () => new Promise((resolve) => (answer = resolve)));
     showLoading();
     const s = new AppUserSetState(C);
     const loading = s.load();

@@ -177,9 +177,7 @@ it('a reply after closing still stores and credits, but starts no countdown', as
   backEnd.reply(Api.getSignInfo, week(2, { 2: { vipState: true } }));
   const s = await opened();
   let answer: (v: unknown) => void = () => undefined;
-  vi.mocked((await import('../core/net/WorkManger')).WorkManger.loadData_post).mockImplementationOnce(
-    () => new Promise((resolve) => (answer = resolve)),
-  );
+  backEnd.spy.post.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
   const tap = s.tapMain();
   s.close();
   answer(week(2, { 2: { state: true, vipState: true } }));

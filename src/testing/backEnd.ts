@@ -77,14 +77,14 @@ export function fakeBackEnd(options: { unscripted?: Unscripted } = {}) {
   const streams: ScriptedStream[] = [];
   const replies = new Map<string, unknown[]>();
   const handlers = new Map<string, Handler>();
-  const patterns: Array<[RegExp, Handler]> = [];
+  const matchers: Array<[(call: Call) => boolean, Handler]> = [];
 
   const request = (method: CallMethod, path: string, body: unknown): Promise<unknown> => {
     const call: Call = { method, path, body: body as JsonMap };
     calls.push(call);
     const queue = replies.get(path);
     if (queue && queue.length > 0) return Promise.resolve(queue.shift());
-    const handler = handlers.get(path) ?? patterns.find(([p]) => p.test(path))?.[1];
+    const handler = handlers.get(path) ?? matchers.find(([m]) => m(call))?.[1];
     if (handler) return (async () => handler(call.body, path))();
     if (unscripted === 'throw') return Promise.reject(new Error(`unexpected request ${path}`));
     if (unscripted === 'fail') return Promise.resolve(failedAnswer(method));
@@ -133,10 +133,10 @@ export function fakeBackEnd(options: { unscripted?: Unscripted } = {}) {
     },
     postsTo: (path: string): Post[] => postsOf(calls.filter((c) => c.path === path)),
     bodiesTo: (path: string) => calls.filter((c) => c.path === path).map((c) => c.body),
-    /** Answers every request to `path` (or to an address matching it) from here on. */
-    on(path: string | RegExp, handler: Handler) {
+    /** Answers every request to `path` from here on; a pattern or a test of the call answers what no path does. */
+    on(path: string | RegExp | ((call: Call) => boolean), handler: Handler) {
       if (typeof path === 'string') handlers.set(path, handler);
-      else patterns.unshift([path, handler]);
+      else matchers.unshift([path instanceof RegExp ? (c) => path.test(c.path) : path, handler]);
     },
     /** Queues the answers of the next requests to `path`, one each. */
     reply(path: string, ...values: unknown[]) {

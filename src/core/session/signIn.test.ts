@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakeBackEnd, fakeBackEnd } from '../../testing/backEnd';
 import { freshApp } from '../../testing/bootstrap';
 import type { MemoryPlatform } from '../../testing/memoryPlatform';
 import { AppDisposition } from '../config/AppDisposition';
-import { WorkManger } from '../net/WorkManger';
+import { Api } from '../net/endpoints';
 import { Navigator } from '../shell/navigator';
 import { replacementSettled } from '../shell/replaceAllLoaded';
 import { AppData, AppTool, globals, UiTool, UserTool } from '../state';
@@ -26,14 +27,21 @@ const user = (over: Record<string, unknown> = {}) => ({
 });
 
 let p: MemoryPlatform;
-let posts: { path: string; body: Record<string, unknown>; prefix: string }[];
+let backEnd: FakeBackEnd;
+/** The path prefix in use at each post. */
+let prefixes: string[];
 
+/** Posts to any path take the replies in turn. */
 function replyWith(...replies: unknown[]) {
-  posts = [];
-  vi.spyOn(WorkManger, 'loadData_post').mockImplementation(async (path, body) => {
-    posts.push({ path, body, prefix: globals.apiPathPrefix });
-    return replies.length > 0 ? replies.shift() : {};
-  });
+  prefixes = [];
+  backEnd = fakeBackEnd();
+  backEnd.on(
+    (c) => c.method === 'post',
+    () => {
+      prefixes.push(globals.apiPathPrefix);
+      return replies.length > 0 ? replies.shift() : {};
+    },
+  );
 }
 
 beforeEach(async () => {
@@ -91,8 +99,8 @@ describe('sign-in replies', () => {
     replyWith(...replies);
     showLoading();
     await signIn(way);
-    expect(posts.map((c) => c.prefix)).toEqual(expected.prefixes);
-    expect(posts).toHaveLength(expected.calls);
+    expect(prefixes).toEqual(expected.prefixes);
+    expect(backEnd.posts).toHaveLength(expected.calls);
     expect(loadingOverlay.shown).toBe(false);
     expect(p.fake.crashReports).toHaveLength(expected.crashes ?? 0);
     expect(toastState.text).toBe(null);
@@ -119,7 +127,7 @@ describe('sign-in replies', () => {
     replyWith(user(), user());
     await youkeLogin({ data: google });
     await emailLoginZhuCe({ email: ' Me@x.example', password: 'secret ' }, false);
-    const [g, e] = posts;
+    const [g, e] = backEnd.posts;
     expect(g?.path).toBe('users/-pomel/getUser');
     expect(Object.keys(g?.body ?? {})).toEqual([
       'version',
@@ -154,7 +162,7 @@ describe('sign-in replies', () => {
     replyWith(...Array(10).fill(reply));
     showLoading();
     await signIn(way);
-    expect(posts).toHaveLength(4);
+    expect(backEnd.posts).toHaveLength(4);
     expect(BOX.shared.token).toBe('');
     expect(loadingOverlay.shown).toBe(false);
     expect(toastState.text).toBe('Network disconnection');
@@ -176,14 +184,14 @@ describe('sign-in replies', () => {
     AppDisposition.pomelSYSBlackList = ['7'];
     replyWith(user());
     await youkeLogin();
-    expect(posts).toHaveLength(1);
+    expect(backEnd.posts).toHaveLength(1);
     expect(BOX.shared.token).toBe('tok-7');
   });
 });
 
 describe('detail check', () => {
   function detailReply(r: unknown) {
-    vi.spyOn(WorkManger, 'loadData_get').mockResolvedValue(r);
+    fakeBackEnd().on(Api.getMydetail, () => r);
   }
 
   it.each([

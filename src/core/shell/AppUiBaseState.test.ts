@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakeBackEnd, fakeBackEnd } from '../../testing/backEnd';
 import { freshApp } from '../../testing/bootstrap';
 import type { MemoryPlatform } from '../../testing/memoryPlatform';
 import { AppDisposition } from '../config/AppDisposition';
-import { WorkManger } from '../net/WorkManger';
+import { Api } from '../net/endpoints';
 import { AppTool, globals, UiTool } from '../state';
 import { BOX } from '../store/BOX';
 import { AppUiBaseState } from './AppUiBaseState';
@@ -10,14 +11,13 @@ import { AppUiBaseState } from './AppUiBaseState';
 vi.mock('../archive/AppArchive', () => ({ AppArchive: { shared: {}, closeShared: async () => undefined } }));
 
 let p: MemoryPlatform;
-let posts: { path: string; body: unknown }[];
+let backEnd: FakeBackEnd;
 
+/** The unread list answers `l10` (a promise to hold it back). */
 function answer(l10: unknown) {
-  posts = [];
-  vi.spyOn(WorkManger, 'loadData_post').mockImplementation(async (path, body) => {
-    posts.push({ path, body });
-    return path.endsWith('l10') ? l10 : { success: true };
-  });
+  backEnd = fakeBackEnd();
+  backEnd.on(Api.l10, () => l10);
+  backEnd.on(Api.uploadFcmToken, () => ({ success: true }));
 }
 
 async function showShell() {
@@ -47,9 +47,7 @@ describe('root shell first show', () => {
   it('drops a reply that arrives after the session ended: nothing of that user comes back', async () => {
     BOX.shared.token = 'tok-first';
     let reply: (v: unknown) => void = () => undefined;
-    vi.spyOn(WorkManger, 'loadData_post').mockImplementation((path) =>
-      path.endsWith('l10') ? new Promise((resolve) => (reply = resolve)) : Promise.resolve({ success: true }),
-    );
+    answer(new Promise((resolve) => (reply = resolve)));
     await showShell();
     const { endSession } = await import('../session/signIn');
     endSession();
@@ -74,7 +72,7 @@ describe('root shell first show', () => {
     globals.controllerMode = mode;
     answer([]);
     await showShell();
-    expect(posts.filter((c) => c.path === 'users/uploadFcmToken')).toEqual([
+    expect(backEnd.posts.filter((c) => c.path === 'users/uploadFcmToken')).toEqual([
       { path: 'users/uploadFcmToken', body: { token: p.fake.pushToken } },
     ]);
     expect(p.fake.pushTopics).toEqual(topics);
@@ -84,7 +82,7 @@ describe('root shell first show', () => {
     p.fake.pushToken = null;
     answer([]);
     await showShell();
-    expect(posts.map((c) => c.path)).toEqual(['ai/info/-pomel/l10']);
+    expect(backEnd.posts.map((c) => c.path)).toEqual(['ai/info/-pomel/l10']);
     expect(p.fake.pushTopics).toEqual([]);
   });
 

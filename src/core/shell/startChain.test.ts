@@ -2,13 +2,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { AppHomeState, FEMALE, feedBody, feedKey, ORDER_HOT } from '../../home/AppHomeState';
 import { patchPlatform } from '../../platform';
 import { settings } from '../../settings';
-import { fakeBackEnd } from '../../testing/backEnd';
+import { type FakeBackEnd, fakeBackEnd } from '../../testing/backEnd';
 import { freshApp } from '../../testing/bootstrap';
 import type { MemoryPlatform } from '../../testing/memoryPlatform';
 import { AppDisposition } from '../config/AppDisposition';
 import { Api } from '../net/endpoints';
 import { headerScramble } from '../net/headerScramble';
-import { WorkManger } from '../net/WorkManger';
 import type { RoleInfo } from '../roles/RoleInfo';
 import { globals } from '../state';
 import { BOX } from '../store/BOX';
@@ -23,17 +22,22 @@ const configData = {
 };
 
 let p: MemoryPlatform;
-let get: { mock: { calls: [string, { second?: number }?][] } } & ReturnType<typeof vi.fn>;
+let get: FakeBackEnd['spy']['get'];
+
+/** The configuration answers the scripted replies in turn, then `configData`. */
+function answerConfig(...replies: unknown[]) {
+  const backEnd = fakeBackEnd();
+  backEnd.reply(Api.config, ...replies);
+  backEnd.on(Api.config, () => configData);
+  get = backEnd.spy.get;
+}
 
 async function start(options: Parameters<typeof freshApp>[0] = {}, replies: unknown[] = [configData]) {
   p = await freshApp(options);
   Object.assign(packageInfo, { name: 'PomelAI', version: '2.3.1+77' });
   Navigator.setRoot(() => null);
   resetChainForTests();
-  const queue = [...replies];
-  get = vi
-    .spyOn(WorkManger, 'loadData_get')
-    .mockImplementation(async () => (queue.length > 0 ? queue.shift() : configData));
+  answerConfig(...replies);
   startChainOnce();
   await vi.advanceTimersByTimeAsync(0);
 }
@@ -104,7 +108,7 @@ describe('tracking consent', () => {
     });
     Navigator.setRoot(() => null);
     resetChainForTests();
-    get = vi.spyOn(WorkManger, 'loadData_get').mockResolvedValue(configData);
+    answerConfig();
     startChainOnce();
     await vi.advanceTimersByTimeAsync(100);
     expect(order).toEqual([]);
@@ -140,7 +144,7 @@ describe('tracking consent', () => {
     });
     Navigator.setRoot(() => null);
     resetChainForTests();
-    get = vi.spyOn(WorkManger, 'loadData_get').mockResolvedValue(configData);
+    answerConfig();
     startChainOnce();
     await vi.advanceTimersByTimeAsync(2000);
     expect(order).toEqual(expected);
