@@ -5,6 +5,7 @@ import { closeNewUserDialog, expect, leaveChat, topRoute } from './helpers';
 // The shared steps under the names the chat tests use.
 export {
   closeNewUserDialog as closeActivityDialog,
+  openCharacter,
   shot,
   signInAsGuest,
   toastWith as toast,
@@ -18,38 +19,11 @@ export async function reloadSignedIn(page: Page) {
 
 export const messages = (page: Page) => topRoute(page).getByTestId('chat-message');
 
-/** Opens the n-th character card of the home feed; gives its name. */
-export async function openCardAt(page: Page, n: number): Promise<string> {
-  const card = topRoute(page).locator('button.role-card').nth(n);
-  await card.scrollIntoViewIfNeeded();
-  const label = (await card.getAttribute('aria-label')) ?? '';
-  await card.click();
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppChat');
-  await expect(messages(page).first()).toBeVisible();
-  return label;
-}
-
 /** Sends a text and waits for its reply to finish at the bottom of the list; gives the reply's text. */
 export async function sendAndWait(page: Page, text: string): Promise<string> {
   await topRoute(page).getByRole('textbox', { name: 'Type a message' }).fill(text);
   await topRoute(page).getByRole('button', { name: 'Send', exact: true }).click();
-  // The list draws only the rows near the screen, so the newest two are read, not a count.
-  const handle = await page.waitForFunction(
-    (sent) => {
-      const all = document.querySelectorAll('section.route:not([hidden]) [data-testid="chat-message"]');
-      const last = all[all.length - 1];
-      const before = all[all.length - 2];
-      const bubble = last?.querySelector('.chat-bubble');
-      const done =
-        last?.getAttribute('data-state') === '1' &&
-        bubble?.getAttribute('data-mine') === 'false' &&
-        before?.querySelector('.chat-bubble')?.textContent === sent;
-      return done ? (bubble?.textContent ?? '') : false;
-    },
-    text,
-    { timeout: 20_000 },
-  );
-  return (await handle.jsonValue()) as string;
+  return finishedReply(page, { after: text });
 }
 
 export async function backToTabs(page: Page) {
@@ -61,19 +35,6 @@ export async function showTab(page: Page, label: 'Home' | 'Chats' | 'Me') {
   await page.getByRole('navigation').getByRole('button', { name: label, exact: true }).click();
 }
 
-/** Opens a character from the home feed with a finger's tap; gives its name. */
-export async function openCharacter(page: Page, name?: string): Promise<string> {
-  const card = name
-    ? page.getByRole('button', { name, exact: true }).first()
-    : topRoute(page).locator('button.role-card').nth(3);
-  await card.scrollIntoViewIfNeeded();
-  const label = (await card.getAttribute('aria-label')) ?? '';
-  await card.tap();
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppChat');
-  await expect(messages(page).first()).toBeVisible();
-  return label;
-}
-
 export const newest = (page: Page) => messages(page).last();
 
 export async function send(page: Page, text: string) {
@@ -82,17 +43,28 @@ export async function send(page: Page, text: string) {
   await expect(messages(page).filter({ hasText: text }).first()).toBeVisible();
 }
 
-/** Waits for the newest message to be a complete reply, both at once, and gives its text. */
-export async function finishedReply(page: Page, timeout = 20_000): Promise<string> {
+/**
+ * Waits for the newest message to be a complete reply, both at once, and gives its text; with `after`,
+ * also for the message above it to be that text.
+ */
+export async function finishedReply(
+  page: Page,
+  { after, timeout = 20_000 }: { after?: string; timeout?: number } = {},
+): Promise<string> {
+  // The list draws only the rows near the screen, so the newest two are read, not a count.
   const handle = await page.waitForFunction(
-    () => {
+    (sent) => {
       const all = document.querySelectorAll('section.route:not([hidden]) [data-testid="chat-message"]');
       const last = all[all.length - 1];
       const bubble = last?.querySelector('.chat-bubble');
-      const done = last?.getAttribute('data-state') === '1' && bubble?.getAttribute('data-mine') === 'false';
+      const above = all[all.length - 2]?.querySelector('.chat-bubble')?.textContent;
+      const done =
+        last?.getAttribute('data-state') === '1' &&
+        bubble?.getAttribute('data-mine') === 'false' &&
+        (sent === null || above === sent);
       return done ? (bubble?.textContent ?? '') : false;
     },
-    undefined,
+    after ?? null,
     { timeout },
   );
   return (await handle.jsonValue()) as string;

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import {
   backToTabs,
   messages,
-  openCardAt,
+  openCharacter,
   reloadSignedIn,
   sendAndWait,
   showTab,
@@ -40,7 +40,7 @@ test('three chats show in the list with their last lines and times; pin and dele
   await control(request, { streamFaults: [{ pieceMs: 0 }, { pieceMs: 0 }, { pieceMs: 0 }] });
   const chatted: Array<{ name: string; reply: string }> = [];
   for (const n of [0, 1, 2]) {
-    const name = await openCardAt(page, n);
+    const name = await openCharacter(page, n);
     const reply = await sendAndWait(page, `Hello number ${n + 1}`);
     chatted.push({ name, reply });
     await backToTabs(page);
@@ -86,7 +86,7 @@ test('three chats show in the list with their last lines and times; pin and dele
 
   // Opening the deleted character again starts over: the opening rows only.
   await showTab(page, 'Home');
-  await openCardAt(page, 1);
+  await openCharacter(page, 1);
   await expect(messages(page)).toHaveCount(2);
   await expect(messages(page).filter({ hasText: 'Hello number 2' })).toHaveCount(0);
 });
@@ -97,7 +97,7 @@ test('a row opens its chat; after the chat closes the row shows what was said th
 }) => {
   await signInAsGuest(page);
   await control(request, { streamFaults: [{ pieceMs: 0 }, { pieceMs: 0 }] });
-  const name = await openCardAt(page, 0);
+  const name = await openCharacter(page, 0);
   await sendAndWait(page, 'First words');
   await backToTabs(page);
   await showTab(page, 'Chats');

@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
 import { generateCatalogue } from '../server/seed';
+import { messages } from './chatFlows';
 import {
   closeNewUserDialog,
   control,
   expect,
-  openCharacterNamed,
+  openCharacter,
   shot,
   signInAsGuest,
   storedBalance,
@@ -20,8 +21,6 @@ const feed = generateCatalogue()
 const withStories = feed.find((c) => c.totalSceneNum >= 3) ?? feed[0];
 const plain = feed.find((c) => c.totalSceneNum === 0) ?? feed[0];
 if (!withStories || !plain) throw new Error('the seeded feed changed');
-
-const messages = (page: Page) => topRoute(page).getByTestId('chat-message');
 
 async function send(page: Page, text: string) {
   const before = await messages(page).count();
@@ -47,7 +46,7 @@ async function reloadInto(page: Page, name: string) {
   await page.reload();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase', { timeout: 15_000 });
   await closeNewUserDialog(page);
-  await openCharacterNamed(page, name);
+  await openCharacter(page, name);
 }
 
 const toast = (page: Page, text: string) =>
@@ -64,7 +63,7 @@ test('the drawer: report the character with a picture, remake the chat, rebuild 
   request,
 }) => {
   await signInAsGuest(page);
-  await openCharacterNamed(page, plain.nickName);
+  await openCharacter(page, plain.nickName);
   await send(page, 'Tell me about the sea.');
   await expect(messages(page)).toHaveCount(4);
 
@@ -126,7 +125,7 @@ test('the drawer: report the character with a picture, remake the chat, rebuild 
 
 test('chat setting: bubble colours and text size apply at once and stay after a reload', async ({ page }) => {
   await signInAsGuest(page);
-  await openCharacterNamed(page, plain.nickName);
+  await openCharacter(page, plain.nickName);
   await send(page, 'Hi there.');
   const drawer = await openDrawer(page);
   await drawer.getByRole('button', { name: 'Chat setting' }).click();
@@ -168,7 +167,7 @@ test('stories: too few coins opens the coins page; an unlock charges and starts 
 }) => {
   await signInAsGuest(page);
   await control(request, { balance: { amount: 0 } });
-  await openCharacterNamed(page, withStories.nickName);
+  await openCharacter(page, withStories.nickName);
   await topRoute(page).getByRole('button', { name: 'Stories' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppStory');
   const stories = topRoute(page).getByTestId('story');
@@ -234,7 +233,7 @@ test('a persona: the age field takes digits only, the save is checked, and the c
   page,
 }) => {
   await signInAsGuest(page);
-  await openCharacterNamed(page, plain.nickName);
+  await openCharacter(page, plain.nickName);
   const drawer = await openDrawer(page);
   await drawer.getByRole('button', { name: 'Profile Center' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUserSet');

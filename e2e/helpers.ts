@@ -138,13 +138,21 @@ export async function signInAsGuest(page: Page): Promise<void> {
   await closeNewUserDialog(page);
 }
 
-/** Opens the named character from the home feed with a finger's tap. */
-export async function openCharacterNamed(page: Page, name: string): Promise<void> {
-  const card = page.getByRole('button', { name, exact: true }).first();
+/**
+ * Opens a character from the home feed with a finger's tap: the card of that name, the card at that
+ * place, or the fourth card. Gives the card's name.
+ */
+export async function openCharacter(page: Page, which: string | number = 3): Promise<string> {
+  const card =
+    typeof which === 'string'
+      ? page.getByRole('button', { name: which, exact: true }).first()
+      : topRoute(page).locator('button.role-card').nth(which);
   await card.scrollIntoViewIfNeeded();
+  const label = (await card.getAttribute('aria-label')) ?? '';
   await card.tap();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppChat');
   await expect(topRoute(page).getByTestId('chat-message').first()).toBeVisible();
+  return label;
 }
 
 /** The chat's back button offers suggestions first; "Not Now" leaves the chat. */

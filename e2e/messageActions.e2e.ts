@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { messages, openCardAt, reloadSignedIn, sendAndWait, signInAsGuest, toast } from './chatFlows';
+import { messages, openCharacter, reloadSignedIn, sendAndWait, signInAsGuest, toast } from './chatFlows';
 import { control, expect, shot, test, topRoute } from './helpers';
 
 test.beforeEach(async ({ page }) => {
@@ -43,7 +43,7 @@ test('translate a reply, rate the fifth, edit and delete messages; all as left a
 }) => {
   test.setTimeout(90_000);
   await signInAsGuest(page);
-  const name = await openCardAt(page, 2);
+  const name = await openCharacter(page, 2);
   await control(request, { streamFaults: Array.from({ length: 6 }, () => ({ pieceMs: 0 })) });
   const replies: string[] = [];
   for (let i = 1; i <= 6; i++) replies.push(await sendAndWait(page, `Line ${i}`));
@@ -115,7 +115,7 @@ test('with the header switch on, a finished reply is translated by itself; the s
   request,
 }) => {
   await signInAsGuest(page);
-  const name = await openCardAt(page, 1);
+  const name = await openCharacter(page, 1);
   const toggle = topRoute(page).getByRole('button', { name: 'Translate all' });
   await expect(toggle).toHaveAttribute('aria-pressed', 'false');
   await toggle.click();
@@ -136,7 +136,7 @@ test('report sends the message report over the chat; the greeting cannot be sele
   request,
 }) => {
   await signInAsGuest(page);
-  const name = await openCardAt(page, 0);
+  const name = await openCharacter(page, 0);
   await control(request, { streamFaults: [{ pieceMs: 0 }] });
   const text = await sendAndWait(page, 'Report this');
   const reply = messages(page).filter({ hasText: text });

@@ -3,7 +3,7 @@ import { generateCatalogue } from '../server/seed';
 import {
   closeNewUserDialog,
   expect,
-  openCharacterNamed,
+  openCharacter,
   shot,
   signInAsGuest,
   storedBalance,
@@ -20,7 +20,7 @@ async function openPortraitCharacter(page: Page): Promise<string> {
   const names = await cards.evaluateAll((all) => all.map((b) => b.getAttribute('aria-label') ?? ''));
   const name = names.find((n) => withPortraits.has(n));
   if (!name) throw new Error('no character with portraits on the first feed page');
-  await openCharacterNamed(page, name);
+  await openCharacter(page, name);
   return name;
 }
 

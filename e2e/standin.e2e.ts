@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { backToTabs, closeActivityDialog, openCardAt, sendAndWait, signInAsGuest } from './chatFlows';
+import { backToTabs, closeActivityDialog, openCharacter, sendAndWait, signInAsGuest } from './chatFlows';
 import { expect, shot, test, topRoute } from './helpers';
 
 interface StoredUser {
@@ -24,7 +24,7 @@ test('a guest who signs out and back in on the same device is the same guest, wi
   expect(created).toMatchObject([{ kind: 'guest' }]);
   const guestId = created[0]?.id;
 
-  const name = await openCardAt(page, 0);
+  const name = await openCharacter(page, 0);
   const reply = await sendAndWait(page, 'Good evening, how are you?');
   await backToTabs(page);
   const coins = await balance(page).textContent();
@@ -46,7 +46,7 @@ test('a guest who signs out and back in on the same device is the same guest, wi
   expect(after.map((u) => u.id)).toEqual([...before.map((u) => u.id), guestId]);
   await expect(balance(page)).toHaveText(String(after.at(-1)?.amount));
   expect(after.at(-1)?.amount).toBe(Number(coins));
-  const again = await openCardAt(page, 0);
+  const again = await openCharacter(page, 0);
   expect(again).toBe(name);
   const chat = topRoute(page).getByTestId('chat-message');
   await expect(chat.filter({ hasText: 'Good evening, how are you?' })).toHaveCount(1);

@@ -1,4 +1,4 @@
-import { messages, openCardAt, reloadSignedIn, sendAndWait, signInAsGuest } from './chatFlows';
+import { messages, openCharacter, reloadSignedIn, sendAndWait, signInAsGuest } from './chatFlows';
 import { control, expect, leaveChat, shot, test, topRoute } from './helpers';
 
 test('a reply plays its voice, shows its length, and keeps it after a reload; a reply without one says so', async ({
@@ -6,7 +6,7 @@ test('a reply plays its voice, shows its length, and keeps it after a reload; a 
   request,
 }) => {
   await signInAsGuest(page);
-  const name = await openCardAt(page, 0);
+  const name = await openCharacter(page, 0);
   // The greeting's voice starts by itself at the first opening.
   const greeting = messages(page).nth(1).getByRole('button', { name: 'Voice' });
   await expect(greeting).toHaveText(/^\d+"$/, { timeout: 15_000 });

@@ -1,6 +1,6 @@
 // A new user's first steps through the chat's menus, checked as they look on a phone.
 import type { Locator, Page } from '@playwright/test';
-import { messages, openCardAt, sendAndWait, signInAsGuest } from './chatFlows';
+import { messages, openCharacter, sendAndWait, signInAsGuest } from './chatFlows';
 import { control, expect, test, topRoute } from './helpers';
 
 /** The brightest pixel of each icon as the screen shows it (filters and all), 0 black to 255 white. */
@@ -53,7 +53,7 @@ test('the icons of the chat drawer and of the message actions show on their dark
   request,
 }) => {
   await signInAsGuest(page);
-  await openCardAt(page, 1);
+  await openCharacter(page, 1);
   await control(request, { streamFaults: [{ pieceMs: 0 }] });
   await sendAndWait(page, 'Hello');
 
