@@ -2,7 +2,7 @@
 // own row, so a growing reply redraws its one bubble.
 import { observer } from 'mobx-react-lite';
 import { lazy, type ReactNode } from 'react';
-import type { ChatMessageRow } from '../core/archive/ChatMessageRow';
+import { type ChatMessageRow, MsgState } from '../core/archive/ChatMessageRow';
 import { Navigator } from '../core/shell/navigator';
 import { isJsonMap, UiTool } from '../core/state';
 import { h, w } from '../core/ui/designUnits';
@@ -89,7 +89,14 @@ const MessageBubble = observer(function MessageBubble({
 
   let content: ReactNode;
   if (message === '') content = <PendingBalls />;
-  else if (isText || row.msgType === 'GREET') content = <ChatContentMessage message={message} mine={mine} />;
+  else if (isText || row.msgType === 'GREET')
+    content = (
+      <ChatContentMessage
+        message={message}
+        mine={mine}
+        growing={!mine && row.msgState === MsgState.pending ? row : undefined}
+      />
+    );
   else
     content = (
       <span className="chat-plain" style={{ fontSize }}>

@@ -86,6 +86,55 @@ export const replaceEntryByWorkId = action(
   },
 );
 
+/**
+ * Where a growing reply's last text part is drawn: the bubble hands it over while it shows the reply,
+ * so more text of the same part goes into that one text node instead of a new drawing of the bubble.
+ */
+export interface GrowingTail {
+  /** The whole message the bubble shows now. */
+  readonly shown: string;
+  append(more: string): void;
+}
+
+const tails = new WeakMap<object, GrowingTail>();
+
+/** The bubble of `entry` draws its last part through `tail` (none: it no longer does). */
+export function setGrowingTail(entry: ChatMessageRow, tail: GrowingTail | undefined): void {
+  if (tail) tails.set(entry, tail);
+  else tails.delete(entry);
+}
+
+/**
+ * The entry with `id` shows `message`, the text it shows now with more at its end. Text that stays in
+ * the part drawn last (no quote in it, nor at the end before it) grows the drawn text node alone;
+ * anything else draws the bubble again. False when no entry has that id.
+ */
+export const growEntry = action(
+  (list: ChatList | undefined, id: number | null | undefined, message: string) => {
+    if (!list) return false;
+    const entry = list[indexById(list, id)];
+    if (!entry) return false;
+    const before = entry.message ?? '';
+    if (message === before) return true;
+    const tail = tails.get(entry);
+    const more = message.slice(before.length);
+    if (
+      tail &&
+      tail.shown === before &&
+      before !== '' &&
+      !before.endsWith('"') &&
+      message.startsWith(before) &&
+      !more.includes('"')
+    ) {
+      entry.message = message;
+      tail.append(more);
+      return true;
+    }
+    writeInto(entry, { ...entry, message });
+    return true;
+  },
+);
+
 export const removeEntry = action((list: ChatList | undefined, id: number): boolean => {
   if (!list) return false;
   const i = indexById(list, id);

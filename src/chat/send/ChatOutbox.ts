@@ -314,7 +314,7 @@ export class ChatOutbox {
     send.frameDue = true;
     nextFrame(() => {
       send.frameDue = false;
-      if (this.live(send)) this.writer.showAs(send.placeholder.id, send.placeholder);
+      if (this.live(send)) this.writer.grow(send.placeholder.id, send.placeholder.message ?? '');
     });
   }
 

@@ -7,6 +7,7 @@ import { platform } from '../../platform';
 import {
   type ChatList,
   chatListOf,
+  growEntry,
   indexById,
   insertHead,
   newChatList,
@@ -57,6 +58,11 @@ export class MessageWriter {
   /** The listed entry with `id` takes the row's values; false when none is listed. */
   showAs(id: number | null | undefined, row: ChatMessageRow): boolean {
     return replaceEntry(this.list, id, row);
+  }
+
+  /** The listed entry with `id` shows `message`, its text so far grown at the end. */
+  grow(id: number | null | undefined, message: string): boolean {
+    return growEntry(this.list, id, message);
   }
 
   showByWorkId(workId: number | null | undefined, row: ChatMessageRow): boolean {
