@@ -49,7 +49,7 @@ async function expectNewestInView(page: Page) {
     })
     .toBeGreaterThanOrEqual(0);
   const gap = await topRoute(page)
-    .locator('[data-virtuoso-scroller]')
+    .locator('[data-chat-scroller]')
     .evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
   expect(gap).toBeLessThanOrEqual(2);
 }

@@ -150,7 +150,7 @@ test('twenty messages in a row, then a reload: the whole conversation is there, 
   await shot(page, 'chat-history');
 
   // Walk the list from the top: every message once, in the order it was written.
-  const scroller = topRoute(page).locator('[data-virtuoso-scroller]');
+  const scroller = topRoute(page).locator('[data-chat-scroller]');
   // Older pages come in as the top is reached, above what is shown: keep going up until the first,
   // with the reader's own wheel (the list holds to its end against any other move).
   const area = await scroller.boundingBox();

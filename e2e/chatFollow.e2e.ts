@@ -20,7 +20,7 @@ async function reachBelowInput(page: Page, el: Locator): Promise<number> {
 async function recordReach(page: Page) {
   await page.evaluate(() => {
     const screen = document.querySelector('section.route:not([hidden])');
-    const list = screen?.querySelector('[data-testid="virtuoso-item-list"]');
+    const list = screen?.querySelector('[data-testid="chat-list-items"]');
     const input = screen?.querySelector('.chat-input-area');
     if (!screen || !list || !input) throw new Error('no chat');
     const seen: Array<{ reach: number; text: string }> = [];
@@ -91,7 +91,7 @@ test('a reader who scrolls up while a reply grows stays where they scrolled to',
   await control(request, { streamFaults: [{ pieceMs: 150 }] });
   await send(page, 'A long story, please');
   await expect(newest(page).locator('.chat-bubble')).toHaveText(/\S{3}/);
-  const scroller = topRoute(page).locator('[data-virtuoso-scroller]');
+  const scroller = topRoute(page).locator('[data-chat-scroller]');
   const box = await scroller.boundingBox();
   if (!box) throw new Error('no list');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -11,9 +11,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { Drawer } from 'vaul';
-import type { ChatMessageRow } from '../core/archive/ChatMessageRow';
 import { AppDisposition } from '../core/config/AppDisposition';
 import { Navigator } from '../core/shell/navigator';
 import { AppTool, globals, UiTool } from '../core/state';
@@ -28,8 +26,8 @@ import { tr } from '../language/lookup';
 import AppChatMore from './AppChatMore';
 import { AppChatState, MESSAGE_MAX_CHARACTERS } from './AppChatState';
 import { toggleAutoTranslate } from './actions/messageActions';
-import { ChatItem } from './ChatMessageItem';
-import { useFollowEnd, useKeyboardInset } from './chatHooks';
+import { ChatMessageList, keyOf } from './ChatMessageList';
+import { useKeyboardInset } from './chatHooks';
 import { chatIcon, preloadChatIcons } from './chatIcons';
 import './chat.css';
 
@@ -37,19 +35,6 @@ preloadChatIcons();
 
 const AppChatUserInfo = lazy(() => import('./AppChatUserInfo'));
 const AppStory = lazy(() => import('./AppStory'));
-
-const keys = new WeakMap<object, number>();
-let lastKey = 0;
-/** A key that stays with the row object, also when its id changes from temporary to stored. */
-function keyOf(o: object): number {
-  let k = keys.get(o);
-  if (k === undefined) {
-    lastKey += 1;
-    k = lastKey;
-    keys.set(o, k);
-  }
-  return k;
-}
 
 /** Taps that no control takes drop the keyboard and the selection. */
 function pageTap(e: MouseEvent, state: AppChatState): void {
@@ -195,87 +180,12 @@ const ChatHeader = observer(function ChatHeader({ state }: { state: AppChatState
   );
 });
 
-/** Room under the newest bubble for the buttons that hang over its corner. */
-const listParts = { Footer: () => <div style={{ height: h(12) }} /> };
-
-/** Far above any chat's length: older pages are drawn above the first item by lowering the first index. */
-const FIRST_INDEX = 1_000_000_000;
-
 /** The list, drawn reversed: the newest message (index 0) at the bottom, where the list starts. */
 const ChatMessages = observer(function ChatMessages({ state }: { state: AppChatState }) {
   const list = state.list;
-  const count = list?.length ?? 0;
-  const handle = useRef<VirtuosoHandle>(null);
-  const scroller = useRef<HTMLElement | null>(null);
-  const [scrollerEl, setScrollerEl] = useState<HTMLElement | null>(null);
-  // The list keeps to its newest message until the reader scrolls away; rows arriving in a burst (the
-  // history sync) or a reply that grows must not leave it stranded above the bottom.
-  const stick = useRef(true);
-  const readerInput = useFollowEnd(scrollerEl, stick);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new list starts at its newest message
-  useEffect(() => {
-    stick.current = true;
-  }, [list]);
-  useEffect(() => {
-    state.listScroller = {
-      maxExtent: () => {
-        const el = scroller.current;
-        return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
-      },
-      jumpTo: (offset) => {
-        const el = scroller.current;
-        if (!el) return;
-        stick.current = offset <= 0;
-        if (offset <= 0) {
-          // The row just added is drawn on the next frame.
-          requestAnimationFrame(() => handle.current?.scrollToIndex({ index: 'LAST', align: 'end' }));
-          return;
-        }
-        el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - offset);
-      },
-    };
-  }, [state]);
-  // A row put in another's place is a change the list draws, though its length stays.
-  const [, redrawRows] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    if (!list) return;
-    return observe(list, (change) => {
-      if (change.type === 'update') redrawRows();
-    });
-  }, [list]);
-  // Older pages are added above: the first index goes down by as many rows, so the view stays put.
-  const first = FIRST_INDEX - state.olderLoaded;
-  if (!list || count === 0) return <div className="chat-list" />;
-  return (
-    <Virtuoso
-      // A new list (a reload or a story change) starts again at its newest message.
-      key={keyOf(list)}
-      ref={handle}
-      className="chat-list"
-      totalCount={count}
-      firstItemIndex={first}
-      startReached={() => void state.loadOlder()}
-      initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
-      alignToBottom
-      followOutput={() => (stick.current ? 'auto' : false)}
-      {...readerInput}
-      computeItemKey={(index) => {
-        const row = list[count - 1 - (index - first)];
-        return row ? keyOf(row) : `empty-${index}`;
-      }}
-      itemContent={(index) => {
-        const i = count - 1 - (index - first);
-        const row: ChatMessageRow | undefined = list[i];
-        return row ? <ChatItem state={state} row={row} index={i} /> : null;
-      }}
-      scrollerRef={(el) => {
-        scroller.current = el instanceof HTMLElement ? el : null;
-        setScrollerEl(scroller.current);
-      }}
-      increaseViewportBy={{ top: 600, bottom: 200 }}
-      components={listParts}
-    />
-  );
+  if (!list || list.length === 0) return <div className="chat-list" />;
+  // A new list (a reload or a story change) starts again at its newest message.
+  return <ChatMessageList key={keyOf(list)} state={state} list={list} />;
 });
 
 const SelfieRow = observer(function SelfieRow({ state }: { state: AppChatState }) {

@@ -1153,10 +1153,18 @@ describe('opening: a long chat is read a page at a time', () => {
         ?.map((r) => r.message)
         .slice(-2),
     ).toEqual(['m2', 'm1']);
-    expect(state.olderLoaded).toBe(55);
+    expect(list()).toHaveLength(95);
     expect(state.allOlderLoaded).toBe(true);
     await state.loadOlder();
     expect(list()).toHaveLength(95);
+
+    // Rows let go far above the view are read again, in order, as the reader comes back up.
+    state.letGoOlder(50);
+    expect(list()).toHaveLength(50);
+    expect(state.allOlderLoaded).toBe(false);
+    await state.loadOlder();
+    await state.loadOlder();
+    expect(list()?.map((r) => r.message)).toEqual(Array.from({ length: 95 }, (_, i) => `m${95 - i}`));
 
     // The next reply's ordinal counts all 47 stored replies, not only those of the first page.
     await play(await send(state, 'hello'), [textLine('Hi'), endLine, summaryLine()], 'done');

@@ -17,7 +17,7 @@ import { showToast } from '../core/ui/toast';
 import { tr } from '../language/lookup';
 import { translateAutomatically } from './actions/messageActions';
 import { chouKaLunXun, chuangJianChouKaRenWu } from './cards/selfie';
-import { appendOlder, type ChatList, chatListOf, insertHeadAll, newChatList } from './chatList';
+import { appendOlder, type ChatList, chatListOf, dropOlder, insertHeadAll, newChatList } from './chatList';
 import { syncHistory } from './historySync';
 import { ChatOutbox, holdSendWait, releaseSendWait } from './send/ChatOutbox';
 import { MessageWriter, reportArchive } from './send/MessageWriter';
@@ -41,6 +41,13 @@ const noScroller: ChatListScroller = { maxExtent: () => 0, jumpTo: () => undefin
 
 const isId = (v: unknown): v is number => Number.isInteger(v);
 
+/** The smallest stored row id of the list: where the next older page starts. */
+function oldestStored(list: readonly ChatMessageRow[]): number | undefined {
+  let oldest = Infinity;
+  for (const r of list) if (isId(r.id) && r.id > 0 && r.id < oldest) oldest = r.id;
+  return oldest === Infinity ? undefined : oldest;
+}
+
 /** The longest message the back end takes, in code points as it counts them. */
 export const MESSAGE_MAX_CHARACTERS = 2000;
 
@@ -61,8 +68,7 @@ export class AppChatState {
   backgroundUrl = '';
   /** The end drawer; the page frame opens and closes it. */
   drawerOpen = false;
-  /** Rows of older pages added above the first page; the view keeps its place by it. */
-  olderLoaded = 0;
+  /** The list holds the chat's oldest message. */
   allOlderLoaded = false;
 
   // Not drawn.
@@ -99,7 +105,6 @@ export class AppChatState {
       storyExpanded: observable,
       backgroundUrl: observable,
       drawerOpen: observable,
-      olderLoaded: observable,
       allOlderLoaded: observable,
       setInput: action,
       setDrawerOpen: action,
@@ -195,7 +200,6 @@ export class AppChatState {
     const S = this.storyId;
     const list = newChatList(C);
     runInAction(() => {
-      this.olderLoaded = 0;
       this.allOlderLoaded = false;
     });
     void this.writer.account
@@ -239,24 +243,32 @@ export class AppChatState {
     const C = this.aiFriendConfigId;
     const S = this.storyId;
     const list = chatListOf(C);
-    const oldest = list?.reduce((m, r) => (isId(r.id) && r.id > 0 && r.id < m ? r.id : m), Infinity);
-    if (!list || oldest === undefined || oldest === Infinity) return;
+    const oldest = list && oldestStored(list);
+    if (!list || oldest === undefined) return;
     this.loadingOlder = true;
     try {
       const rows = await this.writer.account.messagesPage(C, S, {
         beforeId: oldest,
         limit: CHAT_PAGE_SIZE,
       });
-      // A reload or story change meanwhile has a list of its own.
-      if (chatListOf(C) !== list || this.storyId !== S) return;
+      // A reload or story change meanwhile has a list of its own; rows let go meanwhile leave a gap.
+      if (chatListOf(C) !== list || this.storyId !== S || oldestStored(list) !== oldest) return;
       appendOlder(list, rows);
-      runInAction(() => {
-        this.olderLoaded += rows.length;
-        if (rows.length < CHAT_PAGE_SIZE) this.allOlderLoaded = true;
-      });
+      if (rows.length < CHAT_PAGE_SIZE) runInAction(() => (this.allOlderLoaded = true));
     } finally {
       this.loadingOlder = false;
     }
+  }
+
+  /**
+   * Lets go of the list's older rows beyond the newest `keep`, far above what the screen shows; they are
+   * read again, a page at a time, when the reader scrolls back up to them.
+   */
+  letGoOlder(keep: number): void {
+    const list = this.list;
+    if (this.loadingOlder || !list || keep >= list.length) return;
+    dropOlder(list, keep);
+    runInAction(() => (this.allOlderLoaded = false));
   }
 
   private async seed(C: number, S: number): Promise<void> {

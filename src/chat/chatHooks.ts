@@ -1,4 +1,4 @@
-import { type KeyboardEvent, type PointerEvent, type RefObject, useEffect, useRef, useState } from 'react';
+import { type PointerEvent, useEffect, useRef, useState } from 'react';
 
 interface VirtualKeyboard extends EventTarget {
   overlaysContent: boolean;
@@ -102,70 +102,5 @@ export function useLongPress(onLongPress: () => void) {
     onPointerCancel: cancel,
     onPointerLeave: cancel,
     onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
-  };
-}
-
-/** Within this many px of its end a list counts as at its end (fractional pixels of scaled screens). */
-const END_SLACK_PX = 2;
-
-/** How long after the reader's own wheel, touch or key a move up counts as theirs. */
-const READER_MS = 1000;
-
-const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
-
-/**
- * Keeps `scroller` at its end while `stuck` holds: a reply that grows, controls or a translation that
- * appear under the newest row, or a viewport that shrinks all leave the end in view. A move up by the
- * reader lets go; coming back to the end holds again. Returns the handlers that tell the reader's input.
- */
-export function useFollowEnd(scroller: HTMLElement | null, stuck: RefObject<boolean>) {
-  const readerAt = useRef(-Infinity);
-  useEffect(() => {
-    if (!scroller) return;
-    const pin = () => {
-      if (stuck.current) scroller.scrollTop = scroller.scrollHeight;
-    };
-    // Everything that can change the scroll height: the scroller and each part of its content.
-    const sizes = new ResizeObserver(pin);
-    const watch = () => {
-      sizes.disconnect();
-      sizes.observe(scroller);
-      for (const part of scroller.querySelectorAll(':scope > * > *')) sizes.observe(part);
-    };
-    watch();
-    const parts = new MutationObserver(watch);
-    for (const child of scroller.children) parts.observe(child, { childList: true });
-    let lastTop = scroller.scrollTop;
-    const onScroll = () => {
-      const top = scroller.scrollTop;
-      // Only the reader's own move lets go: the list itself jumps away for a moment while it measures
-      // rows, and is brought back.
-      const byReader = top < lastTop && performance.now() - readerAt.current < READER_MS;
-      if (scroller.scrollHeight - scroller.clientHeight - top <= END_SLACK_PX) stuck.current = true;
-      else if (byReader) stuck.current = false;
-      else if (stuck.current) requestAnimationFrame(pin);
-      lastTop = top;
-    };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      sizes.disconnect();
-      parts.disconnect();
-      scroller.removeEventListener('scroll', onScroll);
-    };
-  }, [scroller, stuck]);
-  const byReader = () => {
-    readerAt.current = performance.now();
-  };
-  return {
-    onWheel: byReader,
-    onTouchMove: byReader,
-    onFocus: byReader,
-    onKeyDown: (e: KeyboardEvent) => {
-      if (SCROLL_KEYS.has(e.key)) byReader();
-    },
-    // On the scroller itself, not a row: its scroll bar.
-    onPointerDown: (e: PointerEvent) => {
-      if (e.target === e.currentTarget) byReader();
-    },
   };
 }

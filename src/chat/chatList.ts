@@ -55,6 +55,11 @@ export const appendOlder = action((list: ChatList, newestFirst: ChatMessageRow[]
   list.push(...newestFirst);
 });
 
+/** Keeps the newest `keep` rows; the older ones leave the list. */
+export const dropOlder = action((list: ChatList, keep: number): void => {
+  if (keep < list.length) list.splice(keep);
+});
+
 export function indexById(list: readonly ChatMessageRow[], id: number | null | undefined): number {
   if (id === null || id === undefined) return -1;
   return list.findIndex((r) => r.id === id);
