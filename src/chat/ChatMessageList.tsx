@@ -3,7 +3,7 @@
 // the rows had when drawn (or the mean height, for rows never drawn). The list keeps its place itself:
 // it stays at its end while it is held there, and otherwise keeps the row at the top of the view where
 // it is when rows above it come, go or change height.
-import { observe } from 'mobx';
+import { intercept, observe } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { ChatMessageRow } from '../core/archive/ChatMessageRow';
@@ -155,6 +155,11 @@ class ListView {
     this.checkSpan(top);
   }
 
+  /** The rows are about to change: the row at the top of the view as the screen shows it now. */
+  beforeChange(): void {
+    if (this.el && !this.stuck) this.noteAnchor(this.el.scrollTop);
+  }
+
   private noteAnchor(top: number): void {
     const heights = this.heights.use(this.list);
     const p = heights.at(top);
@@ -252,10 +257,16 @@ export const ChatMessageList = observer(function ChatMessageList({
     const onScroll = () => view.onScroll();
     el?.addEventListener('scroll', onScroll, { passive: true });
     const reader = readerInput(el, view);
+    // Where the reader is, taken before a change moves the rows: the change keeps that row in place.
+    const stopBefore = intercept(list, (change) => {
+      view.beforeChange();
+      return change;
+    });
     const stop = observe(list, () => view.heights.invalidate());
     state.listScroller = { maxExtent: () => view.maxExtent(), jumpTo: (offset) => view.jumpTo(offset) };
     return () => {
       stop();
+      stopBefore();
       el?.removeEventListener('scroll', onScroll);
       reader();
       view.attach(null);

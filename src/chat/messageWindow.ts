@@ -1,14 +1,13 @@
-// The arithmetic of a windowed list whose rows have heights of their own: where each row starts, which
-// rows a stretch of the scroll area shows, and how much the rows above a given one grew. A row's height
-// is known once it has been drawn and measured; until then it counts as the mean of the measured ones.
+// The arithmetic of a windowed list whose rows have heights of their own: where each row starts and
+// which rows a stretch of the scroll area shows. A row's height is known once it has been drawn and
+// measured; until then it counts as a fixed guess, which never changes: a spacer drawn for rows never
+// drawn keeps meaning the same length while the view works out where its rows are.
 
-/** A row that has never been drawn counts this tall until some row has been measured. */
-const FIRST_GUESS_PX = 90;
+/** A row that has never been drawn counts this tall. */
+const GUESS_PX = 110;
 
 export class RowHeights<Row extends object> {
   private readonly measured = new WeakMap<Row, number>();
-  private measuredSum = 0;
-  private measuredCount = 0;
   private tops = new Float64Array(1);
   private positions = new Map<Row, number>();
   private rows: readonly Row[] = [];
@@ -16,11 +15,7 @@ export class RowHeights<Row extends object> {
 
   /** The height a row is counted with: its measured one, or the guess. */
   height(row: Row): number {
-    return this.measured.get(row) ?? this.guess();
-  }
-
-  guess(): number {
-    return this.measuredCount > 0 ? this.measuredSum / this.measuredCount : FIRST_GUESS_PX;
+    return this.measured.get(row) ?? GUESS_PX;
   }
 
   /** Records a drawn row's height; gives how much taller it is than it was counted (0: no change). */
@@ -28,9 +23,6 @@ export class RowHeights<Row extends object> {
     const before = this.height(row);
     const known = this.measured.get(row);
     if (known !== undefined && Math.abs(known - px) < 0.5) return 0;
-    if (known === undefined) this.measuredCount += 1;
-    else this.measuredSum -= known;
-    this.measuredSum += px;
     this.measured.set(row, px);
     this.dirty = true;
     return px - before;
