@@ -64,6 +64,8 @@ test('the drawer: report the character with a picture, remake the chat, rebuild 
 }) => {
   await signInAsGuest(page);
   await openCharacter(page, plain.nickName);
+  // The two opening rows are stored and shown one after the other.
+  await expect(messages(page)).toHaveCount(2);
   await send(page, 'Tell me about the sea.');
   await expect(messages(page)).toHaveCount(4);
 
