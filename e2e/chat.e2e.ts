@@ -133,6 +133,8 @@ test('twenty messages in a row, then a reload: the whole conversation is there, 
   const name = await openCharacter(page);
   // Bubble texts only: a voice pill's length shows up beside a bubble once its file is in.
   const bubbleTexts = () => messages(page).locator('.chat-bubble').allTextContents();
+  // The two opening rows are stored and shown one after the other.
+  await expect(messages(page)).toHaveCount(2);
   const opening = await bubbleTexts();
   await control(request, { streamFaults: Array.from({ length: 20 }, () => ({ pieceMs: 10 })) });
   const replies: string[] = [];
