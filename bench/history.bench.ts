@@ -248,7 +248,8 @@ async function openings(stand: StandIn, device: Phone): Promise<void> {
     return { bytes: await heapAfterGc(cdp), ...scrolled };
   };
   const longHeap = await heapOf(big[0]?.name ?? '', userText(0), `Reply ${RECORDS - 2}.`);
-  const shortHeap = await heapOf(small[0]?.name ?? '', userText(0), replyText(0).slice(0, 40));
+  // A short chat that took no single sends: two messages, as it was synced.
+  const shortHeap = await heapOf(small[1]?.name ?? '', userText(0), 'Reply 0.');
   const mb = (b: number) => `${fmt(b / 1024 / 1024)} MB`;
   report({
     name: `JS heap after scrolling a ${RECORDS}-record chat to the top and back`,
