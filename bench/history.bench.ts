@@ -20,7 +20,6 @@ import {
   phone,
   raw,
   rawOpen,
-  replyText,
   report,
   type StandIn,
   send,
