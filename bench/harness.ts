@@ -180,8 +180,10 @@ function instruments(): void {
   const afterFrame = (then: () => void) => requestAnimationFrame(() => setTimeout(then, 0));
 
   const shown = (want: { selector: string; text: string }) => {
+    // A kept tab hidden under another still holds its rows: only what is on screen counts.
     for (const el of document.querySelectorAll(want.selector))
-      if ((el.textContent ?? '').includes(want.text)) return true;
+      if ((el.textContent ?? '').includes(want.text) && el.checkVisibility({ visibilityProperty: true }))
+        return true;
     return false;
   };
   const watch = (want: { selector: string; text: string }) => {

@@ -3,6 +3,9 @@
 // archive's bulk write alone, beside raw sqlite-wasm writing the same rows on the same VFS in a Worker
 // of the bench's own; single inserts beside the raw Worker's; and the JS heap after scrolling the long
 // chat to its top and back beside the same steps in the short chat.
+// The sync's writes are read from the archive driver's user-timing entries: "archive batch" with the
+// rows it wrote (`detail.rows`, else `detail.statements`) and the Worker's own time (`detail.workerMs`),
+// and "archive INSERT" for a single row.
 import type { Page } from '@playwright/test';
 import {
   archiveRows,
@@ -73,20 +76,24 @@ async function firstOpening(page: Page, name: string, newest: number, records: n
   await armDrawn(page, CHAT_MESSAGE, `Reply ${newest}.`);
   await tapCharacter(page, name);
   const { tapAt, drawnAt } = await drawn(page);
-  await page
-    .waitForFunction(
-      (want) =>
-        performance.getEntriesByName('archive batch', 'measure').reduce((n, e) => {
-          const d = ((e as PerformanceMeasure).detail ?? {}) as { statements?: number; rows?: number };
-          return n + (d.rows ?? d.statements ?? 0);
-        }, 0) >= want,
-      records,
-      { timeout: records > 2 ? 300_000 : 10_000, polling: 100 },
-    )
-    .catch((error: unknown) => {
+  const written = () =>
+    page.evaluate(() =>
+      performance.getEntriesByName('archive batch', 'measure').reduce((n, e) => {
+        const d = ((e as PerformanceMeasure).detail ?? {}) as { statements?: number; rows?: number };
+        return n + (d.rows ?? d.statements ?? 0);
+      }, 0),
+    );
+  const deadline = Date.now() + (records > 2 ? 300_000 : 10_000);
+  while ((await written()) < records) {
+    if (Date.now() > deadline) {
       // A short chat's sync may write its two rows by other statements than a batch.
-      if (records > 2) throw error;
-    });
+      if (records <= 2) break;
+      throw new Error(
+        `"archive batch" entries cover ${await written()} of ${records} rows: is the sync timed?`,
+      );
+    }
+    await page.waitForTimeout(100);
+  }
   const batches = await archiveWrites(page, 'archive batch');
   await page.waitForLoadState('networkidle');
   return {
