@@ -28,9 +28,19 @@ let built: Promise<string> | undefined;
 export function builtSite(): Promise<string> {
   built ??= (async () => {
     const site = mkdtempSync(join(tmpdir(), 'bench-site-'));
+    // The output is the bench's own folder, so a build of dist/ running beside it cannot clash.
     execFileSync(
       process.execPath,
-      ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--outDir', site, '--emptyOutDir'],
+      [
+        'node_modules/vite/bin/vite.js',
+        'build',
+        '--logLevel',
+        'error',
+        '--outDir',
+        site,
+        '--emptyOutDir',
+        '--bypass-lock',
+      ],
       { cwd: root, stdio: 'inherit' },
     );
     await build({
