@@ -589,8 +589,9 @@ export function summary(): void {
   const width = Math.max(...figures.map((f) => f.name.length));
   for (const f of figures)
     console.log(
-      `  ${holds(f) ? 'ok    ' : 'MISSED'}  ${f.name.padEnd(width)}  ratio ${fmt(f.ratio, 2).padStart(6)}  (${f.atLeast ? '>=' : '<='} ${f.target})`,
+      `  ${verdict(f).padEnd(6)}  ${f.name.padEnd(width)}  ratio ${fmt(f.ratio, 2).padStart(6)}  (${wanted(f)})`,
     );
-  const missed = figures.filter((f) => !holds(f)).length;
-  console.log(`  ${figures.length - missed} within target, ${missed} missed`);
+  const judged = figures.filter((f) => f.target !== undefined);
+  const missed = judged.filter((f) => !holds(f)).length;
+  console.log(`  ${judged.length - missed} within target, ${missed} missed`);
 }

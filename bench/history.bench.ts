@@ -37,7 +37,8 @@ import {
 const RECORDS = 50_000;
 const RUNS = 3;
 const SINGLE_SENDS = 20;
-const SCROLL_LIMIT_MS = 180_000;
+/** Older pages come in a page at a time while the reader stays at the top: about 4 minutes for 50,000 today. */
+const SCROLL_LIMIT_MS = 300_000;
 const TARGET = { newestShown: 2, sync: 0.6, heap: 2 };
 
 interface Opening {
@@ -124,7 +125,7 @@ async function scrollTopAndBack(
   page: Page,
   oldest: string,
   newest: string,
-): Promise<{ reached: boolean; ms: number }> {
+): Promise<{ reached: boolean; ms: number; oldestSeen: number }> {
   // A wheel turn first: the chat follows its end until the reader's own move takes it away.
   const box = await page.locator(CHAT_MESSAGE).last().boundingBox();
   if (box) {
@@ -147,11 +148,16 @@ async function scrollTopAndBack(
       const has = (text: string) =>
         [...document.querySelectorAll(selector)].some((m) => (m.textContent ?? '').includes(text));
       let reached = false;
+      let oldestSeen = Number.POSITIVE_INFINITY;
       while (performance.now() - started < limit) {
         const s = scroller();
         if (!s) break;
         s.scrollTop = 0;
         await frame();
+        for (const m of document.querySelectorAll(selector)) {
+          const n = /Message (\d+):/.exec(m.textContent ?? '')?.[1];
+          if (n !== undefined) oldestSeen = Math.min(oldestSeen, Number(n));
+        }
         if (has(oldest) && s.scrollTop === 0) {
           reached = true;
           break;
@@ -165,7 +171,7 @@ async function scrollTopAndBack(
         if (has(newest) && Math.abs(s.scrollTop + s.clientHeight - s.scrollHeight) < 2) break;
       }
       for (let i = 0; i < 10; i++) await frame();
-      return { reached, ms: performance.now() - started };
+      return { reached, ms: performance.now() - started, oldestSeen };
     },
     { selector: CHAT_MESSAGE, oldest, newest, limit: SCROLL_LIMIT_MS },
   );
@@ -265,7 +271,7 @@ async function openings(stand: StandIn, device: Phone): Promise<void> {
     target: TARGET.heap,
     note: longHeap.reached
       ? `the top was reached; scrolling took ${fmt(longHeap.ms / 1000)} s`
-      : `the top was NOT reached within ${SCROLL_LIMIT_MS / 1000} s: the heap is of what was scrolled by then`,
+      : `the top was NOT reached within ${SCROLL_LIMIT_MS / 1000} s (oldest message shown: ${longHeap.oldestSeen} of ${RECORDS}): the heap is of what was scrolled by then`,
   });
 }
 
