@@ -1,19 +1,8 @@
 // Accounts and their sign-in tokens.
 import { randomBytes, randomInt } from 'node:crypto';
+import type { UserDetail } from '../src/core/net/wire';
 import { newToken } from './auth';
 import { type Db, tokenDigest, type UserKind, type UserRow } from './db';
-
-/** What the app reads of a user; `syncUserStatus` only in sign-in replies. */
-export interface UserDetail {
-  id: number;
-  token: string;
-  gender: number;
-  header: string;
-  nickname: string;
-  email: string | null;
-  amount: number;
-  syncUserStatus?: number;
-}
 
 export function avatarPath(avatarName: string): string {
   return `/files/avatars/${avatarName}.svg`;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { headerScramble, unscrambleJson } from '../src/core/net/headerScramble';
+import { headerScramble, unscrambleJson } from '../src/core/net/wire';
 import { getWithHeader, MARKER, signInGuest, type TestUser, testServer } from './testing';
 
 let app: FastifyInstance;

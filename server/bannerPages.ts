@@ -1,7 +1,7 @@
 // The web pages the configured banners open: each reads the payload that a banner of type 1 or 2
 // appends after the last "&", and greets the account it names.
 import type { FastifyInstance } from 'fastify';
-import { unscrambleJson } from '../src/core/net/headerScramble';
+import { unscrambleJson } from '../src/core/net/wire';
 import type { Db } from './db';
 import { refused } from './envelope';
 import type { TestControl } from './testControl';

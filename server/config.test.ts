@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { base64ToUtf8, removeMarker, unscrambleJson } from '../src/core/net/headerScramble';
+import { base64ToUtf8, removeMarker, unscrambleJson } from '../src/core/net/wire';
 import { defaultSettingsPath } from './configSettings';
 import { getWithHeader, sampleHeader, scrambledHeader, testServer } from './testing';
 

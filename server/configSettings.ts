@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { insertMarker, utf8ToBase64 } from '../src/core/net/headerScramble';
+import { insertMarker, utf8ToBase64 } from '../src/core/net/wire';
 
 type JsonObject = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { headerScramble, insertMarker, utf8ToBase64 } from '../src/core/net/headerScramble';
+import { headerScramble, insertMarker, utf8ToBase64 } from '../src/core/net/wire';
 import { tokenDigest } from './db';
 import { BAD_HEADER, MISSING_HEADER } from './header';
 import { getWithHeader, MARKER, sampleHeader, scrambledHeader, testServer } from './testing';

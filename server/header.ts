@@ -1,8 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { base64ToUtf8, removeMarker } from '../src/core/net/headerScramble';
+import { base64ToUtf8, HEADER_NAME, removeMarker } from '../src/core/net/wire';
 import { refused } from './envelope';
-
-export const HEADER_NAME = 'ai-header-pomel';
 
 /** The decoded common request parameters; `token` names the signed-in user. */
 export type ApiHeader = Readonly<Record<string, string>>;

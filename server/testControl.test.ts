@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { unscrambleJson } from '../src/core/net/headerScramble';
+import { unscrambleJson } from '../src/core/net/wire';
 import { googleIdFor } from './googleStandIn';
 import { signIdToken } from './idToken';
 import { getWithHeader, postWithHeader, signedInHeader, testServer } from './testing';

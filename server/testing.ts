@@ -1,6 +1,6 @@
 // Helpers for the server's own tests.
 import type { FastifyInstance } from 'fastify';
-import { headerScramble } from '../src/core/net/headerScramble';
+import { HEADER_NAME, headerScramble } from '../src/core/net/wire';
 import { buildServer, type ServerOptions } from './app';
 import { type Db, openDb } from './db';
 
@@ -44,7 +44,7 @@ export function getWithHeader(app: FastifyInstance, url: string, header = scramb
   return app.inject({
     method: 'GET',
     url,
-    headers: { 'ai-header-pomel': header, 'content-type': 'application/json' },
+    headers: { [HEADER_NAME]: header, 'content-type': 'application/json' },
   });
 }
 
@@ -57,7 +57,7 @@ export function postWithHeader(
   return app.inject({
     method: 'POST',
     url,
-    headers: { 'ai-header-pomel': header, 'content-type': 'application/json' },
+    headers: { [HEADER_NAME]: header, 'content-type': 'application/json' },
     payload: JSON.stringify(body),
   });
 }

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { Api } from '../../src/core/net/wire';
 import { avatarPath, userDetail } from '../accounts';
 import { bodyMap, signedIn } from '../auth';
 import { invalidField, isGiven, readText } from '../bodyFields';
@@ -49,7 +50,7 @@ export const accountRoutes: EndpointGroup = async (app, { db }) => {
     return name && ownUpload.get(name, user.id) ? uploadPath(name) : undefined;
   }
 
-  app.post('/users/crush/update', async (request) => {
+  app.post(`/${Api.crushUpdate}`, async (request) => {
     const user = signedIn(request);
     const body = bodyMap(request);
     const nickname = readText(body.nickname);
@@ -64,7 +65,7 @@ export const accountRoutes: EndpointGroup = async (app, { db }) => {
     return ok(userDetail(byId.get(user.id) as UserRow, headerToken(request) ?? ''));
   });
 
-  app.post('/users/-pomel/editUserPassword', async (request) => {
+  app.post(`/${Api.editUserPassword}`, async (request) => {
     const user = signedIn(request);
     if (user.kind !== 'email') return refused(NOT_EMAIL_ACCOUNT);
     const password = readText(bodyMap(request).password);
@@ -75,7 +76,7 @@ export const accountRoutes: EndpointGroup = async (app, { db }) => {
     return ok(null);
   });
 
-  app.post('/users/delete', async (request) => {
+  app.post(`/${Api.usersDelete}`, async (request) => {
     const user = signedIn(request);
     try {
       // Its records go with it (foreign keys cascade), and with the row its token stops working.

@@ -1,3 +1,4 @@
+import { Api } from '../../src/core/net/wire';
 import { bodyMap, signedIn } from '../auth';
 import { invalidField, readInt } from '../bodyFields';
 import { ok, refused } from '../envelope';
@@ -54,14 +55,14 @@ export const activityRoutes: EndpointGroup = async (app, { db, control }) => {
     return true;
   });
 
-  app.get<{ Querystring: { type?: string } }>('/activity/-pomel/getActivityInfoByType', async (request) => {
+  app.get<{ Querystring: { type?: string } }>(`/${Api.getActivityInfoByType}`, async (request) => {
     if (request.query.type !== String(NEW_USER_TYPE)) return refused(NO_SUCH_ACTIVITY);
     const user = signedIn(request);
     return ok(activityInfo(user.createdAt, now(), claimedDays(user.id)));
   });
 
   // The day claimed is the server's own; the client's `day` is only checked for its type.
-  app.post('/activity/activityRewardByTypeAndTime', async (request) => {
+  app.post(`/${Api.activityRewardByTypeAndTime}`, async (request) => {
     const user = signedIn(request);
     const body = bodyMap(request);
     if (readInt(body.type) !== NEW_USER_TYPE) return refused(NO_SUCH_ACTIVITY);

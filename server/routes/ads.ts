@@ -1,3 +1,4 @@
+import { Api } from '../../src/core/net/wire';
 import { signedIn } from '../auth';
 import { ok, refused } from '../envelope';
 import { clockOf, shanghaiDay } from '../serverClock';
@@ -19,7 +20,7 @@ export const adRoutes: EndpointGroup = async (app, { db, ads, control }) => {
   const credit = s.prepare('UPDATE users SET amount = amount + ? WHERE id = ?');
   const balance = s.prepare('SELECT amount FROM users WHERE id = ?').pluck();
 
-  app.get('/ad/adDayViewConfig', async (request) => {
+  app.get(`/${Api.adDayViewConfig}`, async (request) => {
     const user = signedIn(request);
     return ok(dayViewConfig(ads, claimsToday.get(user.id, shanghaiDay(now())) as number));
   });
@@ -39,5 +40,5 @@ export const adRoutes: EndpointGroup = async (app, { db, ads, control }) => {
     });
   });
 
-  app.post('/ad/simpleReward', async (request) => claim(signedIn(request).id, now()));
+  app.post(`/${Api.simpleReward}`, async (request) => claim(signedIn(request).id, now()));
 };

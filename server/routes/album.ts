@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { Api } from '../../src/core/net/wire';
 import { bodyMap, signedIn } from '../auth';
 import { INVALID, invalidField, isGiven, readInt } from '../bodyFields';
 import { chatStore } from '../chatStore';
@@ -53,7 +54,7 @@ export const albumRoutes: EndpointGroup = async (app, { db, settings }) => {
     return isGiven(id) ? chats.ownedInstance(signedIn(request).id, id) : undefined;
   };
 
-  app.post('/aiFriend/listAiFriendAlbums', async (request) => {
+  app.post(`/${Api.listAiFriendAlbums}`, async (request) => {
     const instance = ownInstance(request);
     if (!instance) return refused(NO_SUCH_CHAT);
     const body = bodyMap(request);
@@ -80,7 +81,7 @@ export const albumRoutes: EndpointGroup = async (app, { db, settings }) => {
     return { unlockCode: UNLOCK_CODE.unlocked, ...albumItem({ ...row, unlocked: 1 }) };
   });
 
-  app.post('/aiFriend/unlockAlbum', async (request) => {
+  app.post(`/${Api.unlockAlbum}`, async (request) => {
     const instance = ownInstance(request);
     if (!instance) return refused(NO_SUCH_CHAT);
     const body = bodyMap(request);

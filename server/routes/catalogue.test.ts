@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { unscrambleJson } from '../../src/core/net/headerScramble';
+import { unscrambleJson } from '../../src/core/net/wire';
 import type { Db } from '../db';
 import { type CharacterSeed, generateCatalogue, TAGS } from '../seed';
 import {

@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { Api } from '../../src/core/net/wire';
 import { bodyMap, signedIn } from '../auth';
 import {
   characterCount,
@@ -83,7 +84,7 @@ export const catalogueRoutes: EndpointGroup = async (app, { db, control }) => {
   const setRPlus = db.sqlite.prepare('UPDATE users SET rPlus = ? WHERE id = ?');
   const rPlusOf = db.sqlite.prepare('SELECT rPlus FROM users WHERE id = ?').pluck();
 
-  app.post('/aiFriend/listAiConfigFriendInfoByExcludeId', async (request, reply) => {
+  app.post(`/${Api.listAiConfigFriendInfoByExcludeId}`, async (request, reply) => {
     const body = bodyMap(request);
     control?.recordList(listKindOf(body), body.page);
     const scripted = await scriptedAnswer(control, listKindOf(body), reply);
@@ -94,14 +95,14 @@ export const catalogueRoutes: EndpointGroup = async (app, { db, control }) => {
     return ok(catalogue.feed(query, rPlusOf.get(signedIn(request).id) === R_PLUS_ON));
   });
 
-  app.post('/aiFriend/listConfigTag', async (_request, reply) => {
+  app.post(`/${Api.listConfigTag}`, async (_request, reply) => {
     const scripted = await scriptedAnswer(control, 'tags', reply);
     return scripted ?? ok(catalogue.tags());
   });
 
-  app.post('/users/-pomel/g3rr', async (request) => ok(signedIn(request).rPlus));
+  app.post(`/${Api.g3rr}`, async (request) => ok(signedIn(request).rPlus));
 
-  app.post('/users/-pomel/s2RoleConfig', async (request) => {
+  app.post(`/${Api.s2RoleConfig}`, async (request) => {
     const type = bodyMap(request).type;
     if (type !== R_PLUS_OFF && type !== R_PLUS_ON) return refused(invalidField('type'));
     setRPlus.run(type, signedIn(request).id);

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { Api } from '../../src/core/net/wire';
 import { bodyMap, signedIn } from '../auth';
 import {
   characterCount,
@@ -80,7 +81,7 @@ export const chatRoutes: EndpointGroup = async (app, { db, settings, control, ch
     return isGiven(id) ? chats.ownedInstance(signedIn(request).id, id) : undefined;
   };
 
-  app.post('/ai/info/-pomel/pageHisChat', async (request) => {
+  app.post(`/${Api.pageHisChat}`, async (request) => {
     const instance = ownInstance(request);
     if (!instance) return refused(NO_SUCH_CHAT);
     const body = bodyMap(request);
@@ -102,14 +103,14 @@ export const chatRoutes: EndpointGroup = async (app, { db, settings, control, ch
     return ok({ data: items });
   });
 
-  app.post('/ai/info/-pomel/d7', async (request) => {
+  app.post(`/${Api.d7}`, async (request) => {
     const instance = ownInstance(request);
     if (!instance) return refused(NO_SUCH_CHAT);
     chats.clearNotices(instance.userId, instance.id);
     return ok(null);
   });
 
-  app.post('/ai/info/_pomel_/getChatContent', async (request) => {
+  app.post(`/${Api.getChatContent}`, async (request) => {
     const id = readInt(bodyMap(request).outputId);
     const record = isGiven(id) ? chats.ownRecord(signedIn(request).id, id) : undefined;
     if (!record) return refused(NO_SUCH_MESSAGE);
@@ -118,7 +119,7 @@ export const chatRoutes: EndpointGroup = async (app, { db, settings, control, ch
     return ok({ id: record.id, content: record.content });
   });
 
-  app.post('/ai/info/-pomel/stream', async (request, reply) => {
+  app.post(`/${Api.stream}`, async (request, reply) => {
     const fault = control?.faults.take('stream') ?? {};
     if (fault.status500) return reply.code(500).send(refused(REPLY_FAILED));
     const instance = ownInstance(request);

@@ -1,3 +1,4 @@
+import { Api } from '../../src/core/net/wire';
 import { bodyMap, signedIn } from '../auth';
 import { given, INVALID, invalidField, isGiven, readInt, readText } from '../bodyFields';
 import { chatStore } from '../chatStore';
@@ -10,7 +11,7 @@ export const chatResetRoutes: EndpointGroup = async (app, { db }) => {
   const clear = db.sqlite.prepare('DELETE FROM chat_records WHERE aiFriendInfoId = ? AND sceneId = ?');
 
   // Starts the story's conversation over: its records go; the other stories keep theirs.
-  app.post('/ai/info/-pomel/clearChat', async (request) => {
+  app.post(`/${Api.clearChat}`, async (request) => {
     const body = bodyMap(request);
     const id = readInt(body.aiFriendInfoId);
     const instance = isGiven(id) ? chats.ownedInstance(signedIn(request).id, id) : undefined;

@@ -1,3 +1,4 @@
+import { Api } from '../../src/core/net/wire';
 import { configContent } from '../configSettings';
 import { ok, refused } from '../envelope';
 import type { EndpointGroup } from './context';
@@ -20,7 +21,7 @@ export const configRoutes: EndpointGroup = async (app, { settings, marker, contr
   };
 
   // Asked at start, before anyone is signed in.
-  app.get('/config/v_pomel', { config: { withoutSignIn: true } }, async (_request, reply) => {
+  app.get(`/${Api.config}`, { config: { withoutSignIn: true } }, async (_request, reply) => {
     const fault = control?.faults.take('config');
     switch (fault?.kind) {
       case 'status500':

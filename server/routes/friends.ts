@@ -1,3 +1,4 @@
+import { Api } from '../../src/core/net/wire';
 // The user's own characters: the conversation list and deleting a conversation.
 import { bodyMap, signedIn } from '../auth';
 import { given, INVALID, invalidField, isGiven, readInt, readText } from '../bodyFields';
@@ -35,7 +36,7 @@ export const friendRoutes: EndpointGroup = async (app, { db }) => {
     return dropInstance.run(aiFriendInfoId, userId).changes;
   });
 
-  app.post('/aiFriend/listMyAiFriendInfo', async (request) => {
+  app.post(`/${Api.listMyAiFriendInfo}`, async (request) => {
     const body = bodyMap(request);
     const page = readInt(body.page);
     const size = readInt(body.size);
@@ -52,7 +53,7 @@ export const friendRoutes: EndpointGroup = async (app, { db }) => {
     return ok(catalogue.roleInfos(rows, rPlusOf.get(user.id) === R_PLUS_ON));
   });
 
-  app.post('/aiFriend/delMyAiFriend', async (request) => {
+  app.post(`/${Api.delMyAiFriend}`, async (request) => {
     const id = readInt(bodyMap(request).aiFriendInfoId);
     const user = signedIn(request);
     // Another user's instance is as unknown as a made-up one.

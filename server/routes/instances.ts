@@ -1,3 +1,4 @@
+import { Api } from '../../src/core/net/wire';
 import { bodyMap, signedIn } from '../auth';
 import { invalidField, isGiven, readInt } from '../bodyFields';
 import { type ChatStore, chatStore, type InstanceRow } from '../chatStore';
@@ -20,7 +21,7 @@ export const instanceRoutes: EndpointGroup = async (app, { db }) => {
   const chats: ChatStore = chatStore(db);
 
   // No instance is an answer, not a failure: data null.
-  app.post('/ai/info/-pomel/getAiFriendInfoByConfigId', async (request) => {
+  app.post(`/${Api.getAiFriendInfoByConfigId}`, async (request) => {
     const configId = readInt(bodyMap(request).aiFriendConfigId);
     if (!isGiven(configId)) return refused(invalidField('aiFriendConfigId'));
     const instance = chats.instanceOf(signedIn(request).id, configId);
@@ -28,7 +29,7 @@ export const instanceRoutes: EndpointGroup = async (app, { db }) => {
   });
 
   // A second call for the same character answers the instance the first one made.
-  app.post('/aiFriend/initMyAiFriend', async (request) => {
+  app.post(`/${Api.initMyAiFriend}`, async (request) => {
     const configId = readInt(bodyMap(request).aiFriendConfigId);
     if (!isGiven(configId)) return refused(invalidField('aiFriendConfigId'));
     if (!catalogue.byId(configId)) return refused(NO_SUCH_CHARACTER);

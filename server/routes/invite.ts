@@ -1,3 +1,4 @@
+import { Api } from '../../src/core/net/wire';
 import { bodyMap, signedIn } from '../auth';
 import { isGiven, readText } from '../bodyFields';
 import { ok, refused } from '../envelope';
@@ -37,7 +38,7 @@ export const inviteRoutes: EndpointGroup = async (app, { db }) => {
   const invites = inviteStore(db);
   const limiter = guessLimiter();
 
-  app.get('/invite/generateInviteCode', async (request) => {
+  app.get(`/${Api.generateInviteCode}`, async (request) => {
     const user = signedIn(request);
     return ok({
       inviteCode: invites.codeFor(user.id),
@@ -46,7 +47,7 @@ export const inviteRoutes: EndpointGroup = async (app, { db }) => {
     });
   });
 
-  app.post('/invite/reward', async (request) => {
+  app.post(`/${Api.inviteReward}`, async (request) => {
     const user = signedIn(request);
     const userKey = `user:${user.id}`;
     const addressKey = `address:${request.ip}`;

@@ -1,3 +1,4 @@
+import { Api } from '../../src/core/net/wire';
 import { bodyMap, signedIn } from '../auth';
 import { invalidField, isGiven, readInt } from '../bodyFields';
 import { ok, refused } from '../envelope';
@@ -7,13 +8,11 @@ import type { EndpointGroup } from './context';
 export const languageRoutes: EndpointGroup = async (app, { db }) => {
   const languages = languageStore(db);
 
-  app.post('/ai/info/-pomel/findLanguage', async (request) => ok({ id: languages.of(signedIn(request).id) }));
+  app.post(`/${Api.findLanguage}`, async (request) => ok({ id: languages.of(signedIn(request).id) }));
 
-  app.post('/ai/info/-pomel/findAiLanguageList', async () =>
-    ok(AI_LANGUAGES.map(({ id, name }) => ({ id, name }))),
-  );
+  app.post(`/${Api.findAiLanguageList}`, async () => ok(AI_LANGUAGES.map(({ id, name }) => ({ id, name }))));
 
-  app.post('/ai/info/-pomel/saveLanguage', async (request) => {
+  app.post(`/${Api.saveLanguage}`, async (request) => {
     const id = readInt(bodyMap(request).aiLanguageId);
     if (!isGiven(id) || !aiLanguage(id)) return refused(invalidField('aiLanguageId'));
     languages.set(signedIn(request).id, id);

@@ -2,6 +2,7 @@
 // Every record id is looked up among the signed-in user's own records: another user's record is as
 // unknown as a made-up one.
 import type { FastifyRequest } from 'fastify';
+import { Api } from '../../src/core/net/wire';
 import { bodyMap, signedIn } from '../auth';
 import { ABSENT, given, INVALID, invalidField, isGiven, readInt, readText } from '../bodyFields';
 import { chatStore, type RecordRow } from '../chatStore';
@@ -63,7 +64,7 @@ export const messageRoutes: EndpointGroup = async (app, { db, control }) => {
     return isGiven(id) ? chats.ownRecord(signedIn(request).id, id) : undefined;
   };
 
-  app.post('/ai/info/-pomel/getGreeting4Config', async (request) => {
+  app.post(`/${Api.getGreeting4Config}`, async (request) => {
     const body = bodyMap(request);
     const configId = readInt(body.aiFriendConfigId);
     const sceneId = readInt(body.sceneId);
@@ -73,7 +74,7 @@ export const messageRoutes: EndpointGroup = async (app, { db, control }) => {
     return ok({ voiceUrl: absolute(request, greetingVoicePath(configId, given(sceneId) ?? 0)) });
   });
 
-  app.post('/ai/info/-pomel/ppomelChatVoice', async (request) => {
+  app.post(`/${Api.ppomelChatVoice}`, async (request) => {
     const instanceId = readInt(bodyMap(request).aiFriendInfoId);
     const user = signedIn(request);
     const instance = isGiven(instanceId) ? chats.ownedInstance(user.id, instanceId) : undefined;
@@ -86,7 +87,7 @@ export const messageRoutes: EndpointGroup = async (app, { db, control }) => {
     return ok({ voiceUrl: voiced && record.voiceUrl ? absolute(request, record.voiceUrl) : null });
   });
 
-  app.post('/aiFriend/translate', async (request) => {
+  app.post(`/${Api.translate}`, async (request) => {
     const body = bodyMap(request);
     const content = readText(body.content);
     const langCode = readText(body.langCode);
@@ -96,7 +97,7 @@ export const messageRoutes: EndpointGroup = async (app, { db, control }) => {
     return ok({ content: standInTranslation(content, given(langCode) ?? 'en') });
   });
 
-  app.post('/aiFriend/chatScore', async (request) => {
+  app.post(`/${Api.chatScore}`, async (request) => {
     const record = ownRecord(request, 'outputId');
     if (record?.source !== 0) return refused(NO_SUCH_MESSAGE);
     const score = readInt(bodyMap(request).score);
@@ -105,7 +106,7 @@ export const messageRoutes: EndpointGroup = async (app, { db, control }) => {
     return ok(null);
   });
 
-  app.post('/aiFriend/updateAiFriendChatRecord', async (request) => {
+  app.post(`/${Api.updateAiFriendChatRecord}`, async (request) => {
     const record = ownRecord(request, 'id');
     if (!record) return refused(NO_SUCH_MESSAGE);
     const content = readText(bodyMap(request).content);
@@ -116,7 +117,7 @@ export const messageRoutes: EndpointGroup = async (app, { db, control }) => {
     return ok(null);
   });
 
-  app.post('/aiFriend/delAiFriendChatRecord', async (request) => {
+  app.post(`/${Api.delAiFriendChatRecord}`, async (request) => {
     const record = ownRecord(request, 'id');
     if (!record) return refused(NO_SUCH_MESSAGE);
     drop.run(record.id);

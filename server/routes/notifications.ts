@@ -1,3 +1,4 @@
+import { Api } from '../../src/core/net/wire';
 import { signedIn } from '../auth';
 import { ok } from '../envelope';
 import { unreadNotices } from '../notices';
@@ -5,5 +6,5 @@ import type { EndpointGroup } from './context';
 
 export const notificationRoutes: EndpointGroup = async (app, { db }) => {
   // A list, also when empty: the app treats an empty map as a failed request.
-  app.post('/ai/info/-pomel/l10', async (request) => ok(unreadNotices(db, signedIn(request).id)));
+  app.post(`/${Api.l10}`, async (request) => ok(unreadNotices(db, signedIn(request).id)));
 };

@@ -1,3 +1,4 @@
+import { Api } from '../../src/core/net/wire';
 import { bodyMap, signedIn } from '../auth';
 import { INVALID, invalidField, isGiven, readInt, readText } from '../bodyFields';
 import { chatStore } from '../chatStore';
@@ -20,14 +21,14 @@ export const personaRoutes: EndpointGroup = async (app, { db }) => {
   const chats = chatStore(db);
   const personas = personaStore(db);
 
-  app.post('/ai/info/-pomel/fpomelUserByAiConfig', async (request) => {
+  app.post(`/${Api.fpomelUserByAiConfig}`, async (request) => {
     const configId = readInt(bodyMap(request).aiFriendConfigId);
     if (!isGiven(configId)) return refused(invalidField('aiFriendConfigId'));
     if (!catalogue.byId(configId)) return refused(NO_SUCH_CHARACTER);
     return ok(personas.shown(signedIn(request), configId));
   });
 
-  app.post('/ai/info/-pomel/saveUserInfo', async (request) => {
+  app.post(`/${Api.saveUserInfo}`, async (request) => {
     const body = bodyMap(request);
     const user = signedIn(request);
     const configId = readInt(body.aiFriendConfigId);

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { Api } from '../../src/core/net/wire';
 import { bodyMap, signedIn } from '../auth';
 import { given, INVALID, invalidField, isGiven, readInt } from '../bodyFields';
 import { chatStore } from '../chatStore';
@@ -63,8 +64,8 @@ export const pictureCardRoutes: EndpointGroup = async (app, { db, settings, cont
     if (!instance) return refused(NO_SUCH_CHAT);
     return ok({ curIntimacyValue: intimacy.points(instance.id) });
   };
-  app.post('/ai/info/-pomel/g4Intimac', intimacyReply);
-  app.post('/ai/info/orvo/g4Intimac', intimacyReply);
+  app.post(`/${Api.g4Intimac}`, intimacyReply);
+  app.post(`/${Api.orvoG4Intimac}`, intimacyReply);
 
   const create = s.transaction((userId: number, aiFriendConfigId: number, sceneId: number) => {
     const fault = control?.faults.take('card');
@@ -87,7 +88,7 @@ export const pictureCardRoutes: EndpointGroup = async (app, { db, settings, cont
     return { result: { code: CARD_CODE.created, message: '' }, taskId };
   });
 
-  app.post('/aiRolecard/createGochaTask4One', async (request) => {
+  app.post(`/${Api.createGochaTask4One}`, async (request) => {
     const body = bodyMap(request);
     const configId = readInt(body.roleInfoId);
     if (!isGiven(configId)) return refused(invalidField('roleInfoId'));
@@ -132,7 +133,7 @@ export const pictureCardRoutes: EndpointGroup = async (app, { db, settings, cont
     return { ...base, result: { code: CARD_CODE.running, message: '' } };
   });
 
-  app.post('/aiRolecard/loopGetGochaTask', async (request) => {
+  app.post(`/${Api.loopGetGochaTask}`, async (request) => {
     const taskId = readInt(bodyMap(request).taskId);
     const task = isGiven(taskId)
       ? (ownTask.get(taskId, signedIn(request).id) as TaskRow | undefined)

@@ -1,3 +1,4 @@
+import { Api } from '../../src/core/net/wire';
 import { bodyMap, signedIn } from '../auth';
 import { invalidField, readInt } from '../bodyFields';
 import type { Db, UserRow } from '../db';
@@ -64,10 +65,10 @@ export const signRoutes: EndpointGroup = async (app, { db, control }) => {
   const store = signStore(db);
   const now = clockOf(control);
 
-  app.get('/sign/getSignInfo', async (request) => ok(store.info(signedIn(request), now())));
+  app.get(`/${Api.getSignInfo}`, async (request) => ok(store.info(signedIn(request), now())));
 
   // Today is the server's day: the client only says which of today's two rewards.
-  app.post('/sign/signReward', async (request) => {
+  app.post(`/${Api.signReward}`, async (request) => {
     const user = signedIn(request);
     const type = readInt(bodyMap(request).type);
     if (type !== FREE && type !== SECOND) return refused(invalidField('type'));
@@ -78,7 +79,7 @@ export const signRoutes: EndpointGroup = async (app, { db, control }) => {
   });
 
   // A missed second reward of an earlier day of the running cycle.
-  app.post('/sign/Cobalt/signRewardByTime', async (request) => {
+  app.post(`/${Api.signRewardByTime}`, async (request) => {
     const user = signedIn(request);
     const day = readInt(bodyMap(request).day);
     if (typeof day !== 'number') return refused(invalidField('day'));

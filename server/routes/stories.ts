@@ -1,3 +1,4 @@
+import { Api } from '../../src/core/net/wire';
 import { bodyMap, signedIn } from '../auth';
 import { invalidField, isGiven, readInt, readText } from '../bodyFields';
 import { ok, refused } from '../envelope';
@@ -31,7 +32,7 @@ export const storyRoutes: EndpointGroup = async (app, { db }) => {
   const stories = storyStore(db);
 
   // A list, also when empty: the app reads an empty map as a failed request.
-  app.post('/ai/info/-pomel/findSceneListByAiFriendConfigId', async (request) => {
+  app.post(`/${Api.findSceneListByAiFriendConfigId}`, async (request) => {
     const body = bodyMap(request);
     const configId = readInt(body.aiFriendConfigId);
     if (!isGiven(configId)) return refused(invalidField('aiFriendConfigId'));
@@ -43,7 +44,7 @@ export const storyRoutes: EndpointGroup = async (app, { db }) => {
     return ok(stories.ofCharacter(configId).map((s) => storyInfo(s, s.gold === 0 || unlocked.has(s.id))));
   });
 
-  app.post('/ai/info/-pomel/unlockAiScene', async (request) => {
+  app.post(`/${Api.unlockAiScene}`, async (request) => {
     const body = bodyMap(request);
     const storyId = readInt(body.aiFriendConfigSceneId);
     const configId = readInt(body.aiFriendConfigId);

@@ -1,4 +1,5 @@
 import multipart from '@fastify/multipart';
+import { Api } from '../../src/core/net/wire';
 import { signedIn } from '../auth';
 import { ok, refused } from '../envelope';
 import { type ImageKind, MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES, sniffImage, uploadStore } from '../uploads';
@@ -17,7 +18,7 @@ export const uploadRoutes: EndpointGroup = async (app, { db }) => {
   });
 
   // The app reads the envelope whatever the status, so every refusal is a 200 with a message.
-  app.post('/fupload/uploadMulti', async (request) => {
+  app.post(`/${Api.uploadMulti}`, async (request) => {
     const user = signedIn(request);
     if (!request.isMultipart()) return refused(NO_PICTURE);
     const files: Array<{ bytes: Uint8Array; kind: ImageKind }> = [];

@@ -1,12 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import {
-  accountStore,
-  emailFormOk,
-  emailKey,
-  emailLocalPart,
-  type UserDetail,
-  userDetail,
-} from '../accounts';
+import type { UserDetail } from '../../src/core/net/wire';
+import { Api } from '../../src/core/net/wire';
+import { accountStore, emailFormOk, emailKey, emailLocalPart, userDetail } from '../accounts';
 import { bodyMap, signedIn } from '../auth';
 import type { UserRow } from '../db';
 import { type Envelope, ok, refused } from '../envelope';
@@ -50,7 +45,7 @@ export const userRoutes: EndpointGroup = async (app, { db, signIn, control }) =>
     return ok({ ...userDetail(current, token), syncUserStatus: sync ? 1 : 0 });
   }
 
-  app.post('/users/-pomel/getUser', withoutSignIn, async (request) => {
+  app.post(`/${Api.getUser}`, withoutSignIn, async (request) => {
     const body = bodyMap(request);
     if (body.thirdId === undefined) {
       return signedInReply(accounts.guestOf(body.appId), syncAsked(request));
@@ -70,7 +65,7 @@ export const userRoutes: EndpointGroup = async (app, { db, signIn, control }) =>
     return signedInReply(user, syncAsked(request));
   });
 
-  app.post('/users/-pomel/rEmailZhuCe', withoutSignIn, async (request) => {
+  app.post(`/${Api.rEmailZhuCe}`, withoutSignIn, async (request) => {
     const body = bodyMap(request);
     const email = text(body.email);
     const password = text(body.password);
@@ -98,7 +93,7 @@ export const userRoutes: EndpointGroup = async (app, { db, signIn, control }) =>
     return signedInReply(user, false);
   });
 
-  app.post('/users/-pomel/l2EmailLogin', withoutSignIn, async (request) => {
+  app.post(`/${Api.l2EmailLogin}`, withoutSignIn, async (request) => {
     const body = bodyMap(request);
     const password = text(body.password);
     const key = emailKey(text(body.email));
@@ -110,11 +105,11 @@ export const userRoutes: EndpointGroup = async (app, { db, signIn, control }) =>
     return signedInReply(user, syncAsked(request));
   });
 
-  app.get('/users/-pomel/getMydetail', async (request) =>
+  app.get(`/${Api.getMydetail}`, async (request) =>
     ok(userDetail(signedIn(request), headerToken(request) ?? '')),
   );
 
-  app.post('/users/uploadFcmToken', async (request) => {
+  app.post(`/${Api.uploadFcmToken}`, async (request) => {
     const { token } = bodyMap(request);
     if (typeof token !== 'string' || token.trim() === '' || token.length > MAX_PUSH_TOKEN_LENGTH) {
       return refused(PUSH_TOKEN_MISSING);

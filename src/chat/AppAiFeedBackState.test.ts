@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Api } from '../core/net/endpoints';
+import { Api } from '../core/net/wire';
 import { loadingOverlay } from '../core/ui/loadingOverlay';
 import type { PickedImage } from '../platform/types';
 import { type FakeBackEnd, fakeBackEnd, UPLOAD } from '../testing/backEnd';

@@ -1,7 +1,7 @@
 // The report dialog's state: the reason, the text, the chosen pictures and the submit.
 import { action, makeObservable, observable } from 'mobx';
-import { Api } from '../core/net/endpoints';
 import { isEmptyResult, WorkManger } from '../core/net/WorkManger';
+import { Api } from '../core/net/wire';
 import { dismissLoading, showLoading } from '../core/ui/loadingOverlay';
 import { tr } from '../language/lookup';
 import { platform } from '../platform';

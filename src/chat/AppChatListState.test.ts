@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppArchive } from '../core/archive/AppArchive';
-import { Api } from '../core/net/endpoints';
+import { Api } from '../core/net/wire';
 import { roleInfoIdKey } from '../core/roles/chatUserWithMeId';
 import type { RoleInfo } from '../core/roles/RoleInfo';
 import { AppTool, roleInfoIdMap, UserTool } from '../core/state';

@@ -4,8 +4,8 @@
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { AppArchive } from '../core/archive/AppArchive';
 import { getLocale, localeTag } from '../core/locale';
-import { Api } from '../core/net/endpoints';
 import { isEmptyResult, WorkManger } from '../core/net/WorkManger';
+import { Api } from '../core/net/wire';
 import { chatUserWithMeId, roleInfoIdKey } from '../core/roles/chatUserWithMeId';
 import { isRoleInfo, type RoleInfo } from '../core/roles/RoleInfo';
 import { AppTool, type JsonMap, roleInfoIdMap, UserTool } from '../core/state';

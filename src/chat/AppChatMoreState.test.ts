@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppArchive } from '../core/archive/AppArchive';
-import { Api } from '../core/net/endpoints';
+import { Api } from '../core/net/wire';
 import { navigation } from '../core/shell/navigator';
 import { roleInfoIdMap } from '../core/state';
 import { BOX } from '../core/store/BOX';

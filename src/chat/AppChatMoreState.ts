@@ -3,8 +3,8 @@
 import { lazy } from 'react';
 import { type AccountArchive, AppArchive } from '../core/archive/AppArchive';
 import { getLocale, localeTag } from '../core/locale';
-import { Api } from '../core/net/endpoints';
 import { isEmptyResult, WorkManger } from '../core/net/WorkManger';
+import { Api } from '../core/net/wire';
 import { chatUserWithMeId } from '../core/roles/chatUserWithMeId';
 import type { RoleInfo } from '../core/roles/RoleInfo';
 import { Navigator } from '../core/shell/navigator';

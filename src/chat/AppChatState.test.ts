@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { AppArchive } from '../core/archive/AppArchive';
 import { setArchiveDriver } from '../core/archive/archiveDriver';
 import type { ChatMessageRow } from '../core/archive/ChatMessageRow';
-import { Api } from '../core/net/endpoints';
+import { Api } from '../core/net/wire';
 import { roleInfoIdKey } from '../core/roles/chatUserWithMeId';
 import type { RoleInfo } from '../core/roles/RoleInfo';
 import { Navigator, navigation } from '../core/shell/navigator';

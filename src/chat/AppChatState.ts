@@ -4,8 +4,8 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AppArchive } from '../core/archive/AppArchive';
 import { type ChatMessageRow, MsgState } from '../core/archive/ChatMessageRow';
-import { Api } from '../core/net/endpoints';
 import { WorkManger } from '../core/net/WorkManger';
+import { Api } from '../core/net/wire';
 import { chatUserWithMeId } from '../core/roles/chatUserWithMeId';
 import { isRoleInfo, type RoleInfo } from '../core/roles/RoleInfo';
 import { AppTool, isJsonMap } from '../core/state';

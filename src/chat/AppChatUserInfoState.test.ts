@@ -2,7 +2,7 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppArchive } from '../core/archive/AppArchive';
 import { AppDisposition } from '../core/config/AppDisposition';
-import { Api } from '../core/net/endpoints';
+import { Api } from '../core/net/wire';
 import { roleInfoIdKey } from '../core/roles/chatUserWithMeId';
 import { Navigator, navigation } from '../core/shell/navigator';
 import { AppTool, roleInfoIdMap, UserTool } from '../core/state';

@@ -2,8 +2,8 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AppArchive } from '../core/archive/AppArchive';
 import { AppDisposition } from '../core/config/AppDisposition';
-import { Api } from '../core/net/endpoints';
 import { WorkManger } from '../core/net/WorkManger';
+import { Api } from '../core/net/wire';
 import { chatUserWithMeId, roleInfoIdKey } from '../core/roles/chatUserWithMeId';
 import { isRoleInfo, type RoleInfo } from '../core/roles/RoleInfo';
 import { Navigator } from '../core/shell/navigator';

@@ -1,7 +1,7 @@
 // The message edit dialog's logic: the asterisk button, the text limit and saving on the back end.
 import type { ChatMessageRow } from '../core/archive/ChatMessageRow';
-import { Api } from '../core/net/endpoints';
 import { isEmptyResult, WorkManger } from '../core/net/WorkManger';
+import { Api } from '../core/net/wire';
 import { dismissLoading, showLoading } from '../core/ui/loadingOverlay';
 import { showToast } from '../core/ui/toast';
 import { tr } from '../language/lookup';

@@ -1,8 +1,8 @@
 // The story list of one character: the default story, then the server's, with unlock and choice.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { getLocale, localeTag } from '../core/locale';
-import { Api } from '../core/net/endpoints';
 import { WorkManger } from '../core/net/WorkManger';
+import { Api } from '../core/net/wire';
 import type { RoleInfo } from '../core/roles/RoleInfo';
 import { userGetDetail } from '../core/session/signIn';
 import { isJsonMap } from '../core/state';

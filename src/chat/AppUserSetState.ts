@@ -1,7 +1,7 @@
 // The persona form: the user as one character sees them, loaded, edited on copies and saved.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { Api } from '../core/net/endpoints';
 import { isEmptyResult, WorkManger } from '../core/net/WorkManger';
+import { Api } from '../core/net/wire';
 import { isJsonMap } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';

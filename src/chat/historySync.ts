@@ -4,8 +4,8 @@
 // out stores nothing and moves nothing, and the account's next sync asks again.
 import { ArchiveAccountClosed } from '../core/archive/AppArchive';
 import { type ChatMessageRow, MsgState, WorkId } from '../core/archive/ChatMessageRow';
-import { Api } from '../core/net/endpoints';
 import { WorkManger } from '../core/net/WorkManger';
+import { Api } from '../core/net/wire';
 import { isJsonMap, type JsonMap } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';

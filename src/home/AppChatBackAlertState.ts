@@ -1,7 +1,7 @@
 // The suggestions offered when leaving a chat: the top list of the chat character's gender.
 import { action, makeObservable, observableRef } from 'mobx';
-import { Api } from '../core/net/endpoints';
 import { isEmptyResult, WorkManger } from '../core/net/WorkManger';
+import { Api } from '../core/net/wire';
 import { isRoleInfo, type RoleInfo } from '../core/roles/RoleInfo';
 import { BOX } from '../core/store/BOX';
 import { Keys } from '../core/store/keys';

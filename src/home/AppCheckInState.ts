@@ -1,7 +1,7 @@
 // The daily check-in: the server's cycle of days, each with a free and a second reward.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { Api } from '../core/net/endpoints';
 import { isEmptyResult, WorkManger } from '../core/net/WorkManger';
+import { Api } from '../core/net/wire';
 import { isJsonMap, type JsonMap, UserTool } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';

@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDisposition } from '../core/config/AppDisposition';
-import { Api } from '../core/net/endpoints';
+import { Api } from '../core/net/wire';
 import type { RoleInfo } from '../core/roles/RoleInfo';
 import { AppTool, globals, type JsonMap, UiTool } from '../core/state';
 import { BOX } from '../core/store/BOX';

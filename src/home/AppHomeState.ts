@@ -1,8 +1,8 @@
 // The home tab's catalogue state: gender, order or tag, the top list and feed of each gender, paging.
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { AppDisposition } from '../core/config/AppDisposition';
-import { Api } from '../core/net/endpoints';
 import { isEmptyResult, WorkManger } from '../core/net/WorkManger';
+import { Api } from '../core/net/wire';
 import { isRoleInfo, type RoleInfo } from '../core/roles/RoleInfo';
 import { AppTool, globals, isJsonMap, type JsonMap, UiTool } from '../core/state';
 import { BOX } from '../core/store/BOX';

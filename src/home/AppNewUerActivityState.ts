@@ -1,7 +1,7 @@
 // The new-user activity: one coin reward per day, claimed from the dialog over `UiTool.activityMap`.
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { Api } from '../core/net/endpoints';
 import { isEmptyResult, WorkManger } from '../core/net/WorkManger';
+import { Api } from '../core/net/wire';
 import { type JsonMap, UiTool } from '../core/state';
 import { tr } from '../language/lookup';
 import { RewardCountdown } from './rewardCountdown';

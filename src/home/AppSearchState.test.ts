@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../core/net/endpoints';
+import { Api } from '../core/net/wire';
 import { loadingOverlay } from '../core/ui/loadingOverlay';
 import { type FakeBackEnd, fakeBackEnd } from '../testing/backEnd';
 import { freshApp } from '../testing/bootstrap';

@@ -1,8 +1,8 @@
 // The character search: one request at a time, page 1 on submit, further pages at the end of the grid.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { getLocale, localeTag } from '../core/locale';
-import { Api } from '../core/net/endpoints';
 import { isEmptyResult, WorkManger } from '../core/net/WorkManger';
+import { Api } from '../core/net/wire';
 import { isRoleInfo, type RoleInfo } from '../core/roles/RoleInfo';
 import type { JsonMap } from '../core/state';
 import { dismissLoading, showLoading } from '../core/ui/loadingOverlay';

@@ -1,8 +1,8 @@
 // One page of the home tab's pager: its scroll position, the collapse chip and the taps of its controls.
 // Every list and choice lives in the home tab's state, which both pages share.
 import { reaction } from 'mobx';
-import { Api } from '../core/net/endpoints';
 import { isEmptyResult, WorkManger } from '../core/net/WorkManger';
+import { Api } from '../core/net/wire';
 import { showRootShell } from '../core/shell/showRootShell';
 import { dismissLoading, showLoading } from '../core/ui/loadingOverlay';
 import { showSuccess } from '../core/ui/successDisplay';

@@ -1,8 +1,8 @@
 // The home feed's request, and its first page asked at start while the stored sign-in is checked.
 // Kept apart from the home tab's state so the start chain can send it without loading the tab.
 import { getLocale, localeTag } from '../core/locale';
-import { Api } from '../core/net/endpoints';
 import { isEmptyResult, WorkManger } from '../core/net/WorkManger';
+import { Api } from '../core/net/wire';
 import type { JsonMap } from '../core/state';
 
 export const FEMALE = 2;

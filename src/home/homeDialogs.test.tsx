@@ -3,7 +3,7 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDisposition } from '../core/config/AppDisposition';
-import { Api } from '../core/net/endpoints';
+import { Api } from '../core/net/wire';
 import { UiTool } from '../core/state';
 import { closeRoute } from '../core/ui/actions';
 import { fakeBackEnd } from '../testing/backEnd';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppDisposition } from '../core/config/AppDisposition';
-import { unscrambleJson } from '../core/net/headerScramble';
+import { unscrambleJson } from '../core/net/wire';
 import { BOX } from '../core/store/BOX';
 import { Keys } from '../core/store/keys';
 import { settings } from '../settings';

@@ -2,7 +2,7 @@
 // installed application opens.
 
 import { AppDisposition } from '../core/config/AppDisposition';
-import { headerScramble } from '../core/net/headerScramble';
+import { headerScramble } from '../core/net/wire';
 import { isJsonMap } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { platform } from '../platform';

@@ -1,7 +1,7 @@
 // A message to the operators, optionally with gallery pictures uploaded first.
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { Api } from '../core/net/endpoints';
 import { isEmptyResult, WorkManger } from '../core/net/WorkManger';
+import { Api } from '../core/net/wire';
 import { dismissLoading, showLoading } from '../core/ui/loadingOverlay';
 import { showToast } from '../core/ui/toast';
 import { tr } from '../language/lookup';

@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDisposition } from '../core/config/AppDisposition';
-import { Api } from '../core/net/endpoints';
+import { Api } from '../core/net/wire';
 import { Navigator } from '../core/shell/navigator';
 import { AppData, AppTool, UiTool, UserTool } from '../core/state';
 import { BOX } from '../core/store/BOX';

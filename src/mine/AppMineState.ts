@@ -1,8 +1,8 @@
 // The profile tab: the user's details, the invitation card and the menu's actions.
 import { action, observable } from 'mobx';
 import { AppDisposition } from '../core/config/AppDisposition';
-import { Api } from '../core/net/endpoints';
 import { isEmptyResult, WorkManger } from '../core/net/WorkManger';
+import { Api } from '../core/net/wire';
 import { forgetAccount } from '../core/session/forgetAccount';
 import { endSession, userGetDetail } from '../core/session/signIn';
 import type { JsonMap } from '../core/state';

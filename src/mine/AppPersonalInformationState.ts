@@ -1,7 +1,7 @@
 // The user's name and picture; a new picture is uploaded when chosen, both are saved together.
 import { action, makeObservable, observable } from 'mobx';
-import { Api } from '../core/net/endpoints';
 import { isEmptyResult, WorkManger } from '../core/net/WorkManger';
+import { Api } from '../core/net/wire';
 import { Navigator } from '../core/shell/navigator';
 import type { JsonMap } from '../core/state';
 import { BOX } from '../core/store/BOX';

@@ -1,7 +1,7 @@
 // A new password for an e-mail account; success ends the session on this device.
 import { action, makeObservable, observable } from 'mobx';
-import { Api } from '../core/net/endpoints';
 import { isEmptyResult, WorkManger } from '../core/net/WorkManger';
+import { Api } from '../core/net/wire';
 import { endSession } from '../core/session/signIn';
 import { dropFocus } from '../core/ui/actions';
 import { showToast } from '../core/ui/toast';

@@ -1,6 +1,6 @@
 import { observable } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../core/net/endpoints';
+import { Api } from '../core/net/wire';
 import { Navigator } from '../core/shell/navigator';
 import { UserTool } from '../core/state';
 import { BOX } from '../core/store/BOX';

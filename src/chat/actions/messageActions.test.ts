@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppArchive } from '../../core/archive/AppArchive';
-import { Api } from '../../core/net/endpoints';
+import { Api } from '../../core/net/wire';
 import { AppTool } from '../../core/state';
 import { BOX } from '../../core/store/BOX';
 import { Keys } from '../../core/store/keys';

@@ -3,8 +3,8 @@
 import { runInAction } from 'mobx';
 import { type ChatMessageRow, isRecordId } from '../../core/archive/ChatMessageRow';
 import { getLocale, localeTag } from '../../core/locale';
-import { Api } from '../../core/net/endpoints';
 import { isEmptyResult, WorkManger } from '../../core/net/WorkManger';
+import { Api } from '../../core/net/wire';
 import { AppTool, type JsonMap } from '../../core/state';
 import { BOX } from '../../core/store/BOX';
 import { Keys } from '../../core/store/keys';

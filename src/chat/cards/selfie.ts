@@ -3,8 +3,8 @@
 import { runInAction } from 'mobx';
 import { type ChatMessageRow, MsgState } from '../../core/archive/ChatMessageRow';
 import { AppDisposition } from '../../core/config/AppDisposition';
-import { Api } from '../../core/net/endpoints';
 import { WorkManger } from '../../core/net/WorkManger';
+import { Api } from '../../core/net/wire';
 import { chatUserWithMeId } from '../../core/roles/chatUserWithMeId';
 import { isRoleInfo, type RoleInfo } from '../../core/roles/RoleInfo';
 import { AppTool, isJsonMap, type JsonMap, UserTool } from '../../core/state';

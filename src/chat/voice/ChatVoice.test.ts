@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../../core/net/endpoints';
+import { Api } from '../../core/net/wire';
 import type { FakeBackEnd } from '../../testing/backEnd';
 import { flush } from '../../testing/chatKit';
 import { CHAT_ID, chatWithRows, INSTANCE_ID, reply } from '../../testing/messageKit';

@@ -2,8 +2,8 @@
 // and the voice files kept in the cache (their names are stored with the messages).
 import { runInAction } from 'mobx';
 import type { ChatMessageRow } from '../../core/archive/ChatMessageRow';
-import { Api } from '../../core/net/endpoints';
 import { isEmptyResult, WorkManger } from '../../core/net/WorkManger';
+import { Api } from '../../core/net/wire';
 import { chatUserWithMeId } from '../../core/roles/chatUserWithMeId';
 import type { RoleInfo } from '../../core/roles/RoleInfo';
 import type { JsonMap } from '../../core/state';

@@ -4,7 +4,7 @@ import { settings } from '../../settings';
 import { type FakeBackEnd, fakeBackEnd } from '../../testing/backEnd';
 import { freshApp } from '../../testing/bootstrap';
 import type { MemoryPlatform } from '../../testing/memoryPlatform';
-import { Api } from '../net/endpoints';
+import { Api } from '../net/wire';
 import { AppData, AppTool, globals, type JsonMap, UserTool } from '../state';
 import { BOX } from '../store/BOX';
 import { Keys } from '../store/keys';

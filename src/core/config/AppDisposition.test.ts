@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshApp } from '../../testing/bootstrap';
 import type { MemoryPlatform } from '../../testing/memoryPlatform';
-import { headerScramble } from '../net/headerScramble';
+import { headerScramble } from '../net/wire';
 import { globals } from '../state';
 import { AppDisposition, controllerEquals } from './AppDisposition';
 import { decodeRemoteConfig } from './remoteConfig';

@@ -1,7 +1,7 @@
 // The configuration document: `content` is scrambled base64 of a JSON object whose `customJson`
 // is itself JSON text.
 
-import { unscrambleJson } from '../net/headerScramble';
+import { unscrambleJson } from '../net/wire';
 import { isJsonMap, type JsonMap } from '../state';
 
 export interface DecodedConfig {

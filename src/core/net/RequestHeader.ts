@@ -3,7 +3,7 @@ import { settings } from '../../settings';
 import { globals } from '../state';
 import { BOX } from '../store/BOX';
 import { Keys } from '../store/keys';
-import { headerScramble } from './headerScramble';
+import { headerScramble } from './wire';
 
 export type RequestKind = 'post' | 'get' | 'stream' | 'upload';
 

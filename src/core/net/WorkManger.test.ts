@@ -8,10 +8,10 @@ import { globals } from '../state';
 import { BOX } from '../store/BOX';
 import { dismissLoading, loadingOverlay, showLoading } from '../ui/loadingOverlay';
 import * as toast from '../ui/toast';
-import { unscrambleJson } from './headerScramble';
 import { RequestHeader } from './RequestHeader';
 import { cacheNameOf } from './transfers';
 import { isEmptyResult, StreamError, WorkManger } from './WorkManger';
+import { unscrambleJson } from './wire';
 
 let p: MemoryPlatform;
 let toasts: string[];

@@ -4,6 +4,7 @@ import { apiHost, globals, type JsonMap } from '../state';
 import { dismissLoading } from '../ui/loadingOverlay';
 import { showToast } from '../ui/toast';
 import { type RequestKind, scrambledHeader } from './RequestHeader';
+import { HEADER_NAME } from './wire';
 
 export const NETWORK_DISCONNECTION = 'Network disconnection';
 
@@ -133,7 +134,7 @@ async function jsonRequest(
     const header = await scrambledHeader(kind);
     outcome = await send(
       url,
-      { ...init, headers: { 'ai-header-pomel': header, 'Content-type': 'application/json' } },
+      { ...init, headers: { [HEADER_NAME]: header, 'Content-type': 'application/json' } },
       seconds,
     );
   } catch (error) {

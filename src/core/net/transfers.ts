@@ -3,7 +3,6 @@ import { platform } from '../../platform';
 import { isJsonMap, type JsonMap } from '../state';
 import { dismissLoading } from '../ui/loadingOverlay';
 import { showToast } from '../ui/toast';
-import { Api } from './endpoints';
 import { scrambledHeader } from './RequestHeader';
 import {
   addressOf,
@@ -14,6 +13,7 @@ import {
   StreamError,
   type UploadFile,
 } from './WorkManger';
+import { Api, HEADER_NAME } from './wire';
 
 const STREAM_TIMEOUT_S = 90;
 const DOWNLOAD_TIMEOUT_S = 60;
@@ -28,7 +28,7 @@ export async function upload(files: readonly UploadFile[]): Promise<unknown> {
   }
   const res = await fetch(addressOf(Api.uploadMulti), {
     method: 'POST',
-    headers: { 'ai-header-pomel': header },
+    headers: { [HEADER_NAME]: header },
     body: form,
   });
   const reply: unknown = await res.json();
@@ -156,7 +156,7 @@ export function listenToStream(body: JsonMap, listener: PieceListener): PieceSub
       const header = await scrambledHeader('stream');
       const res = await fetch(addressOf(Api.stream), {
         method: 'POST',
-        headers: { 'ai-header-pomel': header, 'Content-type': 'application/stream+json' },
+        headers: { [HEADER_NAME]: header, 'Content-type': 'application/stream+json' },
         body: JSON.stringify(body),
         signal: timer.signal,
       });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type FakeBackEnd, fakeBackEnd } from '../../testing/backEnd';
 import { freshApp } from '../../testing/bootstrap';
-import { Api } from '../net/endpoints';
+import { Api } from '../net/wire';
 import { roleInfoIdMap } from '../state';
 import { BOX } from '../store/BOX';
 import { KeyOf } from '../store/keys';

@@ -1,6 +1,7 @@
 // The user's own instance of a character: from the cache, else the back end, else created.
-import { Api } from '../net/endpoints';
+
 import { WorkManger } from '../net/WorkManger';
+import { Api } from '../net/wire';
 import { roleInfoIdMap } from '../state';
 import { BOX } from '../store/BOX';
 import { KeyOf } from '../store/keys';

@@ -3,7 +3,7 @@ import { type FakeBackEnd, fakeBackEnd } from '../../testing/backEnd';
 import { freshApp } from '../../testing/bootstrap';
 import type { MemoryPlatform } from '../../testing/memoryPlatform';
 import { AppDisposition } from '../config/AppDisposition';
-import { Api } from '../net/endpoints';
+import { Api } from '../net/wire';
 import { Navigator } from '../shell/navigator';
 import { replacementSettled } from '../shell/replaceAllLoaded';
 import { AppData, AppTool, globals, UiTool, UserTool } from '../state';

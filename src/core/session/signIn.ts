@@ -2,8 +2,8 @@
 import { action } from 'mobx';
 import { platform } from '../../platform';
 import { AppDisposition } from '../config/AppDisposition';
-import { Api } from '../net/endpoints';
 import { isEmptyResult, NETWORK_DISCONNECTION, WorkManger } from '../net/WorkManger';
+import { Api, type UserDetail } from '../net/wire';
 import { Navigator } from '../shell/navigator';
 import { showRootShell } from '../shell/showRootShell';
 import { showSignIn } from '../shell/showSignIn';
@@ -18,17 +18,6 @@ export interface GoogleSignInData {
   nickname: string;
   email: string;
   idToken: string;
-}
-
-export interface UserDetail {
-  id: number;
-  token: string;
-  gender: number;
-  header: string;
-  nickname: string;
-  email: string | null;
-  amount: number;
-  syncUserStatus?: number;
 }
 
 /** A back end that keeps asking to switch paths must not make the app post without end. */

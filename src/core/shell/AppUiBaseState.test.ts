@@ -3,7 +3,7 @@ import { type FakeBackEnd, fakeBackEnd } from '../../testing/backEnd';
 import { freshApp } from '../../testing/bootstrap';
 import type { MemoryPlatform } from '../../testing/memoryPlatform';
 import { AppDisposition } from '../config/AppDisposition';
-import { Api } from '../net/endpoints';
+import { Api } from '../net/wire';
 import { AppTool, globals, UiTool } from '../state';
 import { BOX } from '../store/BOX';
 import { AppUiBaseState } from './AppUiBaseState';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { headerScramble, removeMarker, unscrambleJson, utf8ToBase64 } from './headerScramble';
+import { headerScramble, removeMarker, unscrambleJson, utf8ToBase64 } from './wire';
 
 // {"appId":"noid","name":"柚子"} is, in base64, eyJhcHBJZCI6Im5vaWQiLCJuYW1lIjoi5p+a5a2QIn0= (44 characters).
 const MAP = { appId: 'noid', name: '柚子' };
