@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { precompress } from './scripts/precompress';
+import { precompress } from './vite.precompress';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -52,7 +52,6 @@ export default defineConfig({
       },
     },
     alias: [
-      { find: /^@testing-library\/react$/, replacement: '@testing-library/preact' },
       // Node's resolution would pick its CommonJS build, which the aliases cannot reach.
       { find: /^mobx-react-lite$/, replacement: 'mobx-react-lite/dist/mobxreactlite.esm.js' },
     ],

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/preact';
 import { observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -49,7 +49,7 @@ describe('a growing reply', () => {
     return { list, entry, container, drawings: () => drawn };
   }
 
-  const parts = (container: HTMLElement) =>
+  const parts = (container: Element) =>
     [...container.querySelectorAll('.speech, .narration')].map((e) => [e.className, e.textContent]);
 
   it.each([

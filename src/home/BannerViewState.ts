@@ -4,7 +4,6 @@ import { action, makeObservable, observable } from 'mobx';
 
 export const ADVANCE_MS = 500;
 export const SETTLE_MS = 300;
-export const DOT_MS = 300;
 
 export class BannerViewState {
   /** For each page, the banner it shows. */

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type GoogleAccount, type Platform, setPlatform } from '../../platform';
 import { settings } from '../../settings';
@@ -36,7 +36,9 @@ const buttons = {
 };
 
 async function tap(el: Element) {
-  await act(async () => fireEvent.click(el));
+  await act(async () => {
+    await fireEvent.click(el);
+  });
 }
 
 /** Taps a sign-in button and answers the terms sheet. */
@@ -46,7 +48,9 @@ async function through(button: keyof typeof buttons, answer: 'Agree' | 'Cancel' 
   if (answer === 'Escape') {
     // The sheet listens for keys from its effects, which run after the frame that drew it.
     await act(async () => new Promise((r) => setTimeout(r, 50)));
-    await act(async () => fireEvent.keyDown(sheet, { key: 'Escape' }));
+    await act(async () => {
+      await fireEvent.keyDown(sheet, { key: 'Escape' });
+    });
   } else await tap(screen.getByRole('button', { name: answer }));
   await waitFor(() => expect(screen.queryByRole('button', { name: 'Agree' })).toBeNull());
   // the flows after the sheet run on their own tasks

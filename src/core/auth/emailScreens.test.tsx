@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emailLoginZhuCe } from '../session/signIn';
 import { showToast } from '../ui/toast';
@@ -17,7 +17,10 @@ afterEach(cleanup);
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const type = (label: string, text: string) => fireEvent.change(field(label), { target: { value: text } });
-const press = (name: string) => act(async () => fireEvent.click(screen.getByRole('button', { name })));
+const press = (name: string) =>
+  act(async () => {
+    await fireEvent.click(screen.getByRole('button', { name }));
+  });
 
 describe('e-mail sign-in screen', () => {
   it('sends what was typed and drops the focus first', async () => {
@@ -47,7 +50,9 @@ describe('e-mail sign-in screen', () => {
   it('a tap beside the fields drops the focus', async () => {
     render(<AppEmailLogin />);
     field('Email address').focus();
-    await act(async () => fireEvent.click(screen.getByRole('heading')));
+    await act(async () => {
+      await fireEvent.click(screen.getByRole('heading'));
+    });
     expect(document.activeElement).not.toBe(field('Email address'));
   });
 
@@ -66,7 +71,9 @@ describe('registration screen', () => {
     type('Password', 'secret1');
     type('Confirm Password', 'Secret1');
     const [passwordEye, repeatEye] = screen.getAllByRole('button', { name: 'Show password' });
-    await act(async () => fireEvent.click(repeatEye as HTMLElement));
+    await act(async () => {
+      await fireEvent.click(repeatEye as HTMLElement);
+    });
     expect([field('Password').type, field('Confirm Password').type]).toEqual(['password', 'text']);
     expect(passwordEye).toBeTruthy();
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshApp } from '../../testing/bootstrap';
 import type { RoleInfo } from '../roles/RoleInfo';
@@ -105,7 +105,9 @@ describe('character card', () => {
     [true, ['closeRoute', 'closeRoute', 'openChat 31']],
   ])('a tap with needOff %s does %j', async (needOff, expected) => {
     show(role(), needOff);
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Mia' })));
+    await act(async () => {
+      await fireEvent.click(screen.getByRole('button', { name: 'Mia' }));
+    });
     expect(calls).toEqual(expected);
   });
 });

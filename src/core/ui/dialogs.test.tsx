@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDisposition } from '../config/AppDisposition';
@@ -41,7 +41,9 @@ describe('AppAlert', () => {
   ])('%s gives %j', async (_, act_, expected) => {
     const { result } = await alert();
     expect(screen.getByRole('dialog')).toBeTruthy();
-    await act(async () => act_());
+    await act(async () => {
+      await act_();
+    });
     await expect(result).resolves.toBe(expected);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
@@ -92,7 +94,9 @@ describe('AppGoldShow', () => {
 
   it('"Get" closes it', async () => {
     const { result: done } = await open(() => showAppGoldShow(3));
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Holen' })));
+    await act(async () => {
+      await fireEvent.click(screen.getByRole('button', { name: 'Holen' }));
+    });
     await expect(done).resolves.toBeUndefined();
     expect(screen.queryByRole('dialog')).toBeNull();
   });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { netImageShow } from './netImageShow';
 
@@ -30,7 +30,9 @@ describe('network images', () => {
     // The first card's big picture arrives before its preview (it was cached, say).
     const main1 = layer(1, 'main');
     if (!main1) throw new Error('no main layer');
-    await act(async () => fireEvent.load(main1));
+    await act(async () => {
+      await fireEvent.load(main1);
+    });
     await flush();
     expect(layer(1, 'preview')).toBeNull();
     expect(layer(6, 'main')?.getAttribute('src')).toBe('https://cdn.example/c6.png');
@@ -50,7 +52,9 @@ describe('network images', () => {
     await flush();
     const main1 = layer(1, 'main');
     if (!main1) throw new Error('no main layer');
-    await act(async () => fireEvent.error(main1));
+    await act(async () => {
+      await fireEvent.error(main1);
+    });
     await flush();
     expect(document.querySelector('[data-n="1"] .net-image-spinner')).not.toBeNull();
     expect(layer(6, 'main')).not.toBeNull();
