@@ -16,6 +16,9 @@ import { RowHeights } from './messageWindow';
 /** Rows are drawn this many screens above and below the view; a new stretch when half of it is used. */
 const OVERSCAN_SCREENS = 1;
 
+/** The first drawing covers the view and this much of a screen above it: the rest follows a frame later. */
+const FIRST_OVERSCAN_SCREENS = 0.25;
+
 /** Within this many px of its end a list counts as at its end (fractional pixels of scaled screens). */
 const END_SLACK_PX = 2;
 
@@ -53,6 +56,9 @@ class ListView {
   start = 0;
   end = 0;
   private target = 0;
+  /** The first drawing has been painted; from then on the whole stretch is drawn. */
+  private painted = false;
+  private paintBooked = false;
   private readerAt = -Infinity;
   private lastTop = 0;
   private readonly rowOf = new WeakMap<Element, ChatMessageRow>();
@@ -94,7 +100,7 @@ class ListView {
     else if (this.anchor && p !== undefined) top = heights.top(p) + this.anchor.delta;
     else top = this.el?.scrollTop ?? 0;
     this.target = top;
-    const over = vh * OVERSCAN_SCREENS;
+    const over = vh * (this.painted ? OVERSCAN_SCREENS : FIRST_OVERSCAN_SCREENS);
     const [start, end] = heights.span(top - over, top + vh + over);
     this.start = start;
     this.end = end;
@@ -105,6 +111,16 @@ class ListView {
   settle(): void {
     const el = this.el;
     if (!el) return;
+    if (!this.paintBooked) {
+      this.paintBooked = true;
+      // After the frame that shows the first rows, in a task of its own.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          this.painted = true;
+          this.redraw();
+        }, 0),
+      );
+    }
     if (this.stuck) this.pin();
     else if (Math.abs(el.scrollTop - this.target) > 0.5) this.scrollTo(this.target);
   }

@@ -43,6 +43,8 @@ export class AppUiBaseState {
       void import('../archive/AppArchive').then(({ AppArchive }) => AppArchive.shared);
       // Replies, voices and pictures need the transfer code: in before the first chat opens.
       void import('../net/transfers').catch(() => undefined);
+      // The chat's code comes with the archive, so the first tap on a character draws at once.
+      void import('../../chat/AppChat').catch(() => undefined);
     });
   }
 
