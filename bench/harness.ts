@@ -431,10 +431,13 @@ export function fillChat(stand: StandIn, userId: number, configId: number, pairs
 
 // --- the raw archive floor, run in the page beside the app ---
 
-/** Starts the raw Worker in the page (again after a reload) with an empty file. */
-export async function rawOpen(page: Page, file = 'raw.sqlite3'): Promise<void> {
-  await page.evaluate(
-    ({ url, file }) => {
+/**
+ * Starts the raw Worker in the page (again after a reload) on `file`: emptied when `fresh`, else as a
+ * run before left it. Gives whether rows were kept.
+ */
+export async function rawOpen(page: Page, file = 'raw.sqlite3', fresh = true): Promise<boolean> {
+  return page.evaluate(
+    ({ url, file, fresh }) => {
       type RawWindow = { __raw?: (request: object) => Promise<{ ms: number; result: unknown }> };
       const w = window as unknown as RawWindow;
       if (!w.__raw) {
@@ -454,9 +457,9 @@ export async function rawOpen(page: Page, file = 'raw.sqlite3'): Promise<void> {
             worker.postMessage({ ...request, id });
           });
       }
-      return w.__raw({ op: 'open', file });
+      return w.__raw({ op: 'open', file, fresh }).then((reply) => reply.result === true);
     },
-    { url: `${FLOOR}/rawWorker.js`, file },
+    { url: `${FLOOR}/rawWorker.js`, file, fresh },
   );
 }
 
@@ -551,6 +554,8 @@ export interface Figure {
   target?: number;
   atLeast?: boolean;
   note?: string;
+  /** What `floor` is: a floor measured in the run, or a fixed budget (bytes). */
+  against?: 'floor' | 'budget';
 }
 
 const figures: Figure[] = [];
@@ -566,7 +571,7 @@ const wanted = (f: Figure) =>
 export function report(figure: Figure): void {
   figures.push(figure);
   console.log(
-    `  ${figure.name}: ${figure.app}   floor ${figure.floor}   ratio ${fmt(figure.ratio, 2)} (${wanted(figure)})   ${verdict(figure)}`,
+    `  ${figure.name}: ${figure.app}   ${figure.against ?? 'floor'} ${figure.floor}   ratio ${fmt(figure.ratio, 2)} (${wanted(figure)})   ${verdict(figure)}`,
   );
   if (figure.note) console.log(`      ${figure.note}`);
 }
@@ -576,7 +581,8 @@ export function reportBudget(name: string, value: number, budget: number, unit: 
   report({
     name,
     app: `${fmt(value)} ${unit}`,
-    floor: `budget ${budget} ${unit}`,
+    floor: `${budget} ${unit}`,
+    against: 'budget',
     ratio: value / budget,
     target: 1,
     note,

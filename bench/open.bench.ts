@@ -1,4 +1,4 @@
-// Opening a chat after a fresh start of the app: tap on the card to the end of the frame that draws
+// Opening a chat after a fresh start of the app, a short one and a long one: tap on the card to the end of the frame that draws
 // its first message, beside the drawn floor: a tap that asks the raw archive Worker (warm, the same
 // rows) for the newest 40 rows, draws them as plain bubbles and lets a frame pass.
 import type { Page } from '@playwright/test';
@@ -17,13 +17,16 @@ import {
   raw,
   rawOpen,
   report,
+  type StandIn,
   signInAsGuest,
   standIn,
   tapCharacter,
   toHome,
 } from './harness';
 
-const PAIRS = 200;
+/** Any length: a chat of 400 records and one of 50,000. */
+const SHORT_PAIRS = 200;
+const LONG_PAIRS = 25_000;
 const PAGE_ROWS = 40;
 const RUNS = 7;
 const TARGET = 3;
@@ -88,46 +91,53 @@ async function floorTap(page: Page, userId: number): Promise<number> {
   return drawnAt - tapAt;
 }
 
+/** Opens a chat of `pairs` exchanges once (its history sync), then times openings beside the floor. */
+async function openings(stand: StandIn, page: Page, cardIndex: number, pairs: number): Promise<void> {
+  const userId = lastUserId(stand.db);
+  const chat = await feedCard(page, cardIndex);
+  fillChat(stand, userId, chat.configId, pairs);
+  await toHome(page, true);
+  await tapCharacter(page, chat.name);
+  await newestHolds(page, `Reply ${2 * pairs - 2}.`);
+  await page.waitForLoadState('networkidle');
+  const file = `open-${pairs}.sqlite3`;
+
+  const m = await alternate(
+    RUNS,
+    async () => {
+      await toHome(page, true);
+      await armDrawn(page, CHAT_MESSAGE);
+      await tapCharacter(page, chat.name);
+      const { tapAt, drawnAt } = await drawn(page);
+      await page.waitForLoadState('networkidle');
+      return drawnAt - tapAt;
+    },
+    async () => {
+      await toHome(page, true);
+      // The same rows as the chat's archive, written on the first run and kept for the next.
+      if (!(await rawOpen(page, file, false)))
+        await raw(page, { op: 'bulk', rows: archiveRows(userId, chat.configId, pairs) });
+      return floorTap(page, userId);
+    },
+  );
+  report({
+    name: `chat open (${2 * pairs} records), tap to the first drawn message`,
+    app: `${fmt(m.app)} ms`,
+    floor: `${fmt(m.floor)} ms (newest-${PAGE_ROWS} query, ${PAGE_ROWS} rows drawn and a frame)`,
+    ratio: m.app / m.floor,
+    target: TARGET,
+    note: `runs: app ${m.apps.map((x) => fmt(x, 0)).join(' ')}; floor ${m.floors.map((x) => fmt(x, 0)).join(' ')}`,
+  });
+}
+
 export default async function openBench(): Promise<void> {
   const stand = await standIn();
   const device = await phone(stand.url);
   try {
-    const { page } = device;
-    await signInAsGuest(page);
-    const userId = lastUserId(stand.db);
-    const chat = await feedCard(page, 3);
-    fillChat(stand, userId, chat.configId, PAIRS);
-    await tapCharacter(page, chat.name);
-    await newestHolds(page, `Reply ${2 * PAIRS - 2}.`);
-    await page.waitForLoadState('networkidle');
-    const rows = archiveRows(userId, chat.configId, PAIRS);
-
-    const m = await alternate(
-      RUNS,
-      async () => {
-        await toHome(page, true);
-        await armDrawn(page, CHAT_MESSAGE);
-        await tapCharacter(page, chat.name);
-        const { tapAt, drawnAt } = await drawn(page);
-        await page.waitForLoadState('networkidle');
-        return drawnAt - tapAt;
-      },
-      async () => {
-        await toHome(page, true);
-        await rawOpen(page);
-        await raw(page, { op: 'bulk', rows });
-        return floorTap(page, userId);
-      },
-    );
+    await signInAsGuest(device.page);
     console.log(`chat opening after a fresh start (median of ${RUNS}, alternating):`);
-    report({
-      name: `chat open (${2 * PAIRS} records), tap to the first drawn message`,
-      app: `${fmt(m.app)} ms`,
-      floor: `${fmt(m.floor)} ms (newest-${PAGE_ROWS} query, ${PAGE_ROWS} rows drawn and a frame)`,
-      ratio: m.app / m.floor,
-      target: TARGET,
-      note: `runs: app ${m.apps.map((x) => fmt(x, 0)).join(' ')}; floor ${m.floors.map((x) => fmt(x, 0)).join(' ')}`,
-    });
+    await openings(stand, device.page, 3, SHORT_PAIRS);
+    await openings(stand, device.page, 4, LONG_PAIRS);
   } finally {
     await device.close();
     await stand.close();

@@ -150,7 +150,8 @@ export default async function streamBench(): Promise<void> {
       [`${PIECES} pieces as fast as they are read`, fast, 'task', TARGET.task],
       [`one piece per frame (${PIECES_PER_FRAME_RUN} pieces)`, frame, 'frame', TARGET.frame],
     ] as const) {
-      const runs = breakdown[pace] ?? [];
+      // The measured runs only, not the warm-up before them.
+      const runs = (breakdown[pace] ?? []).slice(-RUNS);
       const chars = pace === 'task' ? PIECES : PIECES_PER_FRAME_RUN;
       const part = (k: keyof MainThread) => fmt(runs.reduce((n, r) => n + r[k], 0) / runs.length / chars, 3);
       report({

@@ -7,7 +7,7 @@ import { CHAT_MESSAGE_COLUMNS } from '../../src/core/archive/ChatMessageRow';
 
 export type RawValue = string | number | null;
 export type RawRequest =
-  | { id: number; op: 'open'; file: string }
+  | { id: number; op: 'open'; file: string; fresh: boolean }
   | { id: number; op: 'bulk'; rows: RawValue[][] }
   | { id: number; op: 'single'; row: RawValue[] }
   | { id: number; op: 'newest'; userId: number; sceneId: number; limit: number };
@@ -93,13 +93,20 @@ self.onmessage = async (event: MessageEvent<RawRequest>) => {
     if (request.op === 'open') {
       pool ??= await install();
       db?.close();
-      // A fresh file each time, so every run writes into the same empty table.
-      pool.unlink(`/${request.file}`);
-      db = new pool.OpfsSAHPoolDb(`/${request.file}`);
+      const path = `/${request.file}`;
+      // A fresh file, so a run writes into an empty table; or the rows a run before wrote.
+      const kept = !request.fresh && pool.getFileNames().includes(path);
+      if (!kept) {
+        pool.unlink(path);
+        // Each file may need a journal slot beside it: the pool's default six run out.
+        await pool.reserveMinimumCapacity(pool.getFileCount() + 3);
+      }
+      db = new pool.OpfsSAHPoolDb(path);
       db.exec('PRAGMA locking_mode = EXCLUSIVE');
       db.exec('PRAGMA journal_mode = WAL');
       db.exec('PRAGMA synchronous = NORMAL');
-      for (const sql of SCHEMA) db.exec(sql);
+      if (!kept) for (const sql of SCHEMA) db.exec(sql);
+      result = kept;
     } else {
       result = run(request);
     }
