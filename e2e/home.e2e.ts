@@ -251,6 +251,51 @@ test('the banners advance by themselves', async ({ page }) => {
   await shot(page, 'home-banner');
 });
 
+test('a finger or the mouse drags the banners a page on or back, and a drag that ends on one opens nothing', async ({
+  page,
+  request,
+}) => {
+  await signInAsGuest(page);
+  const view = scroller(page, 0).locator('.banner-view');
+  const dots = view.locator('.banner-dot');
+  await expect(dots).toHaveCount(3);
+  const current = () => dots.evaluateAll((all) => all.findIndex((d) => d.classList.contains('current')));
+  const box = await view.boundingBox();
+  if (!box) throw new Error('no banners shown');
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  const drags = {
+    finger: async (from: number, to: number) => {
+      await touch('touchStart', from);
+      for (let i = 1; i <= 10; i++) await touch('touchMove', from + ((to - from) * i) / 10);
+      return async () => touch('touchEnd', to);
+    },
+    mouse: async (from: number, to: number) => {
+      await page.mouse.move(from, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++) await page.mouse.move(from + ((to - from) * i) / 10, y);
+      return async () => page.mouse.up();
+    },
+  };
+  const right = box.x + box.width - 30;
+  const left = box.x + 30;
+  for (const [how, drag] of Object.entries(drags)) {
+    // The advance waits while the finger is down, so the page it starts from is read then.
+    const release = await drag(right, left);
+    const start = await current();
+    await release();
+    await expect.poll(current, { message: `${how} to the next` }).toBe((start + 1) % 3);
+    const back = await drag(left, right);
+    await back();
+    await expect.poll(current, { message: `${how} back` }).toBe(start);
+  }
+  await page.waitForTimeout(300);
+  expect(page.context().pages()).toHaveLength(1);
+  expect((await (await request.get('/__test/banners')).json()).data).toEqual([]);
+});
+
 test('the R+ switch posts, rebuilds the shell and shows "Submit successful"', async ({ page }) => {
   await signInAsGuest(page);
   const home = scroller(page, 0);

@@ -1,6 +1,5 @@
 // The conversation list tab: rows of the user's characters with their last line and its time, a swipe
 // pane at each row's end (delete, pin), pull-down refresh and paging at the end.
-import { useDrag } from '@use-gesture/react';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { RoleInfo } from '../core/roles/RoleInfo';
@@ -9,6 +8,7 @@ import { KeyOf } from '../core/store/keys';
 import { liaoTianLieBiaoShiJianZhuanHuan } from '../core/time/chatTime';
 import { w } from '../core/ui/designUnits';
 import { dingBuYouCeJinBi } from '../core/ui/dingBuYouCeJinBi';
+import { useSideDrag } from '../core/ui/followPointer';
 import { netImageShow } from '../core/ui/netImageShow';
 import { usePullToRefresh } from '../core/ui/pullToRefresh';
 import { tr } from '../language/lookup';
@@ -19,7 +19,6 @@ import './chatList.css';
 /** The pane's extent and the drag that opens or closes it, as fractions of the row's width. */
 export const PANE_FRACTION = 0.21;
 export const SNAP_FRACTION = 0.105;
-const TAP_SLOP_PX = 10;
 const HOLD_PX = 48;
 
 const AppChatList = observer(function AppChatList() {
@@ -164,27 +163,20 @@ function SwipeRow({
   children: ReactNode;
 }) {
   const box = useRef<HTMLDivElement>(null);
+  const front = useRef<HTMLDivElement>(null);
   const [drag, setDrag] = useState<number | null>(null);
-  // A drag, sideways or a pull down, ends in a click on the row too; that click is the drag's, not a tap.
-  const pressedAt = useRef<{ x: number; y: number } | null>(null);
-  const dragged = useRef(false);
   const width = () => box.current?.clientWidth ?? 0;
-  const bind = useDrag(
-    ({ tap, last, movement: [mx], first, memo }) => {
-      if (tap) return;
-      dragged.current = true;
-      const start: number = first || memo === undefined ? (open ? -PANE_FRACTION * width() : 0) : memo;
-      const x = Math.min(0, Math.max(-PANE_FRACTION * width(), start + mx));
-      if (last) {
-        setDrag(null);
-        onOpenChange(x < -SNAP_FRACTION * width());
-      } else {
-        setDrag(x);
-      }
-      return start;
+  const at = (dx: number) => {
+    const start = open ? -PANE_FRACTION * width() : 0;
+    return Math.min(0, Math.max(-PANE_FRACTION * width(), start + dx));
+  };
+  const dragged = useSideDrag(front, {
+    onDrag: (dx) => setDrag(at(dx)),
+    onRelease(dx) {
+      setDrag(null);
+      onOpenChange(at(dx) < -SNAP_FRACTION * width());
     },
-    { axis: 'x', filterTaps: true, pointer: { keys: false } },
-  );
+  });
   const offset = drag ?? (open ? `calc(-${PANE_FRACTION * 100}%)` : 0);
   const translate = typeof offset === 'number' ? `${offset}px` : offset;
   return (
@@ -197,19 +189,12 @@ function SwipeRow({
         {pane}
       </div>
       <div
-        {...bind()}
+        ref={front}
         className={`conv-front ${drag === null ? 'settling' : ''}`}
         style={{ transform: `translateX(${translate})` }}
-        onPointerDownCapture={(e) => {
-          dragged.current = false;
-          pressedAt.current = { x: e.clientX, y: e.clientY };
-        }}
-        onPointerUpCapture={(e) => {
-          const at = pressedAt.current;
-          if (at && Math.hypot(e.clientX - at.x, e.clientY - at.y) > TAP_SLOP_PX) dragged.current = true;
-        }}
         onClickCapture={(e) => {
           e.stopPropagation();
+          // A drag, sideways or a pull down, ends in a click on the row too: that click is the drag's.
           if (dragged.current) dragged.current = false;
           else if (open) onOpenChange(false);
           else onTap();

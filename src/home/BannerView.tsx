@@ -1,13 +1,13 @@
 // The banner carousel: pages move every interval, loop without a visible jump and hold under a finger.
-import { useDrag } from '@use-gesture/react';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useSideDrag } from '../core/ui/followPointer';
 import { netImageShow } from '../core/ui/netImageShow';
 import { ADVANCE_MS, BannerViewState } from './BannerViewState';
 import { type BannerItem, bannerTap } from './webLinks';
 
-/** Beyond this the finger dragged rather than tapped. */
-const TAP_SLOP_PX = 6;
+/** A release faster than this, in px per ms, turns the page whatever the distance. */
+const FLICK_PX_PER_MS = 0.3;
 
 export const BannerView = observer(function BannerView({
   items,
@@ -21,23 +21,20 @@ export const BannerView = observer(function BannerView({
   const [views] = useState(() => [...items]);
   useEffect(() => () => state.dispose(), [state]);
   const box = useRef<HTMLDivElement>(null);
-  const dragged = useRef(false);
 
-  const bind = useDrag(
-    ({ first, last, movement: [mx], velocity: [vx], tap }) => {
-      if (first) dragged.current = false;
-      if (Math.abs(mx) > TAP_SLOP_PX) dragged.current = true;
-      if (tap) return;
-      const width = box.current?.clientWidth || 1;
-      if (!last) {
-        state.drag(-mx / width);
-        return;
-      }
-      const flick = vx > 0.3 || Math.abs(mx) > width / 4;
-      state.release(flick ? -Math.sign(mx) : 0);
+  const dragged = useSideDrag(
+    box,
+    {
+      onDrag(dx) {
+        state.drag(-dx / (box.current?.clientWidth || 1));
+      },
+      onRelease(dx, vx) {
+        const width = box.current?.clientWidth || 1;
+        const flick = Math.abs(vx) > FLICK_PX_PER_MS || Math.abs(dx) > width / 4;
+        state.release(flick ? -Math.sign(dx) : 0);
+      },
     },
-    // Without pointer capture the tap's click still reaches the banner under the finger.
-    { axis: 'x', filterTaps: true, enabled: state.looping, pointer: { capture: false } },
+    state.looping,
   );
 
   const moving = state.moveMs > 0;
@@ -45,13 +42,14 @@ export const BannerView = observer(function BannerView({
     <div
       ref={box}
       className="banner-view"
-      {...bind()}
       onPointerDownCapture={() => state.pointerDown()}
       onPointerUpCapture={() => state.pointerUp()}
       onPointerCancelCapture={() => state.pointerUp()}
       onClickCapture={(e) => {
         // A drag that ends over a banner is not a tap on it.
-        if (dragged.current) e.stopPropagation();
+        if (!dragged.current) return;
+        dragged.current = false;
+        e.stopPropagation();
       }}
     >
       <div

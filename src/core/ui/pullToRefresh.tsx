@@ -1,6 +1,6 @@
-// Pull-down refresh at the top of a scroller, by finger or by mouse. Plain listeners rather than a
-// gesture library: on a touch-capable browser those listen to touches only, and the mouse pull is lost.
+// Pull-down refresh at the top of a scroller, by finger or by mouse.
 import { type RefObject, useEffect, useRef, useState } from 'react';
+import { followPointer } from './followPointer';
 import { Loading } from './Loading';
 import './pullToRefresh.css';
 
@@ -34,71 +34,44 @@ export function usePullToRefresh(
   useEffect(() => {
     const el = scroller && 'current' in scroller ? scroller.current : scroller;
     if (!el) return;
-    let startY: number | null = null;
+    let startY = 0;
     let pulled = 0;
     let busy = false;
     const setTo = (px: number) => {
       pulled = px;
       setPull(px);
     };
-    const begin = (y: number) => {
-      startY = el.scrollTop <= 0 && !busy ? y : null;
-    };
-    const move = (y: number, e: Event) => {
-      if (startY === null) return;
-      const dy = y - startY;
-      if (dy <= 0) {
-        if (pulled !== 0) setTo(0);
-        return;
-      }
-      // Past the top the finger pulls the indicator, not the page.
-      if (e.cancelable) e.preventDefault();
-      setTo(Math.min(PULL_MAX_PX, dy * RESISTANCE));
-    };
-    const end = () => {
-      if (startY === null) return;
-      startY = null;
-      const done = pulled >= PULL_TRIGGER_PX ? refreshRef.current() : undefined;
-      if (!done) {
-        setTo(0);
-        return;
-      }
-      busy = true;
-      setRefreshing(true);
-      setTo(holdPx);
-      void done.finally(() => {
-        busy = false;
-        setRefreshing(false);
-        setTo(0);
-      });
-    };
-    const touchStart = (e: TouchEvent) => begin(e.touches[0]?.clientY ?? 0);
-    const touchMove = (e: TouchEvent) => move(e.touches[0]?.clientY ?? 0, e);
-    const mouseDown = (e: PointerEvent) => {
-      if (e.pointerType === 'mouse') begin(e.clientY);
-    };
-    const mouseMove = (e: PointerEvent) => {
-      if (e.pointerType === 'mouse' && e.buttons === 1) move(e.clientY, e);
-    };
-    const mouseUp = (e: PointerEvent) => {
-      if (e.pointerType === 'mouse') end();
-    };
-    el.addEventListener('touchstart', touchStart, { passive: true });
-    el.addEventListener('touchmove', touchMove, { passive: false });
-    el.addEventListener('touchend', end);
-    el.addEventListener('touchcancel', end);
-    el.addEventListener('pointerdown', mouseDown);
-    window.addEventListener('pointermove', mouseMove);
-    window.addEventListener('pointerup', mouseUp);
-    return () => {
-      el.removeEventListener('touchstart', touchStart);
-      el.removeEventListener('touchmove', touchMove);
-      el.removeEventListener('touchend', end);
-      el.removeEventListener('touchcancel', end);
-      el.removeEventListener('pointerdown', mouseDown);
-      window.removeEventListener('pointermove', mouseMove);
-      window.removeEventListener('pointerup', mouseUp);
-    };
+    return followPointer(el, {
+      begin(_, y) {
+        startY = y;
+        return el.scrollTop <= 0 && !busy;
+      },
+      move(_, y, e) {
+        const dy = y - startY;
+        if (dy <= 0) {
+          if (pulled !== 0) setTo(0);
+          return;
+        }
+        // Past the top the finger pulls the indicator, not the page.
+        if (e.cancelable) e.preventDefault();
+        setTo(Math.min(PULL_MAX_PX, dy * RESISTANCE));
+      },
+      end() {
+        const done = pulled >= PULL_TRIGGER_PX ? refreshRef.current() : undefined;
+        if (!done) {
+          setTo(0);
+          return;
+        }
+        busy = true;
+        setRefreshing(true);
+        setTo(holdPx);
+        void done.finally(() => {
+          busy = false;
+          setRefreshing(false);
+          setTo(0);
+        });
+      },
+    });
   }, [scroller, holdPx]);
 
   return { pull, refreshing };
