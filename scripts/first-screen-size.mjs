@@ -1,7 +1,8 @@
 // Prints what the browser really downloads until the first screen can be used, measured in headless
 // Chromium against the stand-in serving dist/: the sign-in screen of a new user, and the home tab of
-// a returning one (with an empty HTTP cache). JavaScript counts at its gzip size, dynamic imports
-// included; the splash and sign-in pictures count as files.
+// a returning one (with an empty HTTP cache), in English and in German (whose locale table is loaded
+// too). JavaScript counts at its gzip size, dynamic imports included; the splash and sign-in pictures
+// count as files.
 // Usage: npm run build && npm run size   (CHROME_PATH overrides the browser; the stand-in takes a free
 // port of the system's choosing). `npm test` runs it after its own build.
 import { spawn } from 'node:child_process';
@@ -12,7 +13,8 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 const dist = 'dist';
-const JS_LIMIT = 100 * 1024;
+const JS_LIMIT = { signIn: 40 * 1024, home: 60 * 1024 };
+const LOCALES = ['en-US', 'de-DE'];
 const PICTURE_LIMIT = 40 * 1024;
 const USABLE_TIMEOUT_MS = 30_000;
 // The mark the app sets when its first screen can be used (src/core/shell/firstScreenMark.ts).
@@ -103,11 +105,11 @@ async function usable(page) {
   });
 }
 
-function report(label, { js, pictures }, withPictures) {
-  console.log(`${label}: ${kb(sum(js))} gzip JavaScript in ${js.length} files (limit ${kb(JS_LIMIT)})`);
+function report(label, { js, pictures }, jsLimit, withPictures) {
+  console.log(`${label}: ${kb(sum(js))} gzip JavaScript in ${js.length} files (limit ${kb(jsLimit)})`);
   for (const f of [...js].sort((a, b) => b.size - a.size))
     console.log(`  ${kb(f.size).padStart(9)}  ${f.path}`);
-  let ok = sum(js) <= JS_LIMIT;
+  let ok = sum(js) <= jsLimit;
   if (withPictures) {
     console.log(`  pictures: ${kb(sum(pictures))} in ${pictures.length} files (limit ${kb(PICTURE_LIMIT)})`);
     for (const f of [...pictures].sort((a, b) => b.size - a.size))
@@ -128,38 +130,44 @@ const browser = await chromium.launch({
 });
 let ok = true;
 try {
-  const context = await browser.newContext({
-    baseURL: url,
-    viewport: { width: 430, height: 932 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  let snapshot = recorder(page, url);
-  await page.goto('/');
-  await usable(page);
-  const signIn = await snapshot();
-  // Pictures count until the sign-in screen has drawn all of its own, not just until the mark.
-  await page.waitForLoadState('networkidle');
-  // The browser's page icon is neither a splash nor a sign-in picture.
-  const pageIcon = await page.locator('link[rel="icon"]').getAttribute('href');
-  signIn.pictures = (await snapshot(Number.POSITIVE_INFINITY)).pictures.filter((f) => f.path !== pageIcon);
-  ok = report('first screen (sign-in)', signIn, true) && ok;
+  for (const locale of LOCALES) {
+    const context = await browser.newContext({
+      baseURL: url,
+      locale,
+      viewport: { width: 430, height: 932 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    let snapshot = recorder(page, url);
+    await page.goto('/');
+    await usable(page);
+    const signIn = await snapshot();
+    // Pictures count until the sign-in screen has drawn all of its own, not just until the mark.
+    await page.waitForLoadState('networkidle');
+    // The browser's page icon is neither a splash nor a sign-in picture.
+    const pageIcon = await page.locator('link[rel="icon"]').getAttribute('href');
+    signIn.pictures = (await snapshot(Number.POSITIVE_INFINITY)).pictures.filter((f) => f.path !== pageIcon);
+    ok = report(`first screen (sign-in), ${locale}`, signIn, JS_LIMIT.signIn, true) && ok;
 
-  // A returning user: signed in before, the HTTP cache empty.
-  await page.getByRole('button', { name: 'Guest' }).click();
-  await page.getByRole('button', { name: 'Agree', exact: true }).click();
-  await topRoute(page)
-    .locator('xpath=self::*[@data-route="/AppUiBase"]')
-    .waitFor({ timeout: USABLE_TIMEOUT_MS });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.clearBrowserCache');
-  const again = await context.newPage();
-  snapshot = recorder(again, url);
-  await page.close();
-  await again.goto('/');
-  await usable(again);
-  ok = report("returning user's first screen (home tab)", await snapshot(), false) && ok;
+    // A returning user: signed in before, the HTTP cache empty.
+    await page.getByRole('button', { name: 'Guest' }).click();
+    await page.getByRole('button', { name: 'Agree', exact: true }).click();
+    await topRoute(page)
+      .locator('xpath=self::*[@data-route="/AppUiBase"]')
+      .waitFor({ timeout: USABLE_TIMEOUT_MS });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    const again = await context.newPage();
+    snapshot = recorder(again, url);
+    await page.close();
+    await again.goto('/');
+    await usable(again);
+    ok =
+      report(`returning user's first screen (home tab), ${locale}`, await snapshot(), JS_LIMIT.home, false) &&
+      ok;
+    await context.close();
+  }
 } finally {
   await browser.close();
   child.kill('SIGTERM');

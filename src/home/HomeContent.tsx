@@ -1,14 +1,14 @@
 // One page of the home tab: app bar, R+ bar, banners, top list, gender switch, tags and the feed grid.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { AppDisposition } from '../core/config/AppDisposition';
 import type { RoleInfo } from '../core/roles/RoleInfo';
-import { markFirstScreenUsable } from '../core/shell/firstScreenMark';
+import { markFirstScreenUsableAfterFrame } from '../core/shell/firstScreenMark';
 import { globals, isJsonMap } from '../core/state';
 import { dataHomeContentItem } from '../core/ui/dataHomeContentItem';
-import { w } from '../core/ui/designUnits';
+import { useDesignScale, w } from '../core/ui/designUnits';
 import { dingBuYouCeJinBi } from '../core/ui/dingBuYouCeJinBi';
+import { FixedList } from '../core/ui/FixedList';
 import { Loading } from '../core/ui/Loading';
 import { PullIndicator, usePullToRefresh } from '../core/ui/pullToRefresh';
 import { tr } from '../language/lookup';
@@ -21,6 +21,18 @@ import './home.css';
 
 /** Feed rows rendered beyond the screen, in px, so pictures are under way before they show. */
 const OVERSCAN_PX = 900;
+const TOPS_OVERSCAN_PX = 300;
+
+/** The fixed geometry of the two lists, in design units; home.css draws the same. */
+const TOP_CELL_W = 301;
+const TOP_LEAD_W = 15;
+const FEED_GAP_W = 25;
+const FEED_SIDES_W = 45;
+const FEED_CARD_RATIO = 0.64;
+
+function feedRowPx({ unit, col }: { unit: number; col: number }): number {
+  return (col - FEED_SIDES_W * unit) / 2 / FEED_CARD_RATIO;
+}
 
 const HomeBar = observer(function HomeBar() {
   const updateLink = AppDisposition.pomelSYSDisUopdateLink;
@@ -94,20 +106,22 @@ function Banners() {
 
 const TopList = observer(function TopList({ s }: { s: HomeContentState }) {
   const tops = s.home.topsOf(s.page === 0 ? FEMALE : MALE);
+  const scale = useDesignScale();
   return (
     <section className="home-tops" aria-label="Top list">
       {tops.length === 0 ? (
         <img className="home-empty" src="icons/dh1/meishuju.png" alt="No data" />
       ) : (
-        <Virtuoso
+        <FixedList
           className="home-tops-row"
-          horizontalDirection
-          data={tops}
-          increaseViewportBy={300}
-          computeItemKey={(_, role) => role.aiFriendConfigId}
-          itemContent={(i, role) => (
-            <div className={`home-tops-cell${i === 0 ? ' first' : ''}`}>{dataHomeContentItem(role)}</div>
-          )}
+          axis="x"
+          items={tops}
+          extent={TOP_CELL_W * scale.unit}
+          lead={TOP_LEAD_W * scale.unit}
+          overscan={TOPS_OVERSCAN_PX}
+          keyOf={(role) => role.aiFriendConfigId}
+          itemClassName="home-tops-cell"
+          render={(role) => dataHomeContentItem(role)}
         />
       )}
     </section>
@@ -199,9 +213,10 @@ const FeedGrid = observer(function FeedGrid({
 }) {
   const feed = s.home.feedOf(s.page === 0 ? FEMALE : MALE);
   const rows = useMemo(() => rowsOf(feed), [feed]);
+  const scale = useDesignScale();
   const shown = feed.length > 0 && scroller !== null;
   useEffect(() => {
-    if (shown) markFirstScreenUsable();
+    if (shown) markFirstScreenUsableAfterFrame();
   }, [shown]);
   if (feed.length === 0) {
     return (
@@ -211,18 +226,22 @@ const FeedGrid = observer(function FeedGrid({
     );
   }
   if (!scroller) return null;
+  const gap = FEED_GAP_W * scale.unit;
   return (
-    <Virtuoso
+    <FixedList
       className="home-feed"
-      customScrollParent={scroller}
-      data={rows}
-      increaseViewportBy={OVERSCAN_PX}
-      computeItemKey={(i, row) => `${i}-${row[0].aiFriendConfigId}`}
-      itemContent={(i, [left, right]) => (
-        <div className={`home-feed-row${i === 0 ? ' first' : ''}`}>
+      scroller={scroller}
+      items={rows}
+      extent={feedRowPx(scale) + gap}
+      trail={gap}
+      overscan={OVERSCAN_PX}
+      keyOf={(row, i) => `${i}-${row[0].aiFriendConfigId}`}
+      itemClassName="home-feed-row"
+      render={([left, right]) => (
+        <>
           <div className="home-feed-cell">{dataHomeContentItem(left)}</div>
           <div className="home-feed-cell">{right && dataHomeContentItem(right)}</div>
-        </div>
+        </>
       )}
     />
   );

@@ -17,6 +17,15 @@ export function markFirstScreenUsable(): void {
   for (const run of waiting.splice(0)) run();
 }
 
+/**
+ * Marks once the frame now being drawn is on the screen: for a screen whose first sight is only usable
+ * when drawn, such as the feed's pictures and texts.
+ */
+export function markFirstScreenUsableAfterFrame(): void {
+  if (marked) return;
+  requestAnimationFrame(() => setTimeout(markFirstScreenUsable, 0));
+}
+
 /** A screen that never marks (an empty feed, an error) must not hold the work back for long. */
 const FALLBACK_MS = 3000;
 

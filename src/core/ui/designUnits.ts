@@ -1,12 +1,28 @@
 // Lengths are given on a 430 x 932 design screen. Widths scale with the screen width, heights with its
 // height, radii with the smaller factor; font sizes are not scaled. Wide screens get a 430-wide column.
+import { useEffect, useState } from 'react';
+
 const DESIGN_W = 430;
 const DESIGN_H = 932;
 
+export interface DesignScale {
+  /** One width unit, in px. */
+  unit: number;
+  /** The column's width, in px. */
+  col: number;
+}
+
+function measure(): DesignScale {
+  const col = Math.min(document.documentElement.clientWidth || window.innerWidth, DESIGN_W);
+  return { unit: col / DESIGN_W, col };
+}
+
+let current: DesignScale | null = null;
+
 export function applyDesignUnits(root: HTMLElement = document.documentElement): () => void {
   const update = () => {
-    const width = Math.min(document.documentElement.clientWidth || window.innerWidth, DESIGN_W);
-    const fw = width / DESIGN_W;
+    current = measure();
+    const { unit: fw, col: width } = current;
     const fh = (document.documentElement.clientHeight || window.innerHeight) / DESIGN_H;
     root.style.setProperty('--w', `${fw}px`);
     root.style.setProperty('--h', `${fh}px`);
@@ -22,3 +38,18 @@ export function applyDesignUnits(root: HTMLElement = document.documentElement): 
 export const w = (n: number) => `calc(var(--w) * ${n})`;
 export const h = (n: number) => `calc(var(--h) * ${n})`;
 export const r = (n: number) => `calc(var(--r) * ${n})`;
+
+/** The width unit and column as the styles have them now, for lengths a script must know. */
+export function useDesignScale(): DesignScale {
+  const [scale, setScale] = useState(() => current ?? measure());
+  useEffect(() => {
+    const update = () =>
+      setScale((now) => {
+        const next = current ?? measure();
+        return next.unit === now.unit && next.col === now.col ? now : next;
+      });
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  return scale;
+}

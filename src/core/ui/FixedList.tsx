@@ -1,0 +1,132 @@
+// A windowed list of items that are all the same extent, known beforehand: only the items near the view
+// are in the page, each placed where it belongs, so nothing is measured and nothing is laid out twice.
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+
+export type Axis = 'x' | 'y';
+
+export interface WindowGeometry {
+  /** Each item's extent along the axis, in px, gap included. */
+  extent: number;
+  /** Space before the first item, inside the list. */
+  lead: number;
+  /** Where the list starts in its scroller's content, and the scroller's offset and visible extent. */
+  listAt: number;
+  scrolled: number;
+  viewport: number;
+  /** How far beyond the view items are kept, on each side. */
+  overscan: number;
+}
+
+/**
+ * Items [start, end) that reach into the view widened by the overscan; not bounded by the count, so
+ * that items added later within the reach are drawn as they arrive.
+ */
+export function windowOf(g: WindowGeometry): [number, number] {
+  if (g.extent <= 0) return [0, 0];
+  const from = g.scrolled - g.listAt - g.lead - g.overscan;
+  const to = g.scrolled - g.listAt - g.lead + g.viewport + g.overscan;
+  return [Math.max(0, Math.floor(from / g.extent)), Math.max(0, Math.ceil(to / g.extent))];
+}
+
+interface Props<T> {
+  items: readonly T[];
+  keyOf: (item: T, index: number) => string | number;
+  render: (item: T, index: number) => ReactNode;
+  extent: number;
+  /** The extent of the list itself: by default every item's, less a trailing gap of `trail` px. */
+  trail?: number;
+  lead?: number;
+  overscan: number;
+  axis?: Axis;
+  /** The element that scrolls the list; without one the list scrolls itself. */
+  scroller?: HTMLElement | null;
+  className?: string;
+  itemClassName?: string;
+}
+
+export function FixedList<T>({
+  items,
+  keyOf,
+  render,
+  extent,
+  trail = 0,
+  lead = 0,
+  overscan,
+  axis = 'y',
+  scroller,
+  className,
+  itemClassName,
+}: Props<T>) {
+  const list = useRef<HTMLDivElement>(null);
+  const count = items.length;
+  // Until the first scroll the list is taken to start at the top of the view: at most a screen too many.
+  const [[start, end], setSpan] = useState<[number, number]>(() =>
+    windowOf({
+      extent,
+      lead,
+      listAt: 0,
+      scrolled: 0,
+      viewport: axis === 'y' ? window.innerHeight : window.innerWidth,
+      overscan,
+    }),
+  );
+  const geometry = useRef({ extent, lead, overscan });
+  geometry.current = { extent, lead, overscan };
+
+  useEffect(() => {
+    const own = list.current;
+    const el = scroller ?? own;
+    if (!el || !own) return;
+    const update = () => {
+      const y = axis === 'y';
+      let listAt = 0;
+      if (el !== own) {
+        const a = own.getBoundingClientRect();
+        const b = el.getBoundingClientRect();
+        listAt = (y ? a.top - b.top : a.left - b.left) + (y ? el.scrollTop : el.scrollLeft);
+      }
+      const viewport = y ? el.clientHeight : el.clientWidth;
+      // A hidden page has no extent: it keeps what it showed.
+      if (viewport === 0) return;
+      const next = windowOf({
+        ...geometry.current,
+        listAt,
+        scrolled: y ? el.scrollTop : el.scrollLeft,
+        viewport,
+      });
+      setSpan((now) => (now[0] === next[0] && now[1] === next[1] ? now : next));
+    };
+    el.addEventListener('scroll', update, { passive: true });
+    window.addEventListener('resize', update);
+    return () => {
+      el.removeEventListener('scroll', update);
+      window.removeEventListener('resize', update);
+    };
+  }, [scroller, axis]);
+
+  const total = Math.max(0, lead + count * extent - trail);
+  const along = axis === 'y' ? 'top' : 'left';
+  const shown: ReactNode[] = [];
+  for (let i = start; i < Math.min(end, count); i++) {
+    const item = items[i] as T;
+    const style: CSSProperties = { position: 'absolute', [along]: lead + i * extent };
+    shown.push(
+      <div key={keyOf(item, i)} className={itemClassName} style={style}>
+        {render(item, i)}
+      </div>,
+    );
+  }
+  return (
+    <div ref={list} className={className}>
+      <div
+        style={
+          axis === 'y'
+            ? { position: 'relative', height: total }
+            : { position: 'relative', width: total, height: '100%' }
+        }
+      >
+        {shown}
+      </div>
+    </div>
+  );
+}
