@@ -1,9 +1,20 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FixedList, windowOf } from './FixedList';
 
 afterEach(cleanup);
+
+const Rows = ({ count }: { count: number }) => (
+  <FixedList
+    items={Array.from({ length: count }, (_, i) => i)}
+    keyOf={(i) => i}
+    render={(i) => <span data-testid="row">{i}</span>}
+    extent={100}
+    trail={10}
+    overscan={0}
+  />
+);
 
 describe('the window of a fixed-extent list', () => {
   const at = { extent: 100, lead: 0, listAt: 0, scrolled: 0, viewport: 500, overscan: 0 };
@@ -21,17 +32,8 @@ describe('the window of a fixed-extent list', () => {
 });
 
 describe('FixedList', () => {
-  const Rows = ({ count }: { count: number }) => (
-    <FixedList
-      items={Array.from({ length: count }, (_, i) => i)}
-      keyOf={(i) => i}
-      render={(i) => <span data-testid="row">{i}</span>}
-      extent={100}
-      trail={10}
-      overscan={0}
-    />
-  );
-  const shown = (root: HTMLElement) => [...root.querySelectorAll('[data-testid="row"]')].map((e) => e.textContent);
+  const shown = (root: Element) =>
+    [...root.querySelectorAll('[data-testid="row"]')].map((e) => e.textContent);
 
   it('draws the first screen of rows, each in its place, and new rows within reach as they come', () => {
     window.innerHeight = 350;
