@@ -6,8 +6,9 @@ import type { RoleInfo } from '../core/roles/RoleInfo';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';
 import { liaoTianLieBiaoShiJianZhuanHuan } from '../core/time/chatTime';
-import { w } from '../core/ui/designUnits';
+import { type DesignScale, useDesignScale, w } from '../core/ui/designUnits';
 import { dingBuYouCeJinBi } from '../core/ui/dingBuYouCeJinBi';
+import { FixedList } from '../core/ui/FixedList';
 import { useSideDrag } from '../core/ui/followPointer';
 import { netImageShow } from '../core/ui/netImageShow';
 import { usePullToRefresh } from '../core/ui/pullToRefresh';
@@ -48,10 +49,25 @@ const AppChatList = observer(function AppChatList() {
 
 export default AppChatList;
 
+/** Rows drawn beyond the screen, in px. */
+const OVERSCAN_PX = 600;
+/** The busy indicator under every row while more are loading: its 30 px and its margin. */
+const BUSY_PX = 34;
+
+/** A row is as tall as its picture and padding, whatever its texts: the list places rows by it. */
+function rowPx({ unit, hUnit }: DesignScale, loadingMore: boolean): number {
+  return 50 * unit + 12 * hUnit + (loadingMore ? BUSY_PX : 0);
+}
+
 const ConversationRows = observer(function ConversationRows({ state }: { state: AppChatListState }) {
   const [openPane, setOpenPane] = useState<number | null>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const scale = useDesignScale();
+  const gap = 10 * scale.hUnit;
   return (
     <PullToRefresh
+      scrollerRef={setScroller}
+      scroller={scroller}
       onRefresh={() => state.xiaLaShuaXin()}
       onScroll={(el) => {
         if (openPane !== null) setOpenPane(null);
@@ -59,17 +75,27 @@ const ConversationRows = observer(function ConversationRows({ state }: { state: 
       }}
     >
       {/* Rebuilt when a chat opened from here closes: the rows read their stored texts again. */}
-      <ul className="conv-list" key={state.rebuilds}>
-        {state.conversations.map((role) => (
+      <FixedList
+        key={state.rebuilds}
+        announced
+        scroller={scroller}
+        // A copy read here, so that this view redraws when a pin reorders the rows in place.
+        items={state.conversations.slice()}
+        keyOf={(role) => role.aiFriendConfigId}
+        extent={rowPx(scale, state.loadingMore) + gap}
+        // No gap after the last row, and the list's own space below it.
+        trail={gap - 15 * scale.hUnit}
+        overscan={OVERSCAN_PX}
+        itemClassName="conv-item"
+        render={(role) => (
           <ConversationRow
-            key={role.aiFriendConfigId}
             state={state}
             role={role}
             open={openPane === role.aiFriendConfigId}
             onOpenChange={(open) => setOpenPane(open ? role.aiFriendConfigId : null)}
           />
-        ))}
-      </ul>
+        )}
+      />
     </PullToRefresh>
   );
 });
@@ -95,7 +121,7 @@ const ConversationRow = observer(function ConversationRow({
   const name = role.nickName ?? '';
   const openThisChat = () => void openChat(C).then(() => state.rebuilt());
   return (
-    <li className="conv-item" data-testid="conversation" data-id={C}>
+    <div className="conv-row-box" data-testid="conversation" data-id={C}>
       <SwipeRow
         open={open}
         onOpenChange={onOpenChange}
@@ -144,7 +170,7 @@ const ConversationRow = observer(function ConversationRow({
         </button>
         {state.loadingMore && <span className="conv-busy" role="progressbar" aria-label="Loading more" />}
       </SwipeRow>
-    </li>
+    </div>
   );
 });
 
@@ -208,15 +234,18 @@ function SwipeRow({
 
 /** A scroller that can always be pulled down, also when its rows do not fill it. */
 function PullToRefresh({
+  scroller,
+  scrollerRef,
   onRefresh,
   onScroll,
   children,
 }: {
+  scroller: HTMLDivElement | null;
+  scrollerRef: (el: HTMLDivElement | null) => void;
   onRefresh: () => Promise<void>;
   onScroll: (el: HTMLElement) => void;
   children: ReactNode;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
   // The spinner holds until the refresh is over.
   const { pull, refreshing: spinning } = usePullToRefresh(scroller, onRefresh, HOLD_PX);
 
@@ -229,7 +258,7 @@ function PullToRefresh({
           pull > 0 && <span className="conv-pull-spinner" style={{ transform: `rotate(${pull * 4}deg)` }} />
         )}
       </div>
-      <div className="conv-scroller" ref={scroller} onScroll={(e) => onScroll(e.currentTarget)}>
+      <div className="conv-scroller" ref={scrollerRef} onScroll={(e) => onScroll(e.currentTarget)}>
         {children}
       </div>
     </div>

@@ -42,6 +42,8 @@ interface Props<T> {
   scroller?: HTMLElement | null;
   className?: string;
   itemClassName?: string;
+  /** A list that screen readers announce as one, its items as its items. */
+  announced?: boolean;
 }
 
 export function FixedList<T>({
@@ -56,6 +58,7 @@ export function FixedList<T>({
   scroller,
   className,
   itemClassName,
+  announced = false,
 }: Props<T>) {
   const list = useRef<HTMLDivElement>(null);
   const count = items.length;
@@ -111,7 +114,12 @@ export function FixedList<T>({
     const item = items[i] as T;
     const style: CSSProperties = { position: 'absolute', [along]: lead + i * extent };
     shown.push(
-      <div key={keyOf(item, i)} className={itemClassName} style={style}>
+      <div
+        key={keyOf(item, i)}
+        className={itemClassName}
+        style={style}
+        role={announced ? 'listitem' : undefined}
+      >
         {render(item, i)}
       </div>,
     );
@@ -119,6 +127,7 @@ export function FixedList<T>({
   return (
     <div ref={list} className={className}>
       <div
+        role={announced ? 'list' : undefined}
         style={
           axis === 'y'
             ? { position: 'relative', height: total }

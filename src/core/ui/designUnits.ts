@@ -10,11 +10,14 @@ export interface DesignScale {
   unit: number;
   /** The column's width, in px. */
   col: number;
+  /** One height unit, in px. */
+  hUnit: number;
 }
 
 function measure(): DesignScale {
   const col = Math.min(document.documentElement.clientWidth || window.innerWidth, DESIGN_W);
-  return { unit: col / DESIGN_W, col };
+  const hUnit = (document.documentElement.clientHeight || window.innerHeight) / DESIGN_H;
+  return { unit: col / DESIGN_W, col, hUnit };
 }
 
 let current: DesignScale | null = null;
@@ -22,8 +25,7 @@ let current: DesignScale | null = null;
 export function applyDesignUnits(root: HTMLElement = document.documentElement): () => void {
   const update = () => {
     current = measure();
-    const { unit: fw, col: width } = current;
-    const fh = (document.documentElement.clientHeight || window.innerHeight) / DESIGN_H;
+    const { unit: fw, col: width, hUnit: fh } = current;
     root.style.setProperty('--w', `${fw}px`);
     root.style.setProperty('--h', `${fh}px`);
     root.style.setProperty('--r', `${Math.min(fw, fh)}px`);
@@ -46,7 +48,7 @@ export function useDesignScale(): DesignScale {
     const update = () =>
       setScale((now) => {
         const next = current ?? measure();
-        return next.unit === now.unit && next.col === now.col ? now : next;
+        return next.unit === now.unit && next.col === now.col && next.hUnit === now.hUnit ? now : next;
       });
     window.addEventListener('resize', update);
     return () => window.removeEventListener('resize', update);
