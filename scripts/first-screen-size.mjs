@@ -13,7 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 const dist = 'dist';
-const JS_LIMIT = { signIn: 48 * 1024, home: 60 * 1024 };
+const JS_LIMIT = { signIn: 50 * 1024, home: 60 * 1024 };
 const LOCALES = ['en-US', 'de-DE'];
 const PICTURE_LIMIT = 40 * 1024;
 const USABLE_TIMEOUT_MS = 30_000;

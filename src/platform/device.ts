@@ -43,15 +43,16 @@ export function userDeviceInfo(info: DeviceInfo): UserDeviceInfo {
 
 /** On Android `identifier` is the Android ID; the web plugin keeps a random one in localStorage. */
 export function capacitorDevice(): DeviceApi {
+  // Asked once, at the start: the id stays the same for the run, and in a browser the plugin's own
+  // code is fetched meanwhile instead of while the configuration request waits for the answer.
+  const id = Promise.resolve()
+    .then(() => Device.getId())
+    .then(
+      ({ identifier }) => (identifier ? identifier : null),
+      () => null,
+    );
   return {
-    async androidId() {
-      try {
-        const { identifier } = await Device.getId();
-        return identifier ? identifier : null;
-      } catch {
-        return null;
-      }
-    },
+    androidId: () => id,
     preferredLocales() {
       if (typeof navigator === 'undefined') return [];
       if (navigator.languages?.length) return [...navigator.languages];
