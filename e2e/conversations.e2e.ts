@@ -124,3 +124,54 @@ test('a row opens its chat; after the chat closes the row shows what was said th
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase');
   await expect(rows(page)).toHaveCount(1);
 });
+
+test('a second showing of the tab keeps its rows on screen while page 1 is asked again, and then shows the reply', async ({
+  page,
+  request,
+}) => {
+  await signInAsGuest(page);
+  await control(request, { streamFaults: [{ pieceMs: 0 }, { pieceMs: 0 }, { pieceMs: 0 }] });
+  const opened: string[] = [];
+  const talkTo = async (at: number) => {
+    opened.push(await openCharacter(page, at));
+    await sendAndWait(page, `Hello number ${at}`);
+    await backToTabs(page);
+  };
+  for (const at of [0, 1]) await talkTo(at);
+  const first = page.waitForResponse((r) => r.url().includes('aiFriend/listMyAiFriendInfo'));
+  await showTab(page, 'Chats');
+  const served = ((await (await first).json()).data as Array<{ nickName: string }>).map((r) => r.nickName);
+  expect([...served].sort()).toEqual([...opened].sort());
+  await expect.poll(() => names(page)).toEqual(served);
+
+  await showTab(page, 'Home');
+  // A third conversation the list does not know yet; its reply is held until the rows have been seen.
+  await talkTo(2);
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/aiFriend/listMyAiFriendInfo', async (route) => {
+    await held;
+    await route.continue();
+  });
+  // Whatever the tab draws from the tap on is recorded, to see that it never stood empty.
+  await page.evaluate(() => {
+    const w = window as unknown as { sawEmpty: boolean };
+    w.sawEmpty = false;
+    new MutationObserver(() => {
+      if (document.querySelector('.conv-empty')) w.sawEmpty = true;
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+  const asked = page.waitForRequest((r) => r.url().includes('aiFriend/listMyAiFriendInfo'));
+  await showTab(page, 'Chats');
+  expect((await asked).postDataJSON()).toMatchObject({ page: 1, size: 20, orderType: 1 });
+  expect(await names(page)).toEqual(served);
+  release();
+  const again = (
+    (await (await page.waitForResponse((r) => r.url().includes('aiFriend/listMyAiFriendInfo'))).json())
+      .data as Array<{ nickName: string }>
+  ).map((r) => r.nickName);
+  expect([...again].sort()).toEqual([...opened].sort());
+  await expect.poll(() => names(page)).toEqual(again);
+  expect(await page.evaluate(() => (window as unknown as { sawEmpty: boolean }).sawEmpty)).toBe(false);
+  await shot(page, 'conversations-again');
+});

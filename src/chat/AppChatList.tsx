@@ -1,7 +1,7 @@
 // The conversation list tab: rows of the user's characters with their last line and its time, a swipe
 // pane at each row's end (delete, pin), pull-down refresh and paging at the end.
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { RoleInfo } from '../core/roles/RoleInfo';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';
@@ -22,12 +22,21 @@ export const PANE_FRACTION = 0.21;
 export const SNAP_FRACTION = 0.105;
 const HOLD_PX = 48;
 
-const AppChatList = observer(function AppChatList() {
-  const [state] = useState(() => new AppChatListState());
-  useEffect(() => {
-    state.firstShow();
-    return () => state.dispose();
-  }, [state]);
+/**
+ * Each showing of the tab (`shown` turning true) gets a state of its own and runs its first-show
+ * steps; a hidden tab drops its state. The view itself may stay in the page while hidden, so a new
+ * showing draws its rows over the last ones instead of building the list from nothing.
+ */
+const AppChatList = observer(function AppChatList({ shown = true }: { shown?: boolean }) {
+  const [state, setState] = useState<AppChatListState | null>(null);
+  useLayoutEffect(() => {
+    if (!shown) return;
+    const fresh = new AppChatListState();
+    fresh.firstShow();
+    setState(fresh);
+    return () => fresh.dispose();
+  }, [shown]);
+  if (!state) return null;
   return (
     <main className="screen conv" aria-label="Chats">
       <header className="conv-bar">
@@ -62,6 +71,12 @@ function rowPx({ unit, hUnit }: DesignScale, loadingMore: boolean): number {
 const ConversationRows = observer(function ConversationRows({ state }: { state: AppChatListState }) {
   const [openPane, setOpenPane] = useState<number | null>(null);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // A new showing starts at the top with every pane shut, as a list built anew would.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new state, which it does not read
+  useLayoutEffect(() => {
+    setOpenPane(null);
+    if (scroller) scroller.scrollTop = 0;
+  }, [state, scroller]);
   const scale = useDesignScale();
   const gap = 10 * scale.hUnit;
   return (
