@@ -39,7 +39,7 @@ export default defineConfig({
     // Libraries built for React go through the aliases above in tests too, so one renderer runs.
     server: {
       deps: {
-        inline: [/react/, /preact/, /@testing-library\/preact/, /radix/, /vaul/, /virtuoso/, /mobx/],
+        inline: [/react/, /preact/, /@testing-library\/preact/, /radix/, /vaul/, /mobx/],
       },
     },
     alias: [
