@@ -1,7 +1,7 @@
 // The conversation list tab: rows of the user's characters with their last line and its time, a swipe
 // pane at each row's end (delete, pin), pull-down refresh and paging at the end.
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { RoleInfo } from '../core/roles/RoleInfo';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';
@@ -70,18 +70,17 @@ function rowPx({ unit, hUnit }: DesignScale, loadingMore: boolean): number {
 
 const ConversationRows = observer(function ConversationRows({ state }: { state: AppChatListState }) {
   const [openPane, setOpenPane] = useState<number | null>(null);
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const scroller = useRef<HTMLDivElement>(null);
   // A new showing starts at the top with every pane shut, as a list built anew would.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new state, which it does not read
   useLayoutEffect(() => {
     setOpenPane(null);
-    if (scroller) scroller.scrollTop = 0;
-  }, [state, scroller]);
+    if (scroller.current) scroller.current.scrollTop = 0;
+  }, [state]);
   const scale = useDesignScale();
   const gap = 10 * scale.hUnit;
   return (
     <PullToRefresh
-      scrollerRef={setScroller}
       scroller={scroller}
       onRefresh={() => state.xiaLaShuaXin()}
       onScroll={(el) => {
@@ -250,13 +249,11 @@ function SwipeRow({
 /** A scroller that can always be pulled down, also when its rows do not fill it. */
 function PullToRefresh({
   scroller,
-  scrollerRef,
   onRefresh,
   onScroll,
   children,
 }: {
-  scroller: HTMLDivElement | null;
-  scrollerRef: (el: HTMLDivElement | null) => void;
+  scroller: RefObject<HTMLDivElement | null>;
   onRefresh: () => Promise<void>;
   onScroll: (el: HTMLElement) => void;
   children: ReactNode;
@@ -273,7 +270,7 @@ function PullToRefresh({
           pull > 0 && <span className="conv-pull-spinner" style={{ transform: `rotate(${pull * 4}deg)` }} />
         )}
       </div>
-      <div className="conv-scroller" ref={scrollerRef} onScroll={(e) => onScroll(e.currentTarget)}>
+      <div className="conv-scroller" ref={scroller} onScroll={(e) => onScroll(e.currentTarget)}>
         {children}
       </div>
     </div>

@@ -1,6 +1,6 @@
 // One page of the home tab: app bar, R+ bar, banners, top list, gender switch, tags and the feed grid.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppDisposition } from '../core/config/AppDisposition';
 import type { RoleInfo } from '../core/roles/RoleInfo';
 import { markFirstScreenUsableAfterFrame } from '../core/shell/firstScreenMark';
@@ -209,12 +209,12 @@ const FeedGrid = observer(function FeedGrid({
   scroller,
 }: {
   s: HomeContentState;
-  scroller: HTMLElement | null;
+  scroller: RefObject<HTMLElement | null>;
 }) {
   const feed = s.home.feedOf(s.page === 0 ? FEMALE : MALE);
   const rows = useMemo(() => rowsOf(feed), [feed]);
   const scale = useDesignScale();
-  const shown = feed.length > 0 && scroller !== null;
+  const shown = feed.length > 0;
   useEffect(() => {
     if (shown) markFirstScreenUsableAfterFrame();
   }, [shown]);
@@ -225,7 +225,6 @@ const FeedGrid = observer(function FeedGrid({
       </div>
     );
   }
-  if (!scroller) return null;
   const gap = FEED_GAP_W * scale.unit;
   return (
     <FixedList
@@ -265,7 +264,7 @@ export const HomeContent = observer(function HomeContent({
 }) {
   const [s] = useState(() => new HomeContentState(home, page));
   useEffect(() => () => s.dispose(), [s]);
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const scroller = useRef<HTMLDivElement>(null);
   // The indicator goes as soon as the refresh has started.
   const pulled = usePullToRefresh(scroller, () => {
     home.refresh(true);
@@ -275,19 +274,20 @@ export const HomeContent = observer(function HomeContent({
 
   // A page hidden with its tab loses its scroll offset in some browsers: put it back when it shows again.
   useLayoutEffect(() => {
-    if (!scroller) return;
+    const el = scroller.current;
+    if (!el) return;
     const watcher = new ResizeObserver(() => {
-      if (scroller.clientHeight > 0 && Math.abs(scroller.scrollTop - s.scrollTop) > 1 && !restoring.current) {
+      if (el.clientHeight > 0 && Math.abs(el.scrollTop - s.scrollTop) > 1 && !restoring.current) {
         restoring.current = true;
-        scroller.scrollTop = s.scrollTop;
+        el.scrollTop = s.scrollTop;
         requestAnimationFrame(() => {
           restoring.current = false;
         });
       }
     });
-    watcher.observe(scroller);
+    watcher.observe(el);
     return () => watcher.disconnect();
-  }, [scroller, s]);
+  }, [s]);
 
   return (
     <div className="home-content">
@@ -295,7 +295,7 @@ export const HomeContent = observer(function HomeContent({
       <div className="home-body">
         <PullIndicator {...pulled} />
         <div
-          ref={setScroller}
+          ref={scroller}
           className="home-scroll"
           data-testid={`home-scroll-${page}`}
           onScroll={(e) => s.onScroll(e.currentTarget)}

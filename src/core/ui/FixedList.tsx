@@ -1,6 +1,6 @@
 // A windowed list of items that are all the same extent, known beforehand: only the items near the view
 // are in the page, each placed where it belongs, so nothing is measured and nothing is laid out twice.
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 
 export type Axis = 'x' | 'y';
 
@@ -39,7 +39,7 @@ interface Props<T> {
   overscan: number;
   axis?: Axis;
   /** The element that scrolls the list; without one the list scrolls itself. */
-  scroller?: HTMLElement | null;
+  scroller?: RefObject<HTMLElement | null>;
   className?: string;
   itemClassName?: string;
   /** A list that screen readers announce as one, its items as its items. */
@@ -78,7 +78,7 @@ export function FixedList<T>({
 
   useEffect(() => {
     const own = list.current;
-    const el = scroller ?? own;
+    const el = scroller?.current ?? own;
     if (!el || !own) return;
     const update = () => {
       const y = axis === 'y';
