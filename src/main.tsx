@@ -2,16 +2,17 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { options } from 'preact';
 import { createRoot } from 'react-dom/client';
-import { captureSystemLocale, getLocale } from './core/locale';
+import { captureSystemLocale, getLocale, getLocaleFor } from './core/locale';
 import { AppBegin } from './core/shell/AppBegin';
 import { Equipping } from './core/shell/Equipping';
 import { ErrorBoundary } from './core/shell/ErrorBoundary';
 import { Navigator } from './core/shell/navigator';
 import { packageInfo } from './core/shell/packageInfo';
+import { prefetchFirstScreen } from './core/shell/startChain';
 import { BOX } from './core/store/BOX';
 import { applyDesignUnits } from './core/ui/designUnits';
 import { dismissTopDialog } from './core/ui/dialogs';
-import { setInterfaceLocale } from './language/lookup';
+import { preloadTables, setInterfaceLocale } from './language/lookup';
 import { platform } from './platform';
 import { installPlatform } from './platform/install';
 import './styles.css';
@@ -28,8 +29,12 @@ function reportError(reason: string) {
 export async function appConfig(): Promise<void> {
   installPlatform();
   const p = platform();
-  await p.screen.setLightStatusBar().catch(() => undefined);
-  await p.screen.lockPortrait().catch(() => undefined);
+  // Set on their way: only the store is waited for.
+  void p.screen.setLightStatusBar().catch(() => undefined);
+  void p.screen.lockPortrait().catch(() => undefined);
+  // Unless a language was chosen in the app, the device's is the first screen's: its table comes
+  // while the store opens.
+  void preloadTables(getLocaleFor(0, p.device.preferredLocales()[0] ?? 'en-US'));
   await BOX.openBox();
   void p.push.requestPermission().catch(() => undefined);
   window.addEventListener('unhandledrejection', (event) => {
@@ -46,10 +51,12 @@ export async function appConfig(): Promise<void> {
 async function main(): Promise<void> {
   // Time zones ("Asia/Shanghai" included) come with the browser's Intl: nothing to load.
   await appConfig();
-  Object.assign(packageInfo, await platform().packageInfo.get());
+  // The next screen's code, the locale's table and the package information load side by side.
+  prefetchFirstScreen();
   captureSystemLocale(platform().device.preferredLocales());
   // The locale's table arrives before the first screen draws, so no text flips from English.
-  await setInterfaceLocale(getLocale());
+  const [info] = await Promise.all([platform().packageInfo.get(), setInterfaceLocale(getLocale())]);
+  Object.assign(packageInfo, info);
   // For the whole run, and before the first frame: every screen's lengths follow the window.
   applyDesignUnits();
   Navigator.setRoot(AppBegin);

@@ -68,6 +68,11 @@ function ensureTable(name: LocaleName): Promise<void> {
   return p;
 }
 
+/** Fetches the tables of `locale` without switching to it: for a locale the start will most likely use. */
+export function preloadTables(locale: AppLocale): Promise<void> {
+  return Promise.all(tablesFor(locale).map(ensureTable)).then(() => undefined);
+}
+
 let latestChange = 0;
 
 /**

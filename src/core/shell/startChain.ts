@@ -25,21 +25,33 @@ let chainStarted = false;
 // The sign-in requests are not needed before the first screen of a new user.
 const loadSession = () => import('../session/signIn');
 
-/** The splash calls this on every build; the chain itself runs once per process. */
-export function startChainOnce(): void {
-  if (chainStarted) return;
-  chainStarted = true;
-  // Fetch the next screen's code while the splash waits, so it does not open onto a blank frame.
+let prefetched = false;
+
+/**
+ * Fetches the code of the screen after the splash, which the stored token tells, so that it does not
+ * open onto a blank frame; once the store is open, at the earliest.
+ */
+export function prefetchFirstScreen(): void {
+  if (prefetched) return;
+  prefetched = true;
   if (BOX.shared.token !== '') {
     void Promise.all([import('./AppUiBase'), loadSession()]).catch(() => undefined);
   } else {
     void import('../auth/AppLogin').catch(() => undefined);
   }
+}
+
+/** The splash calls this on every build; the chain itself runs once per process. */
+export function startChainOnce(): void {
+  if (chainStarted) return;
+  chainStarted = true;
+  prefetchFirstScreen();
   requestTracking(true);
 }
 
 export function resetChainForTests(): void {
   chainStarted = false;
+  prefetched = false;
 }
 
 function report(error: unknown, reason: string): void {
