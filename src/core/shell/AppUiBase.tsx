@@ -23,25 +23,28 @@ const AppUiBase = observer(function AppUiBase() {
   const [state] = useState(() => new AppUiBaseState());
   useEffect(() => state.firstShow(), [state]);
   const tab = state.tabIndex;
+  const chatsShown = useRef(false);
   const mineShown = useRef(false);
+  if (tab === 1) chatsShown.current = true;
   if (tab === 2) mineShown.current = true;
   return (
     <div className="shell">
       <img className="shell-bg" src="icons/allBeijing.png" alt="" />
       <div className="shell-pages">
-        {/* Home and profile keep their state while hidden; the chat list is built anew each time. A tab
-            that fails to draw leaves the bar working. */}
+        {/* Home and profile keep their state while hidden. A tab that fails to draw leaves the bar
+            working. */}
         <div className="shell-page" hidden={tab !== 0}>
           <ErrorBoundary>
             <AppHome />
           </ErrorBoundary>
         </div>
-        {/* A boundary of its own: the chat list's first load never hides the home tab. */}
-        {tab === 1 && (
+        {/* A boundary of its own: the chat list's first load never hides the home tab. Its state is
+            built anew at each showing; its view stays, so the last rows are there to draw over. */}
+        {chatsShown.current && (
           <Suspense fallback={null}>
-            <div className="shell-page">
+            <div className="shell-page" hidden={tab !== 1}>
               <ErrorBoundary>
-                <AppChatList />
+                <AppChatList shown={tab === 1} />
               </ErrorBoundary>
             </div>
           </Suspense>
