@@ -49,11 +49,39 @@ export function chatStore(db: Db) {
   const createInstance = s.prepare(
     'INSERT OR IGNORE INTO ai_friend_infos (userId, aiFriendConfigId, createdAt) VALUES (?, ?, ?)',
   );
-  const history = s.prepare(
-    `SELECT id, content, source FROM chat_records
-     WHERE aiFriendInfoId = @aiFriendInfoId AND sceneId = @sceneId AND id > @afterId
-     ORDER BY id DESC LIMIT @size OFFSET @offset`,
+  const CHAT_RANGE =
+    'aiFriendInfoId = @aiFriendInfoId AND sceneId = @sceneId AND id > @afterId AND id < @beforeId';
+  const historyPage = s.prepare(
+    `SELECT id, content, source FROM chat_records WHERE ${CHAT_RANGE} ORDER BY id DESC LIMIT @size`,
   );
+  /** The oldest id of the page below `beforeId`, read from the index alone. */
+  const pageEnd = s
+    .prepare(
+      `SELECT MIN(id) FROM (SELECT id FROM chat_records WHERE ${CHAT_RANGE} ORDER BY id DESC LIMIT @size)`,
+    )
+    .pluck();
+  // Where each page served so far ended, per chat and query: page n starts below the end of page n - 1
+  // instead of counting past every newer record. Page 1 always starts afresh.
+  const pageEnds = new Map<string, number[]>();
+  const MAX_QUERIES_KEPT = 1000;
+  const NEWEST = Number.MAX_SAFE_INTEGER;
+  const historyAt = (q: HistoryQuery) => {
+    const key = `${q.aiFriendInfoId}:${q.sceneId}:${q.afterId}:${q.size}`;
+    let ends = q.page === 1 ? [] : (pageEnds.get(key) ?? []);
+    pageEnds.delete(key);
+    while (ends.length < q.page - 1) {
+      const end = pageEnd.get({ ...q, beforeId: ends.at(-1) ?? NEWEST }) as number | null;
+      if (end === null) break;
+      ends.push(end);
+    }
+    const rows =
+      ends.length < q.page - 1 ? [] : historyPage.all({ ...q, beforeId: ends[q.page - 2] ?? NEWEST });
+    const last = rows.at(-1) as { id: number } | undefined;
+    if (last && ends.length === q.page - 1) ends = [...ends, last.id];
+    pageEnds.set(key, ends);
+    if (pageEnds.size > MAX_QUERIES_KEPT) pageEnds.delete(pageEnds.keys().next().value as string);
+    return rows;
+  };
   const ownRecord = s.prepare(
     `SELECT r.* FROM chat_records r JOIN ai_friend_infos i ON i.id = r.aiFriendInfoId
      WHERE r.id = ? AND i.userId = ?`,
@@ -112,7 +140,7 @@ export function chatStore(db: Db) {
       return instanceOf.get(userId, aiFriendConfigId) as InstanceRow;
     },
     history: (q: HistoryQuery) =>
-      history.all({ ...q, offset: (q.page - 1) * q.size }) as Array<{
+      historyAt(q) as Array<{
         id: number;
         content: string;
         source: number;

@@ -628,7 +628,7 @@ describe('opening: seeding and the history sync', () => {
 
   it('a sync that cannot be stored adds nothing and holds the marker back; the next one adds all, in order', async () => {
     const failing = vi
-      .spyOn(AppArchive.signedIn(), 'applyAll')
+      .spyOn(AppArchive.signedIn(), 'storeRecords')
       .mockImplementationOnce(() => Promise.reject(new Error('disk full')));
     const records = [
       { id: 9, content: 'third', source: 0 },

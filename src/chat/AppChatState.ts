@@ -299,7 +299,17 @@ export class AppChatState {
   private async historySync(aiFriendInfoId: number, S: number, fewStored: boolean): Promise<void> {
     showLoading();
     try {
-      const result = await syncHistory(this.writer, S, aiFriendInfoId, () => this.shown);
+      const result = await syncHistory(this.writer, S, aiFriendInfoId, {
+        wanted: () => this.shown,
+        // The newest page is on screen: the older ones go on coming under it.
+        onNewest: dismissLoading,
+        onOlderStored: (dropped) => {
+          runInAction(() => {
+            this.olderLoaded -= dropped;
+            this.allOlderLoaded = false;
+          });
+        },
+      });
       if (result.ok && result.inserted.length === 0 && result.matched.size === 0 && fewStored) {
         this.scrollToTop();
       }

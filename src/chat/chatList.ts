@@ -60,6 +60,17 @@ export const dropOlder = action((list: ChatList, keep: number): void => {
   if (keep < list.length) list.splice(keep);
 });
 
+/**
+ * Lets go of the stored rows older than the row id (their ids are lower); rows not stored stay.
+ * Returns how many went.
+ */
+export const removeOlderThan = action((list: ChatList, id: number): number => {
+  const keep = list.filter((r) => !(Number.isInteger(r.id) && (r.id as number) > 0 && (r.id as number) < id));
+  const dropped = list.length - keep.length;
+  if (dropped > 0) list.replace(keep);
+  return dropped;
+});
+
 export function indexById(list: readonly ChatMessageRow[], id: number | null | undefined): number {
   if (id === null || id === undefined) return -1;
   return list.findIndex((r) => r.id === id);

@@ -1,8 +1,12 @@
-// The history sync: every record after the marker, matched with the rows the device holds, stored in
-// one transaction, and only then the marker moved, so it never runs ahead of the archive. A sync runs
-// for one account: its marker, its archive, its list; an answer that comes after that account signed
-// out stores nothing and moves nothing, and the account's next sync asks again.
-import { ArchiveAccountClosed } from '../core/archive/AppArchive';
+// The history sync: every record after the marker, a page at a time from the newest, matched with the
+// rows the device holds and stored page by page, each page in one transaction, so the newest page is
+// on screen while the older ones are still coming. Row ids keep the records' order: the newest page
+// goes above every row with room left under it, and each older page right under the one before. The
+// marker moves only once every page is stored: a sync cut short (a lost page, a killed tab) leaves the
+// marker where it was, the next one asks for the same records again, skips those stored by their
+// record id and puts the others under them. A sync runs for one account: its marker, its archive, its
+// list; an answer that comes after that account signed out stores nothing and moves nothing.
+import { ArchiveAccountClosed, type RecordRun } from '../core/archive/AppArchive';
 import { type ChatMessageRow, MsgState, WorkId } from '../core/archive/ChatMessageRow';
 import { WorkManger } from '../core/net/WorkManger';
 import { Api } from '../core/net/wire';
@@ -10,14 +14,16 @@ import { isJsonMap, type JsonMap } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';
 import { platform } from '../platform';
-import { type ChatList, insertHeadAll, replaceEntry } from './chatList';
-import { type ChatHistoryItem, historyOldestFirst, type ReconcilePlan, reconcile } from './reconcile';
+import { type ChatList, insertHeadAll, removeOlderThan, replaceEntry } from './chatList';
+import { type ChatHistoryItem, HistoryMatcher, historyNewestFirst, type Matched } from './reconcile';
 import { sendsInFlight } from './send/inFlight';
 import type { MessageWriter } from './send/MessageWriter';
 
 export const HISTORY_PAGE_SIZE = 300;
 /** A bound on one sync's requests, far above any real backlog. */
 const MAX_PAGES = 2000;
+/** Row ids left free under a full page for the older pages behind it: a whole sync's worth. */
+export const ROOM_UNDER_PAGE = MAX_PAGES * HISTORY_PAGE_SIZE;
 
 const isId = (v: unknown): v is number => Number.isInteger(v);
 
@@ -32,7 +38,7 @@ export function historyMarker(owner: number, C: number, S: number): number {
 export interface SyncResult {
   /** The back end answered every page and the archive stored the outcome. */
   ok: boolean;
-  /** Items the device had no row for, oldest first, as now stored. */
+  /** Items the device had no row for, as now stored. */
   inserted: ChatMessageRow[];
   /** Local row id to the record that turned out to be its copy. */
   matched: Map<number, ChatHistoryItem>;
@@ -40,20 +46,41 @@ export interface SyncResult {
   missing: Set<number>;
 }
 
-const failed = (): SyncResult => ({ ok: false, inserted: [], matched: new Map(), missing: new Set() });
+export interface SyncOptions {
+  /** Whether the records are still wanted (the screen is shown), asked as each page arrives. */
+  wanted?: () => boolean;
+  /** The newest page is stored and shown, or the sync ended without it. */
+  onNewest?: () => void;
+  /**
+   * Older records were stored under rows the list shows: the list let go of the rows under them
+   * (`dropped` of them), which come back with the older pages as the reader scrolls.
+   */
+  onOlderStored?: (dropped: number) => void;
+}
 
 // One sync at a time per chat and story: two at once would both insert what neither had yet.
-const running = new Map<string, Promise<unknown>>();
+const running = new Map<string, Promise<SyncResult | undefined>>();
+
+const syncKey = (owner: number, C: number, S: number) => `${owner}:${C}:${S}`;
+
+/** The sync of that chat and story under way, if any; it resolves to its result. */
+export function syncUnderWay(
+  owner: number,
+  C: number,
+  S: number,
+): Promise<SyncResult | undefined> | undefined {
+  return running.get(syncKey(owner, C, S));
+}
 
 export function syncHistory(
   writer: MessageWriter,
   S: number,
   aiFriendInfoId: number,
-  wanted: () => boolean = () => true,
+  options: SyncOptions = {},
 ): Promise<SyncResult> {
-  const key = `${writer.account.userId}:${writer.aiFriendConfigId}:${S}`;
-  const before = running.get(key) ?? Promise.resolve();
-  const run = before.then(() => runSync(writer, S, aiFriendInfoId, wanted));
+  const key = syncKey(writer.account.userId, writer.aiFriendConfigId, S);
+  const before = running.get(key) ?? Promise.resolve(undefined);
+  const run = before.then(() => runSync(writer, S, aiFriendInfoId, options));
   const settled = run.catch(() => undefined);
   running.set(key, settled);
   void settled.then(() => {
@@ -62,79 +89,102 @@ export function syncHistory(
   return run;
 }
 
-/** Every page of records after the marker, newest first; undefined when a page did not come. */
-async function fetchAfter(aiFriendInfoId: number, S: number, marker: number): Promise<unknown[] | undefined> {
-  const all: unknown[] = [];
-  for (let page = 1; page <= MAX_PAGES; page++) {
-    const body: JsonMap = { page, size: HISTORY_PAGE_SIZE, aiFriendInfoId };
-    if (S !== 0) body.sceneId = S;
-    if (marker !== 0) body.latestChatRecordId = marker;
-    const reply = await WorkManger.loadData_post(Api.pageHisChat, body);
-    if (!isJsonMap(reply) || Object.keys(reply).length === 0) return undefined;
-    const data = Array.isArray(reply.data) ? reply.data : [];
-    all.push(...data);
-    // A full page may have older records behind it: taking only the newest would skip them.
-    if (data.length < HISTORY_PAGE_SIZE) return all;
-  }
-  return all;
+/** One page of the records after the marker, newest first; undefined when it did not come. */
+async function fetchPage(aiFriendInfoId: number, S: number, marker: number, page: number) {
+  const body: JsonMap = { page, size: HISTORY_PAGE_SIZE, aiFriendInfoId };
+  if (S !== 0) body.sceneId = S;
+  if (marker !== 0) body.latestChatRecordId = marker;
+  const reply = await WorkManger.loadData_post(Api.pageHisChat, body);
+  if (!isJsonMap(reply) || Object.keys(reply).length === 0) return undefined;
+  return Array.isArray(reply.data) ? (reply.data as unknown[]) : [];
 }
 
 async function runSync(
   writer: MessageWriter,
   S: number,
   aiFriendInfoId: number,
-  wanted: () => boolean,
+  options: SyncOptions,
 ): Promise<SyncResult> {
   const account = writer.account;
   const owner = account.userId;
   const C = writer.aiFriendConfigId;
+  const wanted = options.wanted ?? (() => true);
+  let newestShown = false;
+  const showNewest = () => {
+    if (newestShown) return;
+    newestShown = true;
+    options.onNewest?.();
+  };
+  const result: SyncResult = { ok: false, inserted: [], matched: new Map(), missing: new Set() };
   // The account's own marker: what counts as missing is measured against it alone.
   const marker = historyMarker(owner, C, S);
-  const fetched = await fetchAfter(aiFriendInfoId, S, marker);
-  // The account signed out meanwhile: these records wait for its next sync.
-  if (!fetched || !wanted() || !account.isOpen) return failed();
-  const items = historyOldestFirst(fetched);
-  const oldest = items[0]?.id ?? Number.MAX_SAFE_INTEGER;
-  let plan: ReconcilePlan;
-  let inserts: ChatMessageRow[];
+  // The rows that may be copies of records are read while the first page is on its way.
+  const open = account.syncCandidates(C, S, Number.MAX_SAFE_INTEGER);
+  open.catch(() => undefined);
+  let matcher: HistoryMatcher | undefined;
+  const places = new Places(account, C, S);
+  const seen = new Set<number>();
+  let newest: ChatHistoryItem | undefined;
+  // The page before, being stored while the next one is fetched.
+  let storing: Promise<void> = Promise.resolve();
   try {
-    const local = await account.syncCandidates(C, S, oldest);
-    plan = reconcile(local, items, sendsInFlight(account));
-    inserts = plan.inserts.map((item) => historyRow(C, S, item));
-    const updates: Array<[ChatMessageRow, number]> = [
-      ...plan.matches.map(({ row, item }): [ChatMessageRow, number] => [
-        { workId: item.id, msgState: MsgState.delivered, message: item.content },
-        row.id as number,
-      ]),
-      ...plan.missing.map((row): [ChatMessageRow, number] => [
-        { workId: WorkId.absent, msgState: MsgState.failed },
-        row.id as number,
-      ]),
-    ];
-    const ids = await account.applyAll(updates, inserts);
-    inserts.forEach((row, k) => {
-      row.id = ids[k];
-    });
+    for (let page = 1; ; page++) {
+      const data = await fetchPage(aiFriendInfoId, S, marker, page);
+      await storing;
+      // The account signed out or the screen closed meanwhile: the rest waits for the next sync.
+      if (!data || !wanted() || !account.isOpen) return result;
+      matcher ??= new HistoryMatcher(await open, sendsInFlight(account));
+      const last = data.length < HISTORY_PAGE_SIZE || page === MAX_PAGES;
+      const items = historyNewestFirst(data, seen);
+      newest ??= items[0];
+      // Records the archive holds, by their ids: also those a back end sends again.
+      const held =
+        items.length === 0
+          ? new Map<number, number>()
+          : await account.heldRecords(C, S, items.at(-1)?.id as number, items[0]?.id as number);
+      const matched = matcher.page(items, held);
+      const missing = last ? matcher.missing() : [];
+      const runs = await places.plan(matched, !last);
+      const updates: Array<[ChatMessageRow, number]> = [];
+      for (const m of matched) {
+        if (!('match' in m)) continue;
+        updates.push([
+          { workId: m.item.id, msgState: MsgState.delivered, message: m.item.content },
+          m.match.id as number,
+        ]);
+        result.matched.set(m.match.id as number, m.item);
+      }
+      for (const row of missing) {
+        updates.push([{ workId: WorkId.absent, msgState: MsgState.failed }, row.id as number]);
+        result.missing.add(row.id as number);
+      }
+      storing = account.storeRecords(updates, runs).then((ids) => {
+        places.stored(runs, ids);
+        const rows = runs.flatMap((run, k) => run.rows.map((row, j) => ({ ...row, id: ids[k]?.[j] })));
+        result.inserted.push(...rows);
+        showInList(writer.list, S, matched, missing, runs, ids, options);
+        showNewest();
+      });
+      if (last) break;
+    }
+    await storing;
   } catch (error) {
     if (!(error instanceof ArchiveAccountClosed)) {
       platform().crashReports.recordError(error, { reason: 'history sync', fatal: false });
     }
-    return failed();
+    return result;
+  } finally {
+    showNewest();
   }
-  const newest = items[items.length - 1];
+  // Every record after the marker is stored now: the marker covers them.
   if (newest && newest.id > historyMarker(owner, C, S)) {
     BOX.box.putAll({
       [markerKey(owner, C, S)]: newest.id,
       [KeyOf.latsMessage(owner, C, S)]: newest.content,
     });
   }
-  showInList(writer.list, S, plan, inserts);
-  return {
-    ok: true,
-    inserted: inserts,
-    matched: new Map(plan.matches.map(({ row, item }) => [row.id as number, item])),
-    missing: new Set(plan.missing.map((r) => r.id as number)),
-  };
+  result.ok = true;
+  return result;
 }
 
 function historyRow(C: number, S: number, item: ChatHistoryItem): ChatMessageRow {
@@ -149,30 +199,121 @@ function historyRow(C: number, S: number, item: ChatHistoryItem): ChatMessageRow
   };
 }
 
-/** The list shows what the archive now holds: matched rows in place, new ones at the head. */
-function showInList(list: ChatList | undefined, S: number, plan: ReconcilePlan, inserts: ChatMessageRow[]) {
+/**
+ * Where the records of a sync go, walking from the newest: under the row of the record after them
+ * (held, matched, or stored by this sync), when the ids there are free; otherwise above every row.
+ */
+class Places {
+  /** The row id the next older record goes under; undefined: above every row. */
+  private ceiling: number | undefined;
+  /** The highest row id under the ceiling, when known. */
+  private floor: number | undefined;
+  /** The last run of the page was put above every row: its first id is the next ceiling. */
+  private pending: { run: RecordRun; room: number } | undefined;
+
+  constructor(
+    private readonly account: MessageWriter['account'],
+    private readonly C: number,
+    private readonly S: number,
+  ) {}
+
+  /** The runs of new records of one page, newest run first, each oldest first. */
+  async plan(matched: readonly Matched[], more: boolean): Promise<RecordRun[]> {
+    const runs: RecordRun[] = [];
+    let items: ChatHistoryItem[] = [];
+    const close = async () => {
+      if (items.length === 0) return;
+      const rows = items.reverse().map((item) => historyRow(this.C, this.S, item));
+      items = [];
+      const under = this.pending ? undefined : this.ceiling;
+      if (under !== undefined) {
+        this.floor ??= await this.account.freeBelow(under);
+        if (under - this.floor - 1 >= rows.length) {
+          runs.push({ rows, place: { below: under } });
+          this.ceiling = under - rows.length;
+          return;
+        }
+      }
+      const room = more ? ROOM_UNDER_PAGE : 0;
+      const run: RecordRun = { rows, place: { above: room } };
+      runs.push(run);
+      this.pending = { run, room };
+    };
+    for (const m of matched) {
+      const anchor = 'held' in m ? m.held : 'match' in m ? (m.match.id as number) : undefined;
+      if (anchor === undefined) {
+        items.push(m.item);
+        continue;
+      }
+      await close();
+      // A run just put above every row is above this record's row too.
+      if (this.pending || this.ceiling === undefined || anchor < this.ceiling) {
+        this.pending = undefined;
+        this.ceiling = anchor;
+        this.floor = undefined;
+      }
+    }
+    await close();
+    return runs;
+  }
+
+  /** The ids the archive gave: a run put above every row is the ceiling of what comes under it. */
+  stored(runs: readonly RecordRun[], ids: readonly number[][]): void {
+    const pending = this.pending;
+    if (!pending) return;
+    const first = ids[runs.indexOf(pending.run)]?.[0];
+    this.pending = undefined;
+    if (first === undefined) return;
+    this.ceiling = first;
+    this.floor = first - pending.room - 1;
+  }
+}
+
+/** The list shows what the archive now holds. */
+function showInList(
+  list: ChatList | undefined,
+  S: number,
+  matched: readonly Matched[],
+  missing: readonly ChatMessageRow[],
+  runs: readonly RecordRun[],
+  ids: readonly number[][],
+  options: SyncOptions,
+) {
   if (!list) return;
-  for (const { row, item } of plan.matches) {
-    const entry = list.find((r) => r.id === row.id);
+  for (const m of matched) {
+    if (!('match' in m)) continue;
+    const entry = list.find((r) => r.id === m.match.id);
     if (entry) {
-      replaceEntry(list, row.id, {
+      replaceEntry(list, entry.id, {
         ...entry,
-        workId: item.id,
+        workId: m.item.id,
         msgState: MsgState.delivered,
-        message: item.content,
+        message: m.item.content,
       });
     }
   }
-  for (const row of plan.missing) {
+  for (const row of missing) {
     const entry = list.find((r) => r.id === row.id);
     if (entry) replaceEntry(list, row.id, { ...entry, workId: WorkId.absent, msgState: MsgState.failed });
   }
-  const fresh: ChatMessageRow[] = [];
-  for (const row of inserts) {
-    // A reply shown but not stored (its insert failed) is this record: it takes the stored row's id.
-    const shownOnly = list.find((r) => (r.id ?? 0) < 0 && r.workId === row.workId && r.sceneId === S);
-    if (shownOnly) replaceEntry(list, shownOnly.id, { ...row });
-    else fresh.push({ ...row });
-  }
-  if (fresh.length > 0) insertHeadAll(list, fresh);
+  runs.forEach((run, k) => {
+    const rows = run.rows.map((row, j) => ({ ...row, id: ids[k]?.[j] }));
+    const lowest = rows[0]?.id;
+    if (lowest === undefined) return;
+    if ('below' in run.place) {
+      // Under rows the list shows: what the list holds under them is no longer next to them.
+      options.onOlderStored?.(removeOlderThan(list, lowest));
+      return;
+    }
+    const fresh: ChatMessageRow[] = [];
+    for (const row of rows) {
+      // A reply shown but not stored (its insert failed) is this record: it takes the stored row's id.
+      const shownOnly = list.find((r) => (r.id ?? 0) < 0 && r.workId === row.workId && r.sceneId === S);
+      if (shownOnly) replaceEntry(list, shownOnly.id, row);
+      else fresh.push(row);
+    }
+    if (fresh.length > 0) insertHeadAll(list, fresh);
+    // Room was left under them: the older pages go there, between them and what the list holds.
+    if (run.place.above > 0) options.onOlderStored?.(removeOlderThan(list, lowest));
+  });
 }

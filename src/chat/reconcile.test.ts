@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatMessageRow } from '../core/archive/ChatMessageRow';
-import { type ChatHistoryItem, historyOldestFirst, reconcile } from './reconcile';
+import { type ChatHistoryItem, HistoryMatcher, historyNewestFirst } from './reconcile';
 
 let nextId = 0;
 /** A local row: [side, text, workId, msgState]. */
@@ -60,12 +60,12 @@ describe('matching the history with the rows the device holds', () => {
       missing: [],
     },
     {
-      name: 'a row before an earlier match never matches a later record',
+      name: 'a row after a later match never matches an earlier record',
       local: [row('me', 'b'), row('me', 'a')],
       items: [item(20, 'me', 'a'), item(21, 'me', 'b')],
-      matches: [['a', 20]],
-      inserts: [21],
-      missing: ['b'],
+      matches: [['b', 21]],
+      inserts: [20],
+      missing: ['a'],
     },
     {
       name: 'a reply kept cut short is the start of the stored one',
@@ -105,7 +105,21 @@ describe('matching the history with the rows the device holds', () => {
   it.each(cases)('$name', (c) => {
     // The last local row's id stands for a busy row where the case asks for one.
     const busy = new Set((c.busy ?? []).map((b) => (b < 0 ? (c.local.at(b)?.id ?? 0) : b)));
-    const plan = reconcile(c.local, c.items, busy);
+    const held = new Map(
+      c.local.filter((r) => (r.workId ?? 0) > 0).map((r) => [r.workId as number, r.id as number]),
+    );
+    const matcher = new HistoryMatcher(c.local, busy);
+    // The history comes newest first, split over pages.
+    const newestFirst = c.items.slice().reverse();
+    const seen = [
+      ...matcher.page(newestFirst.slice(0, 1), held),
+      ...matcher.page(newestFirst.slice(1), held),
+    ].reverse();
+    const plan = {
+      matches: seen.flatMap((m) => ('match' in m ? [{ row: m.match, item: m.item }] : [])),
+      inserts: seen.flatMap((m) => ('match' in m || 'held' in m ? [] : [m.item])),
+      missing: matcher.missing(),
+    };
     const label = (r: ChatMessageRow) => {
       const same = c.local.filter((l) => l.message === r.message);
       return same.length > 1 ? `${r.message}#${same.indexOf(r)}` : (r.message ?? '');
@@ -115,7 +129,7 @@ describe('matching the history with the rows the device holds', () => {
     expect(plan.missing.map(label)).toEqual(c.missing);
   });
 
-  it('the history reply becomes items oldest first, each record once, empty texts and odd items left out', () => {
+  it('a history page becomes items newest first, each record once across pages, empty texts and odd items left out', () => {
     const reply = [
       { id: 9, content: 'c', source: 0 },
       { id: 8, content: '', source: 1 },
@@ -125,6 +139,20 @@ describe('matching the history with the rows the device holds', () => {
       { id: 9, content: 'c', source: 0 },
       { id: 6, content: 'a', source: 0 },
     ];
-    expect(historyOldestFirst(reply)).toEqual([item(6, 'ai', 'a'), item(7, 'me', 'b'), item(9, 'ai', 'c')]);
+    const seen = new Set<number>();
+    expect(historyNewestFirst(reply, seen)).toEqual([
+      item(9, 'ai', 'c'),
+      item(7, 'me', 'b'),
+      item(6, 'ai', 'a'),
+    ]);
+    expect(
+      historyNewestFirst(
+        [
+          { id: 6, content: 'a', source: 0 },
+          { id: 5, content: 'z', source: 1 },
+        ],
+        seen,
+      ),
+    ).toEqual([item(5, 'me', 'z')]);
   });
 });

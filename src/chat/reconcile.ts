@@ -10,14 +10,14 @@ export interface ChatHistoryItem {
   source: number;
 }
 
-export interface ReconcilePlan {
-  /** A local row that is the back end's copy of `item`: it takes the item's id instead of a new row. */
-  matches: Array<{ row: ChatMessageRow; item: ChatHistoryItem }>;
-  /** Items the device does not hold, oldest first. */
-  inserts: ChatHistoryItem[];
-  /** Own rows the back end does not hold after all: the sync has seen every record after the marker. */
-  missing: ChatMessageRow[];
-}
+/** An item of a page as the device stands to it. */
+export type Matched =
+  /** The archive holds the record already, in that row. */
+  | { item: ChatHistoryItem; held: number }
+  /** A local row without a server id is the record's copy: it takes the item's id. */
+  | { item: ChatHistoryItem; match: ChatMessageRow }
+  /** The device has no copy. */
+  | { item: ChatHistoryItem };
 
 const isId = (v: unknown): v is number => Number.isInteger(v);
 
@@ -26,56 +26,64 @@ export function isUnsynced(row: ChatMessageRow): boolean {
   return row.msgType === 'MESSAGE' && !isRecordId(row.workId);
 }
 
-/** The usable items of a history reply, oldest first and each record once. */
-export function historyOldestFirst(newestFirst: readonly unknown[]): ChatHistoryItem[] {
-  const seen = new Set<number>();
+/** The usable items of a history page, newest first, each record once across the pages given so far. */
+export function historyNewestFirst(
+  page: readonly unknown[],
+  seen: Set<number> = new Set(),
+): ChatHistoryItem[] {
   const out: ChatHistoryItem[] = [];
-  for (let k = newestFirst.length - 1; k >= 0; k--) {
-    const item = newestFirst[k] as Partial<ChatHistoryItem> | null;
+  for (const raw of page) {
+    const item = raw as Partial<ChatHistoryItem> | null;
     if (!item || typeof item !== 'object' || !isId(item.id) || seen.has(item.id)) continue;
     if (typeof item.content !== 'string' || item.content === '') continue;
     seen.add(item.id);
     out.push({ id: item.id, content: item.content, source: item.source === 1 ? 1 : 0 });
   }
-  out.sort((a, b) => a.id - b.id);
-  return out;
+  return out.sort((a, b) => b.id - a.id);
 }
 
 /**
- * `local`: the chat's rows that carry no server id or one at least as new as the oldest item, oldest
- * first. `items`: oldest first. `busy`: rows of sends still on their way, which the back end may not
- * have stored yet and which therefore are never reported missing.
+ * Matches the history, a page at a time from the newest, with the rows the device holds. `open`: the
+ * chat's rows that carry no server id, oldest first; `busy`: rows of sends still on their way, which the back end may not have stored yet and which are
+ * therefore never reported missing.
  */
-export function reconcile(
-  local: readonly ChatMessageRow[],
-  items: readonly ChatHistoryItem[],
-  busy: ReadonlySet<number> = new Set(),
-): ReconcilePlan {
-  const held = new Set<number>();
-  for (const r of local) if (isRecordId(r.workId)) held.add(r.workId);
-  const open = local.filter(isUnsynced);
-  const taken = new Set<ChatMessageRow>();
-  const plan: ReconcilePlan = { matches: [], inserts: [], missing: [] };
-  // Matches keep the order of both sides: a row before an earlier match can no longer match.
-  let from = 0;
-  for (const item of items) {
-    if (held.has(item.id)) continue;
-    const at = open.findIndex((r, k) => k >= from && !taken.has(r) && sameMessage(r, item));
-    const row = open[at];
-    if (row) {
-      taken.add(row);
-      from = at + 1;
-      plan.matches.push({ row, item });
-    } else {
-      plan.inserts.push(item);
-    }
+export class HistoryMatcher {
+  private readonly open: ChatMessageRow[];
+  private readonly taken = new Set<ChatMessageRow>();
+  /** Matches keep the order of both sides: only rows before the last match can match older records. */
+  private before: number;
+
+  constructor(
+    open: readonly ChatMessageRow[],
+    private readonly busy: ReadonlySet<number> = new Set(),
+  ) {
+    this.open = open.filter(isUnsynced);
+    this.before = this.open.length;
   }
-  for (const r of open) {
-    if (taken.has(r) || r.isMySend !== 1 || (isId(r.id) && busy.has(r.id))) continue;
-    if (r.workId === WorkId.absent && r.msgState === MsgState.failed) continue;
-    plan.missing.push(r);
+
+  /** One page, newest first; `held`: record id to row id of the page's records the device holds. */
+  page(items: readonly ChatHistoryItem[], held: ReadonlyMap<number, number>): Matched[] {
+    return items.map((item) => {
+      const heldIn = held.get(item.id);
+      if (heldIn !== undefined) return { item, held: heldIn };
+      for (let k = this.before - 1; k >= 0; k--) {
+        const row = this.open[k] as ChatMessageRow;
+        if (this.taken.has(row) || !sameMessage(row, item)) continue;
+        this.taken.add(row);
+        this.before = k;
+        return { item, match: row };
+      }
+      return { item };
+    });
   }
-  return plan;
+
+  /** Own rows the back end does not hold: asked once every record after the marker has been matched. */
+  missing(): ChatMessageRow[] {
+    return this.open.filter((r) => {
+      if (this.taken.has(r) || r.isMySend !== 1 || (isId(r.id) && this.busy.has(r.id))) return false;
+      return !(r.workId === WorkId.absent && r.msgState === MsgState.failed);
+    });
+  }
 }
 
 function sameMessage(row: ChatMessageRow, item: ChatHistoryItem): boolean {

@@ -18,7 +18,7 @@ import { tr } from '../../language/lookup';
 import { openCoinsPage } from '../../mine/openCoinsPage';
 import { platform } from '../../platform';
 import { plainRow } from '../chatList';
-import { historyMarker, markerKey, syncHistory } from '../historySync';
+import { historyMarker, markerKey, syncHistory, syncUnderWay } from '../historySync';
 import { type ChatStreamLine, isSummary, refusalOf } from '../streamLines';
 import { ChatSend, temporaryId } from './ChatSend';
 import { sendsInFlight } from './inFlight';
@@ -358,6 +358,10 @@ export class ChatOutbox {
     const C = send.aiFriendConfigId;
     const S = send.sceneId;
     if (historyMarker(account.userId, C, S) >= recordId) return;
+    // A sync under way is storing older records than this one: the marker waits for it, and stays
+    // where it is when that sync does not finish.
+    const underWay = syncUnderWay(account.userId, C, S);
+    if (underWay && !(await underWay)?.ok) return;
     let open: ChatMessageRow[];
     try {
       open = await account.syncCandidates(C, S, Number.MAX_SAFE_INTEGER);

@@ -312,15 +312,70 @@ describe('AppArchive pages, counts and bulk writes', () => {
       'unsent',
       'recent',
     ]);
-    const [reply] = await signedIn(archive).applyAll(
+    expect(await signedIn(archive).heldRecords(1, 0, 6, 40)).toEqual(new Map([[40, 3]]));
+    const [[reply] = []] = await signedIn(archive).storeRecords(
       [[{ workId: 41 }, sent]],
-      [msg({ isMySend: 0, workId: 42 })],
+      [{ rows: [record(42, 'new')], place: { above: 0 } }],
     );
     expect((await signedIn(archive).messagesPage(1, 0, { limit: 2 })).map((r) => [r.id, r.workId])).toEqual([
       [reply, 42],
       [4, null],
     ]);
     expect((await signedIn(archive).messagesGet(1, 0))[0]?.workId).toBe(41);
+  });
+
+  /** A record of the back end as a sync stores it. */
+  const record = (workId: number, message: string): ChatMessageRow => ({
+    isMySend: 0,
+    userId: 1,
+    msgState: 1,
+    message,
+    workId,
+    msgType: 'MESSAGE',
+    sceneId: 0,
+  });
+
+  it('stores runs of records above every row with room left under them, then under a row, in one transaction', async () => {
+    const archive = new AppArchive(recorded().driver);
+    const mine = signedIn(archive);
+    await mine.joinMsg(msg({ message: 'old' }));
+    const newest = await mine.storeRecords(
+      [],
+      [{ rows: [record(90, 'c'), record(91, 'd')], place: { above: 100 } }],
+    );
+    expect(newest).toEqual([[102, 103]]);
+    expect(await mine.freeBelow(102)).toBe(1);
+    // A row without an id goes above them all.
+    expect(await mine.joinMsg(msg({ message: 'sent later' }))).toBe(104);
+    expect(
+      await mine.storeRecords([], [{ rows: [record(88, 'a'), record(89, 'b')], place: { below: 102 } }]),
+    ).toEqual([[100, 101]]);
+    expect((await mine.messagesPage(1, 0, { limit: 10 })).map((r) => r.message)).toEqual([
+      'sent later',
+      'd',
+      'c',
+      'b',
+      'a',
+      'old',
+    ]);
+    // Ids already taken: nothing of the transaction is kept, the update neither.
+    await expect(
+      mine.storeRecords(
+        [[{ message: 'changed' }, 1]],
+        [{ rows: [record(87, 'x'), record(86, 'y')], place: { below: 101 } }],
+      ),
+    ).rejects.toThrow();
+    expect((await mine.messagesGet(1, 0)).map((r) => r.message)).toEqual([
+      'old',
+      'a',
+      'b',
+      'c',
+      'd',
+      'sent later',
+    ]);
+    await expect(
+      mine.storeRecords([], [{ rows: [{ ...record(1, 'z'), voiceUrl: 'v' }], place: { above: 0 } }]),
+    ).rejects.toThrow(/no column/);
   });
 
   it('upgrades a file of the first version in place, rows kept', async () => {
@@ -466,7 +521,7 @@ describe('AppArchive per user', () => {
     for (const late of [
       of7.joinMsg(msg({ message: 'late of 7' })),
       of7.replace({ message: 'late' }, 1),
-      of7.applyAll([], [msg({ message: 'late of 7' })]),
+      of7.storeRecords([], [{ rows: [{ message: 'late of 7' }], place: { above: 0 } }]),
       of7.deleteMsg(1),
       of7.messagesGet(1, 0),
     ]) {

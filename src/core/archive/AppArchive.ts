@@ -6,6 +6,7 @@ import {
   type ArchiveDriver,
   type ArchiveStatement,
   type ArchiveValue,
+  type ArchiveWrite,
   archiveDriver,
   type QueryResult,
 } from './archiveDriver';
@@ -74,6 +75,56 @@ const COUNTS = `SELECT COUNT(*), COALESCE(SUM(isMySend = 0 AND msgType = 'MESSAG
   FROM chatMessage WHERE userId = ? AND sceneId = ? AND id <= ?`;
 
 const COLUMNS: ReadonlySet<string> = new Set(CHAT_MESSAGE_COLUMNS);
+
+/** The columns a record of the back end fills; its other columns stay NULL. */
+const RECORD_COLUMNS = ['isMySend', 'userId', 'msgState', 'message', 'workId', 'msgType', 'sceneId'] as const;
+const RECORD_LIST = RECORD_COLUMNS.join(', ');
+const RECORD_MARKS = RECORD_COLUMNS.map(() => '?').join(', ');
+const INSERT_RECORD = `INSERT INTO chatMessage (id, ${RECORD_LIST}) VALUES (?, ${RECORD_MARKS})`;
+/** The first row of a run above every row, `?` row ids above the highest. */
+const INSERT_RECORD_ABOVE = `INSERT INTO chatMessage (id, ${RECORD_LIST})
+  VALUES ((SELECT COALESCE(MAX(id), 0) FROM chatMessage) + ?, ${RECORD_MARKS})`;
+const FREE_BELOW = 'SELECT COALESCE(MAX(id), 0) FROM chatMessage WHERE id < ?';
+const HELD_RECORDS =
+  "SELECT workId, id FROM chatMessage WHERE userId = ? AND sceneId = ? AND workId BETWEEN ? AND ? AND msgType = 'MESSAGE'";
+
+/**
+ * Where a run of records goes in the table. `below`: the row ids right under that one, oldest first
+ * (the caller has seen that they are free). `above`: over every row of the file, leaving that many
+ * ids free under the run for older records to come.
+ */
+export type RecordPlace = { below: number } | { above: number };
+
+export interface RecordRun {
+  /** Oldest first; only the columns a record fills. */
+  rows: readonly ChatMessageRow[];
+  place: RecordPlace;
+}
+
+function recordValues(row: ChatMessageRow): ArchiveValue[] {
+  for (const key of Object.keys(row)) {
+    if (key !== 'id' && !(RECORD_COLUMNS as readonly string[]).includes(key)) {
+      throw new Error(`a record row has no column ${JSON.stringify(key)}`);
+    }
+  }
+  return RECORD_COLUMNS.map((c) => bindable(row[c]));
+}
+
+/** The statements of a run; `first` tells how its row ids follow from the results. */
+function runWrites(run: RecordRun): ArchiveWrite[] {
+  const values = run.rows.map(recordValues);
+  const [head, ...rest] = values;
+  if (!head) return [];
+  if ('below' in run.place) {
+    const from = run.place.below - values.length;
+    return [{ sql: INSERT_RECORD, rows: values.map((v, k) => [from + k, ...v]) }];
+  }
+  // The rest take the next ids, as any row without an id does: the run's ids are consecutive.
+  return [
+    { sql: INSERT_RECORD_ABOVE, bind: [run.place.above + 1, ...head] },
+    ...(rest.length > 0 ? [{ sql: INSERT_RECORD, rows: rest.map((v) => [null, ...v]) }] : []),
+  ];
+}
 
 function bindable(value: unknown): ArchiveValue {
   if (value === undefined || value === null) return null;
@@ -235,12 +286,48 @@ export class AccountArchive {
     );
   }
 
-  /** Updates (a map and its row id) and inserts in one transaction; resolves to the inserts' row ids. */
-  applyAll(updates: ReadonlyArray<readonly [ChatMessageRow, number]>, inserts: readonly ChatMessageRow[]) {
+  /**
+   * Updates (a map and its row id) and runs of records in one transaction; resolves to each run's row
+   * ids, oldest first. All or none are stored.
+   */
+  storeRecords(
+    updates: ReadonlyArray<readonly [ChatMessageRow, number]>,
+    runs: readonly RecordRun[],
+  ): Promise<number[][]> {
+    const perRun: number[] = [];
     return this.write(() => [
       ...updates.map(([row, id]) => updateOf(row, id)),
-      ...inserts.map((row) => ({ sql: INSERT_ROW, bind: allColumns(row) })),
-    ]).then((results) => results.slice(updates.length).map((r) => r.lastInsertRowId));
+      ...runs.flatMap((run) => {
+        const writes = runWrites(run);
+        perRun.push(writes.length);
+        return writes;
+      }),
+    ]).then((results) => {
+      let at = updates.length;
+      return runs.map((run, k) => {
+        const n = run.rows.length;
+        const first = results[at]?.lastInsertRowId ?? 0;
+        at += perRun[k] ?? 0;
+        if (n === 0) return [];
+        const from = 'below' in run.place ? run.place.below - n : first;
+        return Array.from({ length: n }, (_, j) => from + j);
+      });
+    });
+  }
+
+  /** The highest row id of the file under `id` (0 when none): ids between it and `id` are free. */
+  freeBelow(id: number): Promise<number> {
+    return this.read(() => ({ sql: FREE_BELOW, bind: [bindable(id)] })).then((r) =>
+      Number(r.rows[0]?.[0] ?? 0),
+    );
+  }
+
+  /** Server record id to row id, for the text rows of a chat and story holding a record in that range. */
+  heldRecords(aiFriendConfigId: number, sceneId: number, fromWorkId: number, toWorkId: number) {
+    return this.read(() => ({
+      sql: HELD_RECORDS,
+      bind: [bindable(aiFriendConfigId), bindable(sceneId), bindable(fromWorkId), bindable(toWorkId)],
+    })).then((r) => new Map(r.rows.map(([workId, id]) => [Number(workId), Number(id)])));
   }
 
   /** Deletes every row of the chat, in all of its stories. */
@@ -287,7 +374,7 @@ export class AccountArchive {
     );
   }
 
-  private write(build: () => ArchiveStatement[]) {
+  private write(build: () => ArchiveWrite[]) {
     return this.archive.issue(
       this,
       () => ({ file: this.file, statements: build() }),

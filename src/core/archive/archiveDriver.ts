@@ -20,6 +20,14 @@ export interface ArchiveStatement {
   bind: readonly ArchiveValue[];
 }
 
+/** One statement run once for each array of values: many rows cross to the Worker as plain arrays. */
+export interface ArchiveBulk {
+  sql: string;
+  rows: ReadonlyArray<readonly ArchiveValue[]>;
+}
+
+export type ArchiveWrite = ArchiveStatement | ArchiveBulk;
+
 export interface QueryResult {
   columns: string[];
   rows: ArchiveValue[][];
@@ -38,8 +46,11 @@ export interface ArchiveDriver {
   exec(file: string, sql: string, bind: readonly ArchiveValue[]): Promise<ExecResult>;
   /** One read, its rows as arrays in the order of `columns`. */
   query(file: string, sql: string, bind: readonly ArchiveValue[]): Promise<QueryResult>;
-  /** Several statements in one transaction; one result each, in order. */
-  batch(file: string, statements: readonly ArchiveStatement[]): Promise<ExecResult[]>;
+  /**
+   * Several statements in one transaction; one result each, in order (a bulk one: its rows changed in
+   * all and the last row id).
+   */
+  batch(file: string, statements: readonly ArchiveWrite[]): Promise<ExecResult[]>;
   close(file: string): Promise<void>;
   /** Closes the file when open and deletes it with everything SQLite kept beside it. */
   remove(file: string): Promise<void>;

@@ -1,6 +1,6 @@
 // The Worker's side of the archive: requests in, replies out, one at a time in arrival order.
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { ArchiveSchema, ArchiveStatement, ArchiveValue } from './archiveDriver';
+import type { ArchiveSchema, ArchiveValue, ArchiveWrite } from './archiveDriver';
 import { memoryFileStore, opfsAvailable, opfsFileStore, type PoolAccess, SqliteFiles } from './sqliteFiles';
 
 export const POOL_NAME = 'pomel-archive';
@@ -14,7 +14,7 @@ export type ArchiveRequest =
   | { id: number; op: 'open'; file: string; schema: ArchiveSchema }
   | { id: number; op: 'exec'; file: string; sql: string; bind: ArchiveValue[] }
   | { id: number; op: 'query'; file: string; sql: string; bind: ArchiveValue[] }
-  | { id: number; op: 'batch'; file: string; statements: ArchiveStatement[] }
+  | { id: number; op: 'batch'; file: string; statements: readonly ArchiveWrite[] }
   | { id: number; op: 'close'; file: string }
   | { id: number; op: 'remove'; file: string };
 

@@ -4,8 +4,8 @@ import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@s
 import type {
   ArchiveRow,
   ArchiveSchema,
-  ArchiveStatement,
   ArchiveValue,
+  ArchiveWrite,
   ExecResult,
   QueryResult,
 } from './archiveDriver';
@@ -63,19 +63,23 @@ export class SqliteFiles {
   }
 
   /** Runs the statements in one transaction: all of them are stored, or none. */
-  batch(file: string, statements: readonly ArchiveStatement[]): ExecResult[] {
+  batch(file: string, statements: readonly ArchiveWrite[]): ExecResult[] {
     const db = this.database(file);
     const results: ExecResult[] = [];
     db.transaction(() => {
-      for (const { sql, bind } of statements) {
-        const stmt = this.prepared(db, sql);
-        try {
-          if (bind.length > 0) stmt.bind([...bind]);
-          while (stmt.step()) {}
-        } finally {
-          stmt.reset(true);
+      for (const write of statements) {
+        const stmt = this.prepared(db, write.sql);
+        let changes = 0;
+        for (const bind of 'rows' in write ? write.rows : [write.bind]) {
+          try {
+            if (bind.length > 0) stmt.bind(bind as ArchiveValue[]);
+            while (stmt.step()) {}
+          } finally {
+            stmt.reset(true);
+          }
+          changes += db.changes();
         }
-        results.push({ rows: [], changes: db.changes(), lastInsertRowId: this.lastInsertRowId(db) });
+        results.push({ rows: [], changes, lastInsertRowId: this.lastInsertRowId(db) });
       }
     });
     return results;

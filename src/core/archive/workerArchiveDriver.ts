@@ -28,7 +28,10 @@ function timed(
         : undefined;
   if (name === undefined || name === 'archive SELECT') return resolve;
   const start = performance.now();
-  const statements = request.op === 'batch' ? request.statements.length : 1;
+  const statements =
+    request.op === 'batch'
+      ? request.statements.reduce((n, s) => n + ('rows' in s ? s.rows.length : 1), 0)
+      : 1;
   return (result, workerMs) => {
     try {
       performance.measure(name, { start, detail: { statements, workerMs } });
@@ -103,12 +106,8 @@ export function workerArchiveDriver(): ArchiveDriver {
     exec: async (file, sql, bind) => (await call({ op: 'exec', file, sql, bind: [...bind] })) as ExecResult,
     query: async (file, sql, bind) =>
       (await call({ op: 'query', file, sql, bind: [...bind] })) as QueryResult,
-    batch: async (file, statements) =>
-      (await call({
-        op: 'batch',
-        file,
-        statements: statements.map((s) => ({ ...s, bind: [...s.bind] })),
-      })) as ExecResult[],
+    // Cloned as they are: a bulk write's rows are already plain arrays.
+    batch: async (file, statements) => (await call({ op: 'batch', file, statements })) as ExecResult[],
     close: async (file) => {
       await call({ op: 'close', file });
     },
