@@ -272,6 +272,31 @@ describe('the history', () => {
     expect(secondPage[0]?.content).toBe('default story');
   });
 
+  it('pages by key: every record once and in order, however the pages are asked and while records arrive', async () => {
+    await start();
+    const user = await signInGuest(app);
+    const id = await instanceOf(user);
+    await control(app, { chatHistory: { aiFriendConfigId: 1001, pairs: 400 } });
+    const page = async (n: number, body: Json = {}) =>
+      (await history(user, { aiFriendInfoId: id, page: n, ...body })).data.map((r) => r.id);
+    const all = [...(await page(1)), ...(await page(2)), ...(await page(3))];
+    expect(all).toHaveLength(800);
+    expect(new Set(all).size).toBe(800);
+    expect(all).toEqual([...all].sort((a, b) => b - a));
+    // Out of order and again: the same pages.
+    const after = all[700] as number;
+    const later = all.filter((r) => r > after);
+    expect(await page(3, { latestChatRecordId: after, size: 40 })).toEqual(later.slice(80, 120));
+    expect(await page(2, { latestChatRecordId: after, size: 40 })).toEqual(later.slice(40, 80));
+    expect(await page(2, { latestChatRecordId: after, size: 40 })).toEqual(later.slice(40, 80));
+    expect(await page(4, { size: 300 })).toEqual([]);
+
+    // A record that arrives between two pages neither repeats nor hides one.
+    const first = await page(1);
+    await stream(user, streamBody(id, 'meanwhile'));
+    expect([...first, ...(await page(2)), ...(await page(3))]).toEqual(all);
+  });
+
   it('answers an empty list, never a map, for a chat without records', async () => {
     await start();
     const user = await signInGuest(app);

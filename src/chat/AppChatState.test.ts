@@ -705,6 +705,128 @@ describe('opening: seeding and the history sync', () => {
     expect(firstLine()).toBe('The lamp is lit.');
   });
 
+  describe('a history longer than a page', () => {
+    type Item = { id: number; content: string; source: number };
+    const recordsOf = (n: number, from = 1001): Item[] =>
+      Array.from({ length: n }, (_, k) => ({ id: from + k, content: `record ${from + k}`, source: k % 2 }));
+    /** Pages of the records after the marker, newest first, as the back end pages them; `gate` may hold one back. */
+    function pagedHistory(
+      records: Item[],
+      gate: (page: number) => Promise<unknown> | unknown = () => undefined,
+    ) {
+      backEnd.on(Api.pageHisChat, async (body) => {
+        const page = body.page as number;
+        const size = body.size as number;
+        const answer = await gate(page);
+        if (answer !== undefined) return answer;
+        const after = (body.latestChatRecordId as number | undefined) ?? 0;
+        const newestFirst = records.filter((r) => r.id > after).sort((a, b) => b.id - a.id);
+        return { data: newestFirst.slice((page - 1) * size, page * size) };
+      });
+    }
+    const settled = async () => {
+      for (let k = 0; k < 20; k++) await flush();
+    };
+    const messagesStored = async () =>
+      (await archived(C)).filter((r) => r.msgType === 'MESSAGE').map((r) => r.workId);
+    /** Every record up to the marker is in the archive, once. */
+    async function expectNoGapBehindMarker(records: Item[]) {
+      const marker = (latsMsgId() as number | undefined) ?? 0;
+      const stored = await messagesStored();
+      expect(new Set(stored).size).toBe(stored.length);
+      expect(records.filter((r) => r.id <= marker && !stored.includes(r.id))).toEqual([]);
+    }
+    /** The whole chat as the reader scrolls it to its top. */
+    async function scrolledToTop(state: AppChatState) {
+      for (let k = 0; k < 100 && !state.allOlderLoaded; k++) await state.loadOlder();
+      return (list() ?? []).map((r) => (r.msgType === 'MESSAGE' ? r.workId : r.msgType));
+    }
+
+    it('shows the newest page once stored, before the older pages come; they go under it in order, then the marker', async () => {
+      const records = recordsOf(650);
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      pagedHistory(records, (page) => (page === 2 ? held : undefined));
+      const state = await openedChat();
+      expect(
+        list()
+          ?.slice(0, 300)
+          .map((r) => r.workId),
+      ).toEqual(
+        records
+          .slice(350)
+          .reverse()
+          .map((r) => r.id),
+      );
+      expect(loadingOverlay.shown).toBe(false);
+      expect(latsMsgId()).toBeUndefined();
+
+      release();
+      await settled();
+      expect(backEnd.postsTo(Api.pageHisChat).map((p) => p.body.page)).toEqual([1, 2, 3]);
+      expect(await messagesStored()).toEqual(records.map((r) => r.id));
+      expect((await archived(C)).slice(0, 2).map((r) => r.msgType)).toEqual(['INTRO', 'GREET']);
+      expect(latsMsgId()).toBe(1650);
+      expect(await scrolledToTop(state)).toEqual([...records.map((r) => r.id).reverse(), 'GREET', 'INTRO']);
+    });
+
+    it.each([
+      ['a page that does not come', (page: number) => (page === 2 ? {} : undefined), () => undefined],
+      ['the screen closing', () => undefined, (state: AppChatState) => state.close()],
+    ])(
+      'cut short by %s: the marker stays; the next opening stores the rest under it, each record once',
+      async (_name, gate, cut) => {
+        const records = recordsOf(700);
+        let once = true;
+        let state: AppChatState | undefined;
+        pagedHistory(records, async (page) => {
+          if (!once) return undefined;
+          if (page === 2) {
+            once = false;
+            if (state) cut(state);
+          }
+          return gate(page);
+        });
+        state = new AppChatState(C);
+        state.open();
+        await settled();
+        expect(latsMsgId()).toBeUndefined();
+        expect((await messagesStored()).length).toBeGreaterThanOrEqual(300);
+        await expectNoGapBehindMarker(records);
+
+        // The next opening: the stored page shows at once, the sync fills in what is missing under it.
+        runInAction(() => UserTool.messageMap.clear());
+        const again = await openedChat();
+        await settled();
+        expect(await messagesStored()).toEqual(records.map((r) => r.id));
+        expect(latsMsgId()).toBe(1700);
+        await expectNoGapBehindMarker(records);
+        expect(await scrolledToTop(again)).toEqual([...records.map((r) => r.id).reverse(), 'GREET', 'INTRO']);
+      },
+    );
+
+    it('a message sent while the older pages come goes after the whole history; the marker waits for the sync', async () => {
+      const records = recordsOf(400);
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      pagedHistory(records, (page) => (page === 2 ? held : undefined));
+      const state = await openedChat();
+      const stream = await send(state, 'hello');
+      await play(stream, [textLine('Hi.'), endLine, summaryLine({ inputId: 1401, outputId: 1402 })], 'done');
+      expect(latsMsgId()).toBeUndefined();
+
+      release();
+      await settled();
+      expect(await messagesStored()).toEqual([...records.map((r) => r.id), 1401, 1402]);
+      expect(latsMsgId()).toBe(1402);
+      await expectNoGapBehindMarker([...records, { id: 1401, content: 'hello', source: 1 }]);
+      expect(shown(list()).slice(0, 2)).toEqual([
+        ['ai', 'Hi.', 1],
+        ['me', 'hello', 1],
+      ]);
+    });
+  });
+
   it('a history reply that arrives after the screen closed is dropped', async () => {
     let answer: (v: unknown) => void = () => undefined;
     backEnd.on(Api.pageHisChat, () => new Promise((resolve) => (answer = resolve)));
