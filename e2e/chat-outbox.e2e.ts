@@ -163,6 +163,107 @@ test('every failed message keeps its mark, also offline, and each can be sent ag
   await expectNewestInView(page);
 });
 
+/** The history marker of the chat's default story as the tab stored it, if any. */
+async function storedMarker(page: Page, aiFriendConfigId: number): Promise<number | undefined> {
+  return page.evaluate(
+    (configId) =>
+      new Promise<number | undefined>((resolve, reject) => {
+        const open = indexedDB.open('pomel-box');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('entries').objectStore('entries').getAll();
+          all.onsuccess = () => {
+            const suffix = `:${configId}latsMsgId0`;
+            const row = (all.result as Array<{ key: string; value: unknown }>).find((r) =>
+              r.key.endsWith(suffix),
+            );
+            open.result.close();
+            resolve(typeof row?.value === 'number' ? row.value : undefined);
+          };
+        };
+      }),
+    aiFriendConfigId,
+  );
+}
+
+/** Every message's text from the bottom of the chat to its top, oldest first, scrolling as a reader does. */
+async function wholeChat(page: Page): Promise<string[]> {
+  const scroller = topRoute(page).locator('[data-virtuoso-scroller]');
+  const box = (await scroller.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const seen: string[] = [];
+  // Done when the top has shown nothing new for a while: no older page is coming.
+  for (let still = 0; still < 20; ) {
+    const shownNow = (await messages(page).locator('.chat-bubble').allTextContents()).map(plain);
+    // What shows now overlaps what was seen: what comes before that is new.
+    const at = seen.length === 0 ? shownNow.length : shownNow.indexOf(seen[0] as string);
+    const fresh = at < 0 ? shownNow : shownNow.slice(0, at);
+    seen.unshift(...fresh);
+    still = fresh.length > 0 ? 0 : still + 1;
+    // The reader's own wheel: the list lets go of its end only for a move of the reader's.
+    await page.mouse.wheel(0, -Math.round(box.height * 0.7));
+    await page.waitForTimeout(50);
+  }
+  return seen;
+}
+
+test('a tab killed while older history pages still come: the marker stays behind, the next opening fills in under what was stored, in order', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await signInAsGuest(page);
+  const card = topRoute(page).locator('button.role-card').nth(3);
+  const name = (await card.getAttribute('aria-label')) ?? '';
+  const aiFriendConfigId = Number(await card.getAttribute('data-config-id'));
+  const PAIRS = 400;
+  await control(request, { chatHistory: { aiFriendConfigId, pairs: PAIRS } });
+  // The last of the three pages never comes to this tab.
+  let held: () => void = () => undefined;
+  const lastAsked = new Promise<void>((resolve) => (held = resolve));
+  await page.route('**/pageHisChat', async (route) => {
+    if (JSON.parse(route.request().postData() ?? '{}').page !== 3) return route.continue();
+    held();
+  });
+  await openCharacter(page, name);
+  await lastAsked;
+  // The newest page is on screen while the older ones are on their way.
+  await expect(newest(page).locator('.chat-bubble')).toHaveText(`Old answer ${PAIRS}.`);
+  const context = page.context();
+  await page.close({ runBeforeUnload: false });
+
+  const again = await context.newPage();
+  await again.goto('/');
+  await expect(topRoute(again)).toHaveAttribute('data-route', '/AppUiBase', { timeout: 15_000 });
+  await closeActivityDialog(again);
+  expect(await storedMarker(again, aiFriendConfigId)).toBeUndefined();
+  const asked = again.waitForRequest((r) => r.url().includes('/pageHisChat'));
+  const lastPage = again.waitForResponse(
+    (r) => r.url().includes('/pageHisChat') && JSON.parse(r.request().postData() ?? '{}').page === 3,
+  );
+  await openCharacter(again, name);
+  // The marker never moved past what was missing: the whole history is asked for again.
+  expect(JSON.parse((await asked).postData() ?? '{}')).not.toHaveProperty('latestChatRecordId');
+  await lastPage;
+  await expect(newest(again).locator('.chat-bubble')).toHaveText(`Old answer ${PAIRS}.`);
+  const records = Array.from({ length: PAIRS }, (_, k) => [
+    `Old question ${k + 1}`,
+    `Old answer ${k + 1}.`,
+  ]).flat();
+  const texts = await wholeChat(again);
+  expect(texts.slice(2)).toEqual(records);
+  const reports = await again.evaluate(() => window.__pomelCrashReports ?? []);
+  expect(reports.filter((r) => /archive|history/.test(r.reason))).toEqual([]);
+
+  // Every record is stored now: the next opening asks only for what is newer than the newest.
+  await expect.poll(() => storedMarker(again, aiFriendConfigId)).toBe(2 * PAIRS);
+  const sync = again.waitForRequest((r) => r.url().includes('/pageHisChat'));
+  await reopenAfterReload(again, name);
+  expect(JSON.parse((await sync).postData() ?? '{}').latestChatRecordId).toBe(
+    Math.max(...(await standIn(request)).records.map((r) => r.id)),
+  );
+});
+
 test('a tab killed while a long history is being stored: the archive reopens sound and the chat converges', async ({
   page,
   request,
@@ -193,6 +294,8 @@ test('a tab killed while a long history is being stored: the archive reopens sou
   await closeActivityDialog(again);
   await openCharacter(again, name);
   await expect(newest(again).locator('.chat-bubble')).toHaveText(`Old answer ${PAIRS}.`, { timeout: 30_000 });
+  // The newest page shows before the older ones are in: the marker comes once they all are.
+  await expect.poll(() => storedMarker(again, aiFriendConfigId), { timeout: 30_000 }).toBe(2 * PAIRS);
   const reports = await again.evaluate(() => window.__pomelCrashReports ?? []);
   expect(reports.filter((r) => /archive|history/.test(r.reason))).toEqual([]);
 
