@@ -256,12 +256,11 @@ test('a tab killed while older history pages still come: the marker stays behind
   expect(reports.filter((r) => /archive|history/.test(r.reason))).toEqual([]);
 
   // Every record is stored now: the next opening asks only for what is newer than the newest.
-  await expect.poll(() => storedMarker(again, aiFriendConfigId)).toBe(2 * PAIRS);
+  const newestRecord = Math.max(...(await standIn(request)).records.map((r) => r.id));
+  await expect.poll(() => storedMarker(again, aiFriendConfigId)).toBe(newestRecord);
   const sync = again.waitForRequest((r) => r.url().includes('/pageHisChat'));
   await reopenAfterReload(again, name);
-  expect(JSON.parse((await sync).postData() ?? '{}').latestChatRecordId).toBe(
-    Math.max(...(await standIn(request)).records.map((r) => r.id)),
-  );
+  expect(JSON.parse((await sync).postData() ?? '{}').latestChatRecordId).toBe(newestRecord);
 });
 
 test('a tab killed while a long history is being stored: the archive reopens sound and the chat converges', async ({
@@ -295,7 +294,8 @@ test('a tab killed while a long history is being stored: the archive reopens sou
   await openCharacter(again, name);
   await expect(newest(again).locator('.chat-bubble')).toHaveText(`Old answer ${PAIRS}.`, { timeout: 30_000 });
   // The newest page shows before the older ones are in: the marker comes once they all are.
-  await expect.poll(() => storedMarker(again, aiFriendConfigId), { timeout: 30_000 }).toBe(2 * PAIRS);
+  const newestRecord = Math.max(...(await standIn(request)).records.map((r) => r.id));
+  await expect.poll(() => storedMarker(again, aiFriendConfigId), { timeout: 30_000 }).toBe(newestRecord);
   const reports = await again.evaluate(() => window.__pomelCrashReports ?? []);
   expect(reports.filter((r) => /archive|history/.test(r.reason))).toEqual([]);
 
@@ -303,9 +303,7 @@ test('a tab killed while a long history is being stored: the archive reopens sou
   // the archive already holds.
   const sync = again.waitForRequest((r) => r.url().includes('/pageHisChat'));
   await reopenAfterReload(again, name);
-  expect(JSON.parse((await sync).postData() ?? '{}').latestChatRecordId).toBe(
-    Math.max(...(await standIn(request)).records.map((r) => r.id)),
-  );
+  expect(JSON.parse((await sync).postData() ?? '{}').latestChatRecordId).toBe(newestRecord);
   const shownTexts = await messages(again).locator('.chat-bubble').allTextContents();
   const expected = Array.from({ length: PAIRS }, (_, k) => [`Old question ${k + 1}`, `Old answer ${k + 1}.`])
     .flat()
