@@ -188,7 +188,7 @@ async function storedMarker(page: Page, aiFriendConfigId: number): Promise<numbe
 
 /** Every message's text from the bottom of the chat to its top, oldest first, scrolling as a reader does. */
 async function wholeChat(page: Page): Promise<string[]> {
-  const scroller = topRoute(page).locator('[data-virtuoso-scroller]');
+  const scroller = topRoute(page).locator('[data-chat-scroller]');
   const box = (await scroller.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const seen: string[] = [];

@@ -772,7 +772,14 @@ describe('opening: seeding and the history sync', () => {
 
     it.each([
       ['a page that does not come', (page: number) => (page === 2 ? {} : undefined), () => undefined],
-      ['the screen closing', () => undefined, (state: AppChatState) => state.close()],
+      [
+        'the screen closing once the newest page shows',
+        () => undefined,
+        async (state: AppChatState) => {
+          for (let k = 0; k < 50 && list()?.[0]?.workId !== 1700; k++) await flush();
+          state.close();
+        },
+      ],
     ])(
       'cut short by %s: the marker stays; the next opening stores the rest under it, each record once',
       async (_name, gate, cut) => {
@@ -783,7 +790,7 @@ describe('opening: seeding and the history sync', () => {
           if (!once) return undefined;
           if (page === 2) {
             once = false;
-            if (state) cut(state);
+            if (state) await cut(state);
           }
           return gate(page);
         });

@@ -303,11 +303,8 @@ export class AppChatState {
         wanted: () => this.shown,
         // The newest page is on screen: the older ones go on coming under it.
         onNewest: dismissLoading,
-        onOlderStored: (dropped) => {
-          runInAction(() => {
-            this.olderLoaded -= dropped;
-            this.allOlderLoaded = false;
-          });
+        onOlderStored: () => {
+          runInAction(() => (this.allOlderLoaded = false));
         },
       });
       if (result.ok && result.inserted.length === 0 && result.matched.size === 0 && fewStored) {

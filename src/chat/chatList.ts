@@ -60,15 +60,10 @@ export const dropOlder = action((list: ChatList, keep: number): void => {
   if (keep < list.length) list.splice(keep);
 });
 
-/**
- * Lets go of the stored rows older than the row id (their ids are lower); rows not stored stay.
- * Returns how many went.
- */
-export const removeOlderThan = action((list: ChatList, id: number): number => {
+/** Lets go of the stored rows older than the row id (their ids are lower); rows not stored stay. */
+export const removeOlderThan = action((list: ChatList, id: number): void => {
   const keep = list.filter((r) => !(Number.isInteger(r.id) && (r.id as number) > 0 && (r.id as number) < id));
-  const dropped = list.length - keep.length;
-  if (dropped > 0) list.replace(keep);
-  return dropped;
+  if (keep.length < list.length) list.replace(keep);
 });
 
 export function indexById(list: readonly ChatMessageRow[], id: number | null | undefined): number {

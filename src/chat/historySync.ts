@@ -1,6 +1,6 @@
 // The history sync: every record after the marker, a page at a time from the newest, matched with the
-// rows the device holds and stored page by page, each page in one transaction, so the newest page is
-// on screen while the older ones are still coming. Row ids keep the records' order: the newest page
+// rows the device holds and stored as the pages come, each batch in one transaction, so the newest page
+// is on screen while the older ones are still coming. Row ids keep the records' order: the newest page
 // goes above every row with room left under it, and each older page right under the one before. The
 // marker moves only once every page is stored: a sync cut short (a lost page, a killed tab) leaves the
 // marker where it was, the next one asks for the same records again, skips those stored by their
@@ -52,10 +52,10 @@ export interface SyncOptions {
   /** The newest page is stored and shown, or the sync ended without it. */
   onNewest?: () => void;
   /**
-   * Older records were stored under rows the list shows: the list let go of the rows under them
-   * (`dropped` of them), which come back with the older pages as the reader scrolls.
+   * Older records were stored under rows the list shows: the list let go of the rows under them, which
+   * come back with the older pages as the reader scrolls.
    */
-  onOlderStored?: (dropped: number) => void;
+  onOlderStored?: () => void;
 }
 
 // One sync at a time per chat and story: two at once would both insert what neither had yet.
@@ -125,17 +125,43 @@ async function runSync(
   const places = new Places(account, C, S);
   const seen = new Set<number>();
   let newest: ChatHistoryItem | undefined;
-  // The page before, being stored while the next one is fetched.
-  let storing: Promise<void> = Promise.resolve();
+  // Pages are fetched one after the other without waiting for the archive: what came while it stored
+  // one batch is stored as the next, in one transaction.
+  const arrived: unknown[][] = [];
+  let fetching = true;
+  let complete = false;
+  let stopped = false;
+  let wake: (() => void) | undefined;
+  void (async () => {
+    try {
+      for (let page = 1; !stopped; page++) {
+        const data = await fetchPage(aiFriendInfoId, S, marker, page);
+        if (!data) return;
+        arrived.push(data);
+        if (data.length < HISTORY_PAGE_SIZE || page === MAX_PAGES) {
+          complete = true;
+          return;
+        }
+        wake?.();
+      }
+    } finally {
+      fetching = false;
+      wake?.();
+    }
+  })();
   try {
-    for (let page = 1; ; page++) {
-      const data = await fetchPage(aiFriendInfoId, S, marker, page);
-      await storing;
+    for (;;) {
+      if (arrived.length === 0) {
+        if (!fetching) break;
+        await new Promise<void>((resolve) => (wake = resolve));
+        wake = undefined;
+        continue;
+      }
       // The account signed out or the screen closed meanwhile: the rest waits for the next sync.
-      if (!data || !wanted() || !account.isOpen) return result;
+      if (!wanted() || !account.isOpen) return result;
       matcher ??= new HistoryMatcher(await open, sendsInFlight(account));
-      const last = data.length < HISTORY_PAGE_SIZE || page === MAX_PAGES;
-      const items = historyNewestFirst(data, seen);
+      const last = complete;
+      const items = arrived.splice(0).flatMap((data) => historyNewestFirst(data, seen));
       newest ??= items[0];
       // Records the archive holds, by their ids: also those a back end sends again.
       const held =
@@ -158,22 +184,23 @@ async function runSync(
         updates.push([{ workId: WorkId.absent, msgState: MsgState.failed }, row.id as number]);
         result.missing.add(row.id as number);
       }
-      storing = account.storeRecords(updates, runs).then((ids) => {
-        places.stored(runs, ids);
-        const rows = runs.flatMap((run, k) => run.rows.map((row, j) => ({ ...row, id: ids[k]?.[j] })));
-        result.inserted.push(...rows);
-        showInList(writer.list, S, matched, missing, runs, ids, options);
-        showNewest();
-      });
-      if (last) break;
+      const ids = await account.storeRecords(updates, runs);
+      places.stored(runs, ids);
+      result.inserted.push(
+        ...runs.flatMap((run, k) => run.rows.map((row, j) => ({ ...row, id: ids[k]?.[j] }))),
+      );
+      showInList(writer.list, S, matched, missing, runs, ids, options);
+      showNewest();
     }
-    await storing;
+    // A page that did not come: what came before it is stored, the marker stays.
+    if (!complete) return result;
   } catch (error) {
     if (!(error instanceof ArchiveAccountClosed)) {
       platform().crashReports.recordError(error, { reason: 'history sync', fatal: false });
     }
     return result;
   } finally {
+    stopped = true;
     showNewest();
   }
   // Every record after the marker is stored now: the marker covers them.
@@ -302,7 +329,8 @@ function showInList(
     if (lowest === undefined) return;
     if ('below' in run.place) {
       // Under rows the list shows: what the list holds under them is no longer next to them.
-      options.onOlderStored?.(removeOlderThan(list, lowest));
+      removeOlderThan(list, lowest);
+      options.onOlderStored?.();
       return;
     }
     const fresh: ChatMessageRow[] = [];
@@ -314,6 +342,9 @@ function showInList(
     }
     if (fresh.length > 0) insertHeadAll(list, fresh);
     // Room was left under them: the older pages go there, between them and what the list holds.
-    if (run.place.above > 0) options.onOlderStored?.(removeOlderThan(list, lowest));
+    if (run.place.above > 0) {
+      removeOlderThan(list, lowest);
+      options.onOlderStored?.();
+    }
   });
 }
