@@ -74,7 +74,7 @@ export interface NewAccount {
 
 export type AccountStore = ReturnType<typeof accountStore>;
 
-export function accountStore(db: Db, startBalance: number) {
+export function accountStore(db: Db, startBalance: number, now: () => number = Date.now) {
   const s = db.sqlite;
   const insert = s.prepare(
     `INSERT INTO users (kind, email, emailKey, passwordHash, nickname, sex, amount, thirdId, deviceId,
@@ -86,7 +86,7 @@ export function accountStore(db: Db, startBalance: number) {
   const byThirdId = s.prepare("SELECT * FROM users WHERE kind = 'google' AND thirdId = ?");
   const byEmailKey = s.prepare("SELECT * FROM users WHERE kind = 'email' AND emailKey = ?");
   const guestOf = s.prepare("SELECT * FROM users WHERE kind = 'guest' AND deviceId = ? ORDER BY id LIMIT 1");
-  const setToken = s.prepare('UPDATE users SET token = ? WHERE id = ?');
+  const setToken = s.prepare('UPDATE users SET token = ?, tokenUsedAt = ? WHERE id = ?');
   const setFcmToken = s.prepare('UPDATE users SET fcmToken = ? WHERE id = ?');
 
   return {
@@ -120,16 +120,22 @@ export function accountStore(db: Db, startBalance: number) {
     },
     byThirdId: (thirdId: string) => byThirdId.get(thirdId) as UserRow | undefined,
     byEmailKey: (key: string) => byEmailKey.get(key) as UserRow | undefined,
-    /** The guest of a device, or a new one; a body without a usable device id always gets a new one. */
-    guestOf(deviceIdValue: unknown): UserRow {
+    /** The guest of a device; never one for a body without a usable device id. */
+    guestOfDevice(deviceIdValue: unknown): UserRow | undefined {
       const deviceId = guestDeviceId(deviceIdValue);
-      const known = deviceId === null ? undefined : (guestOf.get(deviceId) as UserRow | undefined);
-      return known ?? this.create({ kind: 'guest', nickname: guestNickname(), deviceId });
+      return deviceId === null ? undefined : (guestOf.get(deviceId) as UserRow | undefined);
+    },
+    newGuest(deviceIdValue: unknown): UserRow {
+      return this.create({
+        kind: 'guest',
+        nickname: guestNickname(),
+        deviceId: guestDeviceId(deviceIdValue),
+      });
     },
     /** A fresh token for the account; the one it replaces stops working at once. */
     issueToken(user: UserRow): string {
       const token = newToken();
-      setToken.run(tokenDigest(token), user.id);
+      setToken.run(tokenDigest(token), now(), user.id);
       return token;
     },
     setFcmToken(user: UserRow, token: string): void {

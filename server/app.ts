@@ -6,7 +6,7 @@ import { registerBannerPages } from './bannerPages';
 import { chatStore } from './chatStore';
 import { defaultSettingsPath, loadSettings, type SettingsOverride } from './configSettings';
 import { type Db, openDb } from './db';
-import { registerErrorAnswers, type ServerLog } from './errors';
+import { answerClientError, registerErrorAnswers, type ServerLog } from './errors';
 import { registerGoogleStandIn } from './googleStandIn';
 import { headerHook } from './header';
 import { registerImages } from './images';
@@ -15,9 +15,11 @@ import { portraitCache } from './portraitCache';
 import { catalogueStore } from './roles';
 import type { AdSettings, GroupContext } from './routes/context';
 import { endpointGroups } from './routes/index';
+import { clockOf } from './serverClock';
 import { registerStatic } from './static';
-import { registerStoryCovers } from './stories';
+import { registerStoryCovers, storyStore } from './stories';
 import { registerTestRoutes, TestControl } from './testControl';
+import { serverThrottles } from './throttle';
 import { registerUploads } from './uploads';
 import { registerVoice } from './voice';
 
@@ -40,13 +42,23 @@ export interface ServerOptions {
   pieceDelayMs?: number;
   /** Where rendered character pictures are kept between starts; null renders them each time. */
   pictureDir?: string | null;
+  /** Where greeting voices are kept between starts; null makes them for each request. */
+  voiceDir?: string | null;
   /** Where faults of the server itself are written; console.error unless a test collects them. */
   log?: ServerLog;
+  /** Time for a request to arrive whole; 30 s unless given. */
+  requestTimeoutMs?: number;
+  /** Time a connection may stay quiet; 60 s unless given. The reply stream keeps its own. */
+  connectionTimeoutMs?: number;
   /** The rewarded-ad rules; 5 ads a day, 10 coins each, 300 s apart unless given. */
   ads?: Partial<AdSettings>;
 }
 
 const DEFAULT_START_BALANCE = 300;
+/** A request must have arrived whole by then. */
+const REQUEST_TIMEOUT_MS = 30_000;
+/** A connection quiet this long is closed; longer than the app's own 45 s wait, which it then meets. */
+const CONNECTION_TIMEOUT_MS = 60_000;
 const DEFAULT_PIECE_DELAY_MS = 40;
 
 function wholeNumberSetting(
@@ -66,7 +78,7 @@ const api: FastifyPluginAsync<GroupContext & { prefix: string }> = async (app, {
   const { marker, control, db } = context;
   const onDecoded = control ? control.recordHeader.bind(control) : undefined;
   app.addHook('onRequest', headerHook({ marker, onDecoded }));
-  app.addHook('onRequest', userHook(db));
+  app.addHook('onRequest', userHook(db, clockOf(control)));
   for (const group of endpointGroups) await app.register(group, context);
 };
 
@@ -87,7 +99,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       options.googleSecret || process.env.GOOGLE_STANDIN_SECRET || randomBytes(32).toString('base64url'),
   };
 
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    requestTimeout,
+    connectionTimeout: options.connectionTimeoutMs ?? CONNECTION_TIMEOUT_MS,
+    // Node looks for late requests this often; its default of 30 s would double the time-out.
+    http: { connectionsCheckingInterval: Math.min(1000, requestTimeout) },
+    clientErrorHandler: answerClientError,
+  });
   app.decorateRequest('apiHeader', null as never);
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => db.close());
@@ -103,7 +124,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ),
   };
   const ads: AdSettings = { maxNum: 5, rewardGold: 10, cooldownSeconds: 300, ...options.ads };
-  const context: GroupContext = { db, marker, settings, signIn, chat, ads, control };
+  const throttles = serverThrottles(clockOf(control));
+  control?.onReset(() => throttles.clear());
+  const context: GroupContext = { db, marker, settings, signIn, chat, ads, throttles, control };
   for (const prefix of API_PREFIXES) await app.register(api, { ...context, prefix });
   registerGoogleStandIn(app, signIn.googleSecret);
   registerAvatars(app, db);
@@ -112,7 +135,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   registerPictures(app, db, pictures);
   registerBannerPages(app, db, marker, control);
   const catalogue = catalogueStore(db);
-  registerVoice(app, chatStore(db), (id) => catalogue.byId(id)?.greeting);
+  const stories = storyStore(db);
+  const greetingOf = (id: number, sceneId: number) => {
+    if (sceneId === 0) return catalogue.byId(id)?.greeting;
+    const story = stories.byId(sceneId);
+    return story?.characterId === id ? story.greeting : undefined;
+  };
+  registerVoice(
+    app,
+    chatStore(db),
+    greetingOf,
+    options.voiceDir === undefined ? '.data/voices' : options.voiceDir,
+  );
   registerUploads(app, db);
   registerStoryCovers(app, db);
   if (control) registerTestRoutes(app, control, db);

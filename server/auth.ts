@@ -17,6 +17,11 @@ declare module 'fastify' {
 
 export const SIGN_IN_AGAIN = 'Please sign in again';
 
+/** A token unused this long stops working. */
+export const TOKEN_IDLE_MS = 90 * 86_400_000;
+/** How often a token's last use is written down; finer would cost a write for every request. */
+const TOKEN_USE_STEP_MS = 3_600_000;
+
 /** The sign-in token handed to the app; only its digest is kept. */
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
@@ -26,11 +31,25 @@ export function newToken(): string {
  * An onRequest hook after the header hook: every endpoint takes its user from the header's token
  * alone, and refuses without one unless the route says it does not need it.
  */
-export function userHook(db: Db) {
+export function userHook(db: Db, now: () => number) {
+  const touch = db.sqlite.prepare('UPDATE users SET tokenUsedAt = ? WHERE id = ?');
+  const end = db.sqlite.prepare('UPDATE users SET token = NULL WHERE id = ?');
+  /** The account of a token still in use; an idle one is ended for good. */
+  const current = (user: UserRow | undefined): UserRow | null => {
+    if (!user) return null;
+    const at = now();
+    const usedAt = user.tokenUsedAt;
+    if (usedAt !== null && at - usedAt > TOKEN_IDLE_MS) {
+      end.run(user.id);
+      return null;
+    }
+    if (usedAt === null || at - usedAt > TOKEN_USE_STEP_MS) touch.run(at, user.id);
+    return user;
+  };
   return async (request: FastifyRequest, reply: FastifyReply) => {
     if (reply.sent) return;
     const token = headerToken(request);
-    request.user = (token && db.userByToken(token)) || null;
+    request.user = token ? current(db.userByToken(token)) : null;
     if (!request.user && !request.routeOptions.config.withoutSignIn)
       return reply.send(refused(SIGN_IN_AGAIN));
   };

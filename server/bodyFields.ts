@@ -31,8 +31,36 @@ export const invalidField = (key: string) => `Invalid ${key}`;
 export const MAX_MESSAGE_LENGTH = 2000;
 export const MAX_SEARCH_LENGTH = 100;
 
-/** Characters as a person counts them: an emoji made of a surrogate pair is one. */
-export const characterCount = (text: string) => Array.from(text).length;
+/** Every name a person gives: an account's, a persona's. */
+export const MAX_NAME_LENGTH = 40;
+/** UTF-16 units a limit allows per character, so combining marks cannot stretch a text. */
+const UNITS_PER_CHARACTER = 4;
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * Whether a text holds at most `max` characters as a person counts them (an emoji or a letter with
+ * its accents is one), and at most four UTF-16 units for each of them.
+ */
+export function fitsLimit(text: string, max: number): boolean {
+  if (text.length <= max) return true;
+  if (text.length > max * UNITS_PER_CHARACTER) return false;
+  let n = 0;
+  for (const _ of graphemes.segment(text)) if (++n > max) return false;
+  return true;
+}
+
+/** The longest start of a text that fits the limit, cut between characters. */
+export function clipToLimit(text: string, max: number): string {
+  if (fitsLimit(text, max)) return text;
+  let end = 0;
+  let n = 0;
+  for (const { segment } of graphemes.segment(text)) {
+    if (++n > max || end + segment.length > max * UNITS_PER_CHARACTER) break;
+    end += segment.length;
+  }
+  return text.slice(0, end);
+}
 
 /** The message of a text field longer than its limit. */
 export const tooLong = (what: string, max: number) =>

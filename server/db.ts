@@ -35,6 +35,8 @@ export interface UserRow {
   deviceId: string | null;
   /** The random file name of the generated avatar. */
   avatarName: string;
+  /** When the current token was issued or last used, to within an hour; null when not known yet. */
+  tokenUsedAt: number | null;
 }
 
 /** A schema step: SQL, or code for what SQL alone cannot do (such as generating the catalogue). */
@@ -191,6 +193,12 @@ const migrations: readonly Step[] = [
   );
   CREATE INDEX invite_redemptions_inviter ON invite_redemptions (inviterId);
   ALTER TABLE users ADD COLUMN aiLanguageId INTEGER NOT NULL DEFAULT 1;`,
+  // Upload sizes for the daily allowance, and when each account's token was last used.
+  `ALTER TABLE uploads ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+  UPDATE uploads SET size = length(bytes);
+  CREATE INDEX uploads_user_time ON uploads (userId, createdAt);
+  CREATE INDEX uploads_time ON uploads (createdAt);
+  ALTER TABLE users ADD COLUMN tokenUsedAt INTEGER;`,
 ];
 
 export const schemaVersion = migrations.length;

@@ -1,6 +1,7 @@
 // Every answer the framework makes on its own (a body it cannot read, a path it does not know, a
 // fault of ours) leaves in the service's envelope, with a message a person can act on and never
 // the text of the underlying error, which can hold SQL or file paths.
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refused } from './envelope';
 
@@ -13,6 +14,8 @@ export const BAD_LENGTH = 'The request body does not match its length';
 export const BAD_REQUEST = 'The request could not be read';
 export const SERVER_FAULT = 'Something went wrong on our side, please try again later';
 export const MALFORMED_TEXT = 'Text must be valid Unicode';
+export const TOO_SLOW = 'The request took too long to arrive';
+export const HEADERS_TOO_LARGE = 'The request headers are too large';
 
 const byCode: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: BAD_JSON,
@@ -41,16 +44,62 @@ export function publicError(error: FastifyError): { status: number; message: str
 // With the u flag a surrogate pair is one code point, so only a lone half matches.
 const LONE_SURROGATE = /\p{Surrogate}/u;
 
-/** True when a text holds no lone surrogate, so it can be stored and sent back as UTF-8. */
-export function wellFormed(value: unknown): boolean {
-  if (typeof value === 'string') return !LONE_SURROGATE.test(value);
-  if (Array.isArray(value)) return value.every(wellFormed);
-  if (typeof value === 'object' && value !== null)
-    return Object.entries(value).every(([key, v]) => !LONE_SURROGATE.test(key) && wellFormed(v));
-  return true;
+/** How deep lists and maps may nest in a body; no request of the app comes near it. */
+export const MAX_BODY_DEPTH = 32;
+export const TOO_DEEP = `The request body nests deeper than ${MAX_BODY_DEPTH} levels`;
+
+/**
+ * Why a body cannot be taken: a lone surrogate in a text or key, or nesting past the limit.
+ * Walked with a list of its own, so no body can exhaust the stack.
+ */
+export function bodyFault(body: unknown): string | null {
+  const pending: Array<[unknown, number]> = [[body, 0]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [value, depth] = next;
+    if (typeof value === 'string') {
+      if (LONE_SURROGATE.test(value)) return MALFORMED_TEXT;
+    } else if (typeof value === 'object' && value !== null) {
+      if (depth >= MAX_BODY_DEPTH) return TOO_DEEP;
+      if (Array.isArray(value)) for (const v of value) pending.push([v, depth + 1]);
+      else
+        for (const [key, v] of Object.entries(value)) {
+          if (LONE_SURROGATE.test(key)) return MALFORMED_TEXT;
+          pending.push([v, depth + 1]);
+        }
+    }
+  }
+  return null;
 }
 
 export type ServerLog = (line: string, error: unknown) => void;
+
+/** What a request refused before it reached the framework gets: its status and the envelope. */
+export function clientErrorAnswer(error: { code?: string }): { status: number; message: string } {
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') return { status: 408, message: TOO_SLOW };
+  if (error.code === 'HPE_HEADER_OVERFLOW') return { status: 431, message: HEADERS_TOO_LARGE };
+  return { status: 400, message: BAD_REQUEST };
+}
+
+const STATUS_TEXT: Record<number, string> = {
+  400: 'Bad Request',
+  408: 'Request Timeout',
+  431: 'Request Header Fields Too Large',
+};
+
+/** Answers a request the HTTP parser gave up on, in the envelope, and closes its connection. */
+export function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  // A reset connection has nobody left to answer.
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.writable) {
+    const { status, message } = clientErrorAnswer(error);
+    const body = JSON.stringify(refused(message));
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
 
 export function registerErrorAnswers(app: FastifyInstance, log: ServerLog): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
@@ -59,9 +108,9 @@ export function registerErrorAnswers(app: FastifyInstance, log: ServerLog): void
     return reply.code(status).send(refused(message));
   });
 
-  // Every text of a body is checked once here, so no route stores a lone surrogate.
+  // Every body is checked once here, so no route stores a lone surrogate or walks a body too deep.
   app.addHook('preValidation', async (request, reply) => {
-    if (request.body !== undefined && !wellFormed(request.body))
-      return reply.code(200).send(refused(MALFORMED_TEXT));
+    const fault = request.body === undefined ? null : bodyFault(request.body);
+    if (fault) return reply.code(200).send(refused(fault));
   });
 }

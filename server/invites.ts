@@ -20,6 +20,7 @@ export function inviteStore(db: Db) {
   );
   const redemptions = s.prepare('SELECT COUNT(*) FROM invite_redemptions WHERE inviterId = ?').pluck();
   const redeemed = s.prepare('SELECT 1 FROM invite_redemptions WHERE userId = ?').pluck();
+  const inviterOf = s.prepare('SELECT inviterId FROM invite_redemptions WHERE userId = ?').pluck();
   const insertRedemption = s.prepare(
     'INSERT INTO invite_redemptions (userId, inviterId, createdAt) VALUES (?, ?, ?)',
   );
@@ -46,6 +47,8 @@ export function inviteStore(db: Db) {
     ownerOf: (code: string) => ownerOf.get(code) as number | undefined,
     invitedCount: (userId: number) => redemptions.get(userId) as number,
     hasRedeemed: (userId: number) => redeemed.get(userId) !== undefined,
+    /** Whose code the user redeemed, if any. */
+    inviterOf: (userId: number) => (inviterOf.get(userId) as number | null | undefined) ?? undefined,
     redeem,
   };
 }

@@ -11,16 +11,7 @@ export interface PersonaInfo {
 }
 
 export const MAX_TASTE_LENGTH = 40;
-export const MAX_PERSONA_NAME_LENGTH = 100;
 export const AGE_LIMIT = 100;
-
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-export function graphemeCount(text: string): number {
-  let n = 0;
-  for (const _ of segmenter.segment(text)) n++;
-  return n;
-}
 
 interface PersonaRow extends Required<PersonaInfo> {
   userId: number;

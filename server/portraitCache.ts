@@ -1,7 +1,7 @@
 // Raster copies of the character pictures, rendered on first request and kept on disk, so the app
 // decodes a small WebP instead of parsing an SVG for every card.
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { keptFiles } from './keptFiles';
 import { ANIMATION_FRAMES, type CoverKind, type PortraitSubject, photoSvg, portraitSvg } from './portraits';
 
 // Bumped whenever the drawing changes, so a kept copy of older art is never served.
@@ -47,37 +47,9 @@ export async function renderPicture(subject: PortraitSubject, kind: CoverKind): 
 
 export type PortraitCache = ReturnType<typeof portraitCache>;
 
-/**
- * Renders each picture once: later requests read the copy under `dir` (several servers may share
- * it, so a copy is written under a temporary name and renamed into place), or, without a `dir`,
- * render again.
- */
+/** Renders each picture once and keeps it under `dir`; without a `dir`, renders it each time. */
 export function portraitCache(dir: string | null) {
-  const folder = dir === null ? null : join(dir, ART_VERSION);
-  if (folder) mkdirSync(folder, { recursive: true });
-  const pending = new Map<string, Promise<Buffer>>();
-
-  async function produce(name: string, render: () => Promise<Buffer>): Promise<Buffer> {
-    if (!folder) return render();
-    const file = join(folder, name);
-    try {
-      return readFileSync(file);
-    } catch {
-      const bytes = await render();
-      const temporary = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-      writeFileSync(temporary, bytes);
-      renameSync(temporary, file);
-      return bytes;
-    }
-  }
-
-  function through(name: string, render: () => Promise<Buffer>): Promise<Buffer> {
-    const running = pending.get(name);
-    if (running) return running;
-    const job = produce(name, render).finally(() => pending.delete(name));
-    pending.set(name, job);
-    return job;
-  }
+  const through = keptFiles(dir === null ? null : join(dir, ART_VERSION));
 
   return {
     get(name: string, subject: PortraitSubject, kind: CoverKind): Promise<Buffer> {

@@ -135,6 +135,12 @@ export class TestControl {
   private blacklist: Array<number | string> = [];
   private pendingNotices: number[] = [];
   private bannerVisits: BannerVisit[] = [];
+  private resetHooks: Array<() => void> = [];
+
+  /** Something of the server that a reset empties too, such as its counted tries. */
+  onReset(hook: () => void): void {
+    this.resetHooks.push(hook);
+  }
 
   /** The next successful sign-in on the path without "v/" asks the app to sync. */
   scriptSyncOnce(on: boolean): void {
@@ -208,6 +214,7 @@ export class TestControl {
     this.pendingNotices = [];
     this.bannerVisits = [];
     this.clock.reset();
+    for (const hook of this.resetHooks) hook();
   }
 }
 

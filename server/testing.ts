@@ -26,6 +26,7 @@ export function testServer(options: ServerOptions = {}): Promise<FastifyInstance
     dbPath: ':memory:',
     staticDir: '/nonexistent-dist',
     pictureDir: null,
+    voiceDir: null,
     marker: MARKER,
     pieceDelayMs: 0,
     ...options,

@@ -5,6 +5,11 @@ import type { Db } from './db';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 export const MAX_UPLOAD_FILES = 9;
+/** What one account may upload in any 24 hours. */
+export const DAILY_UPLOAD_BYTES = 50 * 1024 * 1024;
+/** How long a picture no account or feedback refers to is kept. */
+export const UNREFERENCED_KEEP_MS = 86_400_000;
+const DAY_MS = 86_400_000;
 
 export interface ImageKind {
   mime: string;
@@ -34,26 +39,58 @@ export function uploadPath(name: string): string {
 
 const NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 
-export function uploadStore(db: Db) {
+export function uploadStore(db: Db, now: () => number = Date.now) {
   const insert = db.sqlite.prepare(
-    'INSERT INTO uploads (name, userId, mime, bytes, createdAt) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO uploads (name, userId, mime, bytes, size, createdAt) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const byName = db.sqlite.prepare('SELECT mime, bytes FROM uploads WHERE name = ?');
+  const usedSince = db.sqlite
+    .prepare('SELECT COALESCE(SUM(size), 0) FROM uploads WHERE userId = ? AND createdAt > ?')
+    .pluck();
+  // A picture is referred to by an account's profile picture or by the text of a feedback or report.
+  const sweep = db.sqlite.prepare(
+    `DELETE FROM uploads WHERE createdAt <= ?
+       AND NOT EXISTS (SELECT 1 FROM users WHERE headPic = '/files/uploads/' || uploads.name)
+       AND NOT EXISTS (SELECT 1 FROM feedback WHERE instr(content, uploads.name) > 0)`,
+  );
+  // Bytes of uploads still being read, so requests running side by side share one allowance.
+  const reading = new Map<number, number>();
+
   return {
-    /** Stores the pictures in one go and gives their addresses in the same order. */
-    save(userId: number, files: ReadonlyArray<{ bytes: Uint8Array; kind: ImageKind }>): string[] {
-      return db.sqlite.transaction(() =>
-        files.map(({ bytes, kind }) => {
+    /**
+     * Stores the pictures in one go and gives their addresses in the same order; null, with nothing
+     * stored, when they would take the user past the daily allowance.
+     */
+    save(userId: number, files: ReadonlyArray<{ bytes: Uint8Array; kind: ImageKind }>): string[] | null {
+      return db.sqlite.transaction(() => {
+        const adding = files.reduce((sum, f) => sum + f.bytes.length, 0);
+        if ((usedSince.get(userId, now() - DAY_MS) as number) + adding > DAILY_UPLOAD_BYTES) return null;
+        return files.map(({ bytes, kind }) => {
           const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-          insert.run(name, userId, kind.mime, Buffer.from(bytes), Date.now());
+          insert.run(name, userId, kind.mime, Buffer.from(bytes), bytes.length, now());
           return uploadPath(name);
-        }),
-      )();
+        });
+      })();
     },
     read(name: string): { mime: string; bytes: Buffer } | undefined {
       if (!NAME.test(name)) return undefined;
       return byName.get(name) as { mime: string; bytes: Buffer } | undefined;
     },
+    /** Sets `size` bytes aside for the user; false, with nothing set aside, past the daily allowance. */
+    reserve(userId: number, size: number): boolean {
+      const held = reading.get(userId) ?? 0;
+      const used = (usedSince.get(userId, now() - DAY_MS) as number) + held;
+      if (used + size > DAILY_UPLOAD_BYTES) return false;
+      reading.set(userId, held + size);
+      return true;
+    },
+    release(userId: number, size: number): void {
+      const left = (reading.get(userId) ?? 0) - size;
+      if (left > 0) reading.set(userId, left);
+      else reading.delete(userId);
+    },
+    /** Removes the pictures nothing refers to once they are a day old. */
+    sweep: () => sweep.run(now() - UNREFERENCED_KEEP_MS).changes,
   };
 }
 

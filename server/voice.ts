@@ -1,9 +1,11 @@
 // Voices of replies and greetings: speech-like WAV files generated on request. Syllables of voiced
 // sound (a pitch that wanders and falls, vowel-like colour) with short consonant bursts and pauses
 // between words; the same text and seed always give the same file.
+import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { type ChatStore, voicePath } from './chatStore';
 import { refused } from './envelope';
+import { keptFiles } from './keptFiles';
 import { mulberry32 } from './seed';
 
 const SAMPLE_RATE = 16000;
@@ -99,20 +101,30 @@ function sendWav(reply: FastifyReply, wav: Buffer) {
   );
 }
 
+/** Bumped whenever the voice changes, so a kept greeting of an older voice is never served. */
+const VOICE_VERSION = 'v1';
+
 export function registerVoice(
   app: FastifyInstance,
   chats: ChatStore,
-  greetingOf: (aiFriendConfigId: number) => string | undefined,
+  /** The greeting of a character's story (0: its own); undefined when it has no such story. */
+  greetingOf: (aiFriendConfigId: number, sceneId: number) => string | undefined,
+  /** Where greetings are kept once made; null makes them for each request. */
+  dir: string | null,
 ): void {
+  // Every character and story has one greeting, asked for by everyone: made once and kept.
+  const greetings = keptFiles(dir === null ? null : join(dir, VOICE_VERSION));
   // Fetched by its address alone, without the app's header, like any download.
   app.get<{ Params: { file: string } }>('/files/voice/:file', async (request, reply) => {
     const file = request.params.file;
     const greet = /^greet-([1-9]\d{0,15})-(0|[1-9]\d{0,15})\.wav$/.exec(file);
     if (greet) {
       const configId = Number(greet[1]);
-      const text = greetingOf(configId);
+      const sceneId = Number(greet[2]);
+      const text = greetingOf(configId, sceneId);
       if (text === undefined) return reply.code(404).send(refused('Not found'));
-      return sendWav(reply, speechWav(configId * 31 + Number(greet[2]), text.length));
+      const name = `greet-${configId}-${sceneId}.wav`;
+      return sendWav(reply, await greetings(name, () => speechWav(configId * 31 + sceneId, text.length)));
     }
     const match = /^([0-9a-f]{32})\.wav$/.exec(file);
     const record = match ? chats.replyByVoice(voicePath(match[1] as string)) : undefined;

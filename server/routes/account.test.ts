@@ -53,7 +53,7 @@ describe('users/crush/update', () => {
     const u = await signInGuest(app);
     const avatar = (await detail(u)).data?.header;
     expect(avatar).toMatch(/^\/files\/avatars\/[0-9a-f]{32}\.svg$/);
-    const [mine] = uploadStore(db).save(u.id, [{ bytes: new Uint8Array([1]), kind: PNG }]);
+    const [mine] = uploadStore(db).save(u.id, [{ bytes: new Uint8Array([1]), kind: PNG }]) ?? [];
     const saved = await postAs(app, u, '/resource/users/crush/update', { nickname: ' Mia ', header: mine });
     expect(saved).toMatchObject({ success: true, data: { nickname: ' Mia ', header: mine, id: u.id } });
     expect((await detail(u)).data).toMatchObject({ nickname: ' Mia ', header: mine });
@@ -75,7 +75,7 @@ describe('users/crush/update', () => {
     const u = await signInGuest(app);
     const avatar = (await detail(u)).data?.header;
     const other = await signInGuest(app);
-    const [theirs] = uploadStore(db).save(other.id, [{ bytes: new Uint8Array([2]), kind: PNG }]);
+    const [theirs] = uploadStore(db).save(other.id, [{ bytes: new Uint8Array([2]), kind: PNG }]) ?? [];
     const sent = header === 'other' ? theirs : header;
     const r = await postAs(app, u, '/resource/users/crush/update', { nickname: 'X', header: sent });
     expect(r).toMatchObject({ success: false, message });

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { Api } from '../../src/core/net/wire';
 import { avatarPath, userDetail } from '../accounts';
 import { bodyMap, signedIn } from '../auth';
-import { invalidField, isGiven, readText } from '../bodyFields';
+import { fitsLimit, invalidField, isGiven, MAX_NAME_LENGTH, readText, tooLong } from '../bodyFields';
 import type { UserRow } from '../db';
 import { ok, refused } from '../envelope';
 import { headerToken } from '../header';
@@ -15,9 +15,9 @@ export const NOT_EMAIL_ACCOUNT = 'Only an e-mail account has a password';
 export const NAME_MISSING = 'Place enter your nickName';
 export const PICTURE_UNKNOWN = 'This picture is not available';
 export const DELETE_FAILED = 'The account could not be deleted';
+export const NAME_TOO_LONG = tooLong('A nickname', MAX_NAME_LENGTH);
 
 const MIN_PASSWORD_LENGTH = 6;
-export const MAX_NICKNAME_LENGTH = 40;
 const UPLOAD_NAME = /^\/files\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
 
 /** The path part of a picture address the app sends back: a path, or an address on this server. */
@@ -56,7 +56,7 @@ export const accountRoutes: EndpointGroup = async (app, { db }) => {
     const nickname = readText(body.nickname);
     const header = readText(body.header);
     if (!isGiven(nickname) || nickname === '') return refused(NAME_MISSING);
-    if (nickname.length > MAX_NICKNAME_LENGTH) return refused(invalidField('nickname'));
+    if (!fitsLimit(nickname, MAX_NAME_LENGTH)) return refused(NAME_TOO_LONG);
     if (!isGiven(header)) return refused(invalidField('header'));
     // An empty address keeps the picture the account has.
     const headPic = header === '' ? user.headPic : headPicFor(request, user, header);

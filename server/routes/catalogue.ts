@@ -2,7 +2,7 @@ import type { FastifyReply } from 'fastify';
 import { Api } from '../../src/core/net/wire';
 import { bodyMap, signedIn } from '../auth';
 import {
-  characterCount,
+  fitsLimit,
   given,
   INVALID,
   invalidField,
@@ -39,7 +39,7 @@ export function feedQuery(body: Record<string, unknown>): FeedQuery | string {
   if (bad) return invalidField(bad[0]);
   if (readText(body.langCode) === INVALID) return invalidField('langCode');
   const searched = given(content);
-  if (searched && characterCount(searched) > MAX_SEARCH_LENGTH) return SEARCH_TOO_LONG;
+  if (searched && !fitsLimit(searched, MAX_SEARCH_LENGTH)) return SEARCH_TOO_LONG;
   const g = given(gender);
   const tags = given(tagIds);
   const text = given(content);

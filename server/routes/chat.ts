@@ -1,8 +1,9 @@
-import type { FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Api } from '../../src/core/net/wire';
 import { bodyMap, signedIn } from '../auth';
 import {
-  characterCount,
+  fitsLimit,
   given,
   INVALID,
   invalidField,
@@ -58,6 +59,26 @@ function optionalId(value: unknown): number | undefined {
   if (read === INVALID) return undefined;
   const id = given(read) ?? 0;
   return id >= 0 ? id : undefined;
+}
+
+/**
+ * Starts the reply stream. Its pauses are the writer's to set, so the connection's idle limit waits
+ * until the stream has ended.
+ */
+function openStream(request: FastifyRequest, reply: FastifyReply): void {
+  reply.hijack();
+  // A test's injected request has no real socket.
+  const socket: Partial<Socket> | undefined = request.raw.socket;
+  if (socket?.setTimeout) {
+    socket.setTimeout(0);
+    reply.raw.once('close', () => {
+      if (!socket.destroyed) socket.setTimeout?.(request.server.initialConfig.connectionTimeout ?? 0);
+    });
+  }
+  reply.raw.writeHead(200, {
+    'content-type': 'application/x-ndjson; charset=utf-8',
+    'cache-control': 'no-store',
+  });
 }
 
 export const chatRoutes: EndpointGroup = async (app, { db, settings, control, chat }) => {
@@ -128,7 +149,7 @@ export const chatRoutes: EndpointGroup = async (app, { db, settings, control, ch
     const body = bodyMap(request);
     const input = readText(body.input);
     if (!isGiven(input) || input === '') return refused(invalidField('input'));
-    if (characterCount(input) > MAX_MESSAGE_LENGTH) return refused(MESSAGE_TOO_LONG);
+    if (!fitsLimit(input, MAX_MESSAGE_LENGTH)) return refused(MESSAGE_TOO_LONG);
     // The server's price, not the app's: a stale app is refused rather than charged another amount.
     if (body.goldPerMsg !== price) return refused(PRICE_CHANGED);
     const sceneId = optionalId(body.sceneId);
@@ -149,11 +170,7 @@ export const chatRoutes: EndpointGroup = async (app, { db, settings, control, ch
     // never commits (nothing stored, nothing charged), and the connection drops.
     if (fault.restart) {
       const lines = replyPieces(text).map((output) => JSON.stringify({ output }));
-      reply.hijack();
-      reply.raw.writeHead(200, {
-        'content-type': 'application/x-ndjson; charset=utf-8',
-        'cache-control': 'no-store',
-      });
+      openStream(request, reply);
       const writes = planWrites(lines, fault.pieceMs ?? chat.pieceDelayMs, {
         cutAfterLines: fault.cutAfterLines ?? 2,
       });
@@ -166,11 +183,7 @@ export const chatRoutes: EndpointGroup = async (app, { db, settings, control, ch
       ? streamLines(replyPieces(text), sent, fault)
       : [JSON.stringify({ purchaseTips: 1, amount: chats.balance(instance.userId) })];
 
-    reply.hijack();
-    reply.raw.writeHead(200, {
-      'content-type': 'application/x-ndjson; charset=utf-8',
-      'cache-control': 'no-store',
-    });
+    openStream(request, reply);
     const writes = planWrites(lines, fault.pieceMs ?? chat.pieceDelayMs, fault);
     await sendWrites(reply.raw, writes, fault.abort === true);
   });

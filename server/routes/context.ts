@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { ConfigSettings } from '../configSettings';
 import type { Db } from '../db';
 import type { TestControl } from '../testControl';
+import type { Throttles } from '../throttle';
 
 export interface SignInSettings {
   /** Coins of a new account. */
@@ -33,6 +34,8 @@ export interface GroupContext {
   signIn: SignInSettings;
   chat: ChatSettings;
   ads: AdSettings;
+  /** Tries and sign-ups counted across both request paths. */
+  throttles: Throttles;
   /** Present only in test mode. */
   control: TestControl | null;
 }

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db';
 import { getWithHeader, postAs, signInGuest, type TestUser, testServerWithDb } from '../testing';
-import { GUESS_LIMITS, guessLimiter, INVITE_REWARD, TOO_MANY_TRIES } from './invite';
+import { GUESS_LIMITS, guessLimiter, TOO_MANY_TRIES } from '../throttle';
+import { INVITE_REWARD } from './invite';
 
 let app: FastifyInstance;
 let db: Db;

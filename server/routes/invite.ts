@@ -3,40 +3,19 @@ import { bodyMap, signedIn } from '../auth';
 import { isGiven, readText } from '../bodyFields';
 import { ok, refused } from '../envelope';
 import { inviteStore } from '../invites';
+import { TOO_MANY_TRIES } from '../throttle';
 import type { EndpointGroup } from './context';
 
 /** Coins a redeemed code gives the new user and the friend who invited them. */
 export const INVITE_REWARD = 50;
-export const TOO_MANY_TRIES = 'Too many tries, please try again later';
 
-/** Wrong codes allowed per window, by account and by address, before further tries are refused. */
-export const GUESS_LIMITS = { perUser: 5, perAddress: 30, windowMs: 10 * 60_000 };
+export const INVITED_BY_YOU = 'This friend joined with your invitation code, so you cannot use theirs';
 
 export const Status = { redeemed: 0, noSuchCode: 1, alreadyInvited: 3, ownCode: 4 } as const;
 
-/** Counts wrong codes in a sliding window per key. */
-export function guessLimiter(limits = GUESS_LIMITS, now = () => Date.now()) {
-  const misses = new Map<string, number[]>();
-  const recent = (key: string) => {
-    const since = now() - limits.windowMs;
-    const list = (misses.get(key) ?? []).filter((t) => t > since);
-    if (list.length === 0) misses.delete(key);
-    else misses.set(key, list);
-    return list;
-  };
-  return {
-    blocked(userKey: string, addressKey: string): boolean {
-      return recent(userKey).length >= limits.perUser || recent(addressKey).length >= limits.perAddress;
-    },
-    miss(...keys: string[]): void {
-      for (const key of keys) misses.set(key, [...recent(key), now()]);
-    },
-  };
-}
-
-export const inviteRoutes: EndpointGroup = async (app, { db }) => {
+export const inviteRoutes: EndpointGroup = async (app, { db, throttles }) => {
   const invites = inviteStore(db);
-  const limiter = guessLimiter();
+  const limiter = throttles.inviteGuesses;
 
   app.get(`/${Api.generateInviteCode}`, async (request) => {
     const user = signedIn(request);
@@ -62,6 +41,8 @@ export const inviteRoutes: EndpointGroup = async (app, { db }) => {
     }
     if (inviterId === user.id) return ok({ status: Status.ownCode });
     if (invites.hasRedeemed(user.id)) return ok({ status: Status.alreadyInvited });
+    // Two accounts redeeming each other's codes would earn coins from nothing.
+    if (invites.inviterOf(inviterId) === user.id) return refused(INVITED_BY_YOU);
     const balance = invites.redeem(user.id, inviterId, INVITE_REWARD);
     return ok({ status: Status.redeemed, balance });
   });

@@ -100,7 +100,8 @@ describe('voices', () => {
     const greet = (body: object) =>
       postAs<{ voiceUrl: string }>(app, user, '/resource/ai/info/-pomel/getGreeting4Config', body);
     const plain = (await greet({ aiFriendConfigId: 1001 })).data.voiceUrl;
-    const story = (await greet({ aiFriendConfigId: 1001, sceneId: 3 })).data.voiceUrl;
+    // Story ids are the character's id times ten plus the story's place, from 1.
+    const story = (await greet({ aiFriendConfigId: 1001, sceneId: 10011 })).data.voiceUrl;
     expect(plain).not.toBe(story);
     for (const url of [plain, story]) {
       const file = await app.inject({ method: 'GET', url: new URL(url).pathname });

@@ -4,26 +4,20 @@
 import type { FastifyRequest } from 'fastify';
 import { Api } from '../../src/core/net/wire';
 import { bodyMap, signedIn } from '../auth';
-import { ABSENT, given, INVALID, invalidField, isGiven, readInt, readText } from '../bodyFields';
+import { ABSENT, fitsLimit, given, INVALID, invalidField, isGiven, readInt, readText } from '../bodyFields';
 import { chatStore, type RecordRow } from '../chatStore';
 import { ok, refused } from '../envelope';
 import { catalogueStore } from '../roles';
+import { storyStore } from '../stories';
 import { greetingVoicePath } from '../voice';
 import { NO_SUCH_CHAT, NO_SUCH_MESSAGE } from './chat';
 import type { EndpointGroup } from './context';
 import { NO_SUCH_CHARACTER } from './instances';
+import { NO_SUCH_STORY } from './stories';
 
 /** Characters as a user sees them (graphemes), as the app's edit field counts them. */
 export const MAX_EDIT_LENGTH = 2000;
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-function longerThan(text: string, max: number): boolean {
-  if (text.length <= max) return false;
-  let n = 0;
-  for (const _ of graphemes.segment(text)) if (++n > max) return true;
-  return false;
-}
 export const EMPTY_CONTENT = 'Please enter content';
 
 /** About one reply in five has no voice, always the same ones. */
@@ -53,6 +47,7 @@ function absolute(request: FastifyRequest, path: string): string {
 export const messageRoutes: EndpointGroup = async (app, { db, control }) => {
   const chats = chatStore(db);
   const catalogue = catalogueStore(db);
+  const stories = storyStore(db);
   const s = db.sqlite;
   const setScore = s.prepare('UPDATE chat_records SET score = ? WHERE id = ?');
   const setContent = s.prepare('UPDATE chat_records SET content = ? WHERE id = ?');
@@ -71,7 +66,9 @@ export const messageRoutes: EndpointGroup = async (app, { db, control }) => {
     if (!isGiven(configId)) return refused(invalidField('aiFriendConfigId'));
     if (sceneId === INVALID || (isGiven(sceneId) && sceneId < 0)) return refused(invalidField('sceneId'));
     if (!catalogue.byId(configId)) return refused(NO_SUCH_CHARACTER);
-    return ok({ voiceUrl: absolute(request, greetingVoicePath(configId, given(sceneId) ?? 0)) });
+    const scene = given(sceneId) ?? 0;
+    if (scene !== 0 && stories.byId(scene)?.characterId !== configId) return refused(NO_SUCH_STORY);
+    return ok({ voiceUrl: absolute(request, greetingVoicePath(configId, scene)) });
   });
 
   app.post(`/${Api.ppomelChatVoice}`, async (request) => {
@@ -112,7 +109,7 @@ export const messageRoutes: EndpointGroup = async (app, { db, control }) => {
     const content = readText(bodyMap(request).content);
     if (content === ABSENT || content === INVALID) return refused(invalidField('content'));
     if (content === '') return refused(EMPTY_CONTENT);
-    if (longerThan(content, MAX_EDIT_LENGTH)) return refused(invalidField('content'));
+    if (!fitsLimit(content, MAX_EDIT_LENGTH)) return refused(invalidField('content'));
     setContent.run(content, record.id);
     return ok(null);
   });

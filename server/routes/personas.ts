@@ -1,20 +1,24 @@
 import { Api } from '../../src/core/net/wire';
 import { bodyMap, signedIn } from '../auth';
-import { INVALID, invalidField, isGiven, readInt, readText } from '../bodyFields';
+import {
+  fitsLimit,
+  INVALID,
+  invalidField,
+  isGiven,
+  MAX_NAME_LENGTH,
+  readInt,
+  readText,
+  tooLong,
+} from '../bodyFields';
 import { chatStore } from '../chatStore';
 import { ok, refused } from '../envelope';
-import {
-  AGE_LIMIT,
-  graphemeCount,
-  MAX_PERSONA_NAME_LENGTH,
-  MAX_TASTE_LENGTH,
-  personaStore,
-} from '../personas';
+import { AGE_LIMIT, MAX_TASTE_LENGTH, personaStore } from '../personas';
 import { catalogueStore } from '../roles';
 import type { EndpointGroup } from './context';
 import { NO_SUCH_CHARACTER } from './instances';
 
 export const NO_SUCH_CHAT = 'This chat does not exist';
+export const NAME_TOO_LONG = tooLong('A name', MAX_NAME_LENGTH);
 
 export const personaRoutes: EndpointGroup = async (app, { db }) => {
   const catalogue = catalogueStore(db);
@@ -41,8 +45,8 @@ export const personaRoutes: EndpointGroup = async (app, { db }) => {
     const gender = readInt(body.gender);
     const defaultStatus = readInt(body.defaultStatus);
     const age = readInt(body.age);
-    if (!isGiven(nickName) || nickName === '' || graphemeCount(nickName) > MAX_PERSONA_NAME_LENGTH)
-      return refused(invalidField('nickName'));
+    if (!isGiven(nickName) || nickName === '') return refused(invalidField('nickName'));
+    if (!fitsLimit(nickName, MAX_NAME_LENGTH)) return refused(NAME_TOO_LONG);
     if (!isGiven(age) || age < 0 || age >= AGE_LIMIT) return refused(invalidField('age'));
     if (!isGiven(gender) || ![0, 1, 2].includes(gender)) return refused(invalidField('gender'));
     if (!isGiven(defaultStatus) || (defaultStatus !== 0 && defaultStatus !== 1))
@@ -51,7 +55,7 @@ export const personaRoutes: EndpointGroup = async (app, { db }) => {
       ['likeContent', likeContent],
       ['unlikeContent', unlikeContent],
     ] as const) {
-      if (v === INVALID || !isGiven(v) || v === '' || graphemeCount(v) > MAX_TASTE_LENGTH)
+      if (v === INVALID || !isGiven(v) || v === '' || !fitsLimit(v, MAX_TASTE_LENGTH))
         return refused(invalidField(key));
     }
     return ok(

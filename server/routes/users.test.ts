@@ -11,7 +11,6 @@ import {
   EMAIL_MALFORMED,
   EMAIL_MISSING,
   EMAIL_TAKEN,
-  EMAIL_UNKNOWN,
   GOOGLE_UNVERIFIED,
   PASSWORD_MISSING,
   PASSWORD_SHORT,
@@ -320,7 +319,7 @@ describe('e-mail registration and sign-in', () => {
   it('keeps Google and e-mail accounts of one address apart', async () => {
     await start();
     const google = await signIn('/resource/users/-pomel/getUser', googleEntries('sam@example.com', 'Sam'));
-    expect((await login('sam@example.com', 'secret')).message).toBe(EMAIL_UNKNOWN);
+    expect((await login('sam@example.com', 'secret')).message).toBe(WRONG_PASSWORD);
     const registered = (await register('sam@example.com', 'secret')).data as Json;
     expect(registered.id).not.toBe(google.id);
   });
@@ -353,7 +352,7 @@ describe('e-mail registration and sign-in', () => {
     ]),
     ['an empty password', () => register('new@example.com', ''), PASSWORD_MISSING],
     ['a password of 5 characters', () => register('new@example.com', '12345'), PASSWORD_SHORT],
-    ['an unknown address', () => login('nobody@example.com', 'secret'), EMAIL_UNKNOWN],
+    ['an unknown address', () => login('nobody@example.com', 'secret'), WRONG_PASSWORD],
     ['a wrong password', () => login('mia@example.com', 'secreT'), WRONG_PASSWORD],
     ['the password with a blank added', () => login('mia@example.com', 'secret '), WRONG_PASSWORD],
     ['sign-in without an address', () => login('', 'secret'), EMAIL_MISSING],

@@ -2,13 +2,16 @@ import type { FastifyRequest } from 'fastify';
 import type { UserDetail } from '../../src/core/net/wire';
 import { Api } from '../../src/core/net/wire';
 import { accountStore, emailFormOk, emailKey, emailLocalPart, userDetail } from '../accounts';
-import { bodyMap, signedIn } from '../auth';
+import { bodyMap, newToken, signedIn } from '../auth';
+import { clipToLimit, MAX_NAME_LENGTH } from '../bodyFields';
 import type { UserRow } from '../db';
 import { type Envelope, ok, refused } from '../envelope';
 import { headerToken } from '../header';
 import { verifyIdToken } from '../idToken';
 import { addNotices } from '../notices';
 import { hashPassword, verifyPassword } from '../passwords';
+import { clockOf } from '../serverClock';
+import { SIGN_UPS_PER_HOUR, TOO_MANY_SIGN_UPS } from '../throttle';
 import { type EndpointGroup, onOtherPath } from './context';
 
 export const GOOGLE_UNVERIFIED = 'Google sign-in could not be verified';
@@ -17,7 +20,7 @@ export const EMAIL_MALFORMED = 'Please enter a valid email address';
 export const PASSWORD_MISSING = 'Please enter your password';
 export const PASSWORD_SHORT = 'The password contains a minimum of 6 characters';
 export const EMAIL_TAKEN = 'This email is already registered';
-export const EMAIL_UNKNOWN = 'This email is not registered';
+/** Also for an unknown address: the answer must not tell which addresses have an account. */
 export const WRONG_PASSWORD = 'Incorrect email or password';
 export const PUSH_TOKEN_MISSING = 'Push token missing';
 
@@ -26,12 +29,27 @@ const MAX_PUSH_TOKEN_LENGTH = 4096;
 
 const withoutSignIn = { config: { withoutSignIn: true } };
 
+export const TOO_MANY_PASSWORDS = 'Too many wrong passwords, please try again in a few minutes';
+
+/** A name for a new account, cut to the length every name may have. */
+const accountName = (name: string) => clipToLimit(name, MAX_NAME_LENGTH);
+
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-export const userRoutes: EndpointGroup = async (app, { db, signIn, control }) => {
-  const accounts = accountStore(db, signIn.startBalance);
+export const userRoutes: EndpointGroup = async (app, { db, signIn, control, throttles }) => {
+  const accounts = accountStore(db, signIn.startBalance, clockOf(control));
+  const addressKey = (request: FastifyRequest) => `address:${request.ip}`;
+  const decoyHash = hashPassword(newToken());
+
+  /** Whether one more account may be made from the request's address; counts it when so. */
+  function mayCreate(request: FastifyRequest): boolean {
+    const key = addressKey(request);
+    if (throttles.signUps.count(key) >= SIGN_UPS_PER_HOUR) return false;
+    throttles.signUps.add(key);
+    return true;
+  }
 
   /** Whether this sign-in reply asks the app to sync: scripted once, on the path without "v/". */
   const syncAsked = (request: FastifyRequest) => !onOtherPath(request) && (control?.takeSyncOnce() ?? false);
@@ -48,19 +66,23 @@ export const userRoutes: EndpointGroup = async (app, { db, signIn, control }) =>
   app.post(`/${Api.getUser}`, withoutSignIn, async (request) => {
     const body = bodyMap(request);
     if (body.thirdId === undefined) {
-      return signedInReply(accounts.guestOf(body.appId), syncAsked(request));
+      const known = accounts.guestOfDevice(body.appId);
+      if (!known && !mayCreate(request)) return refused(TOO_MANY_SIGN_UPS);
+      return signedInReply(known ?? accounts.newGuest(body.appId), syncAsked(request));
     }
     const claims = verifyIdToken(body.idToken, signIn.googleSecret);
     if (!claims || claims.sub !== body.thirdId) return refused(GOOGLE_UNVERIFIED);
     const nickname = text(body.nickname).trim();
+    const known = accounts.byThirdId(claims.sub);
+    if (!known && !mayCreate(request)) return refused(TOO_MANY_SIGN_UPS);
     const user =
-      accounts.byThirdId(claims.sub) ??
+      known ??
       accounts.create({
         kind: 'google',
         thirdId: claims.sub,
         email: claims.email,
         // A Google account without a display name still needs something to show.
-        nickname: nickname === '' ? emailLocalPart(claims.email) : nickname,
+        nickname: accountName(nickname === '' ? emailLocalPart(claims.email) : nickname),
       });
     return signedInReply(user, syncAsked(request));
   });
@@ -80,15 +102,16 @@ export const userRoutes: EndpointGroup = async (app, { db, signIn, control }) =>
     if (accounts.byEmailKey(key)) return refused(EMAIL_TAKEN);
     if (syncAsked(request)) {
       // The app registers again on the other path, so this one must not take the address.
-      const preview = accounts.preview({ email, nickname: emailLocalPart(email) });
+      const preview = accounts.preview({ email, nickname: accountName(emailLocalPart(email)) });
       return ok({ ...preview, syncUserStatus: 1 });
     }
+    if (!mayCreate(request)) return refused(TOO_MANY_SIGN_UPS);
     const user = accounts.create({
       kind: 'email',
       email,
       emailKey: key,
       passwordHash,
-      nickname: emailLocalPart(email),
+      nickname: accountName(emailLocalPart(email)),
     });
     return signedInReply(user, false);
   });
@@ -99,9 +122,15 @@ export const userRoutes: EndpointGroup = async (app, { db, signIn, control }) =>
     const key = emailKey(text(body.email));
     if (key === '') return refused(EMAIL_MISSING);
     if (password === '') return refused(PASSWORD_MISSING);
+    const keys = [`email:${key}`, addressKey(request)] as const;
+    if (throttles.passwords.blocked(...keys)) return refused(TOO_MANY_PASSWORDS);
+    // Counted before the check, so tries sent side by side cannot all pass while it runs.
+    throttles.passwords.miss(...keys);
     const user = accounts.byEmailKey(key);
-    if (!user) return refused(EMAIL_UNKNOWN);
-    if (!(await verifyPassword(password, user.passwordHash))) return refused(WRONG_PASSWORD);
+    // An unknown address takes as long as a wrong password, so timing does not tell them apart.
+    const matches = await verifyPassword(password, user ? user.passwordHash : await decoyHash);
+    if (!user || !matches) return refused(WRONG_PASSWORD);
+    throttles.passwords.forgive(...keys);
     return signedInReply(user, syncAsked(request));
   });
 
