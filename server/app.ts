@@ -105,8 +105,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     forceCloseConnections: true,
     requestTimeout,
     connectionTimeout: options.connectionTimeoutMs ?? CONNECTION_TIMEOUT_MS,
-    // Node looks for late requests this often; its default of 30 s would double the time-out.
-    http: { connectionsCheckingInterval: Math.min(1000, requestTimeout) },
+    http: {
+      // Given to the server when it is made: set afterwards, Node does not hold a request to them.
+      requestTimeout,
+      headersTimeout: requestTimeout,
+      // How often Node looks for late requests; its default of 30 s would double the time-out.
+      connectionsCheckingInterval: Math.min(1000, requestTimeout),
+    },
     clientErrorHandler: answerClientError,
   });
   app.decorateRequest('apiHeader', null as never);

@@ -50,16 +50,29 @@ export function fitsLimit(text: string, max: number): boolean {
   return true;
 }
 
-/** The longest start of a text that fits the limit, cut between characters. */
+/**
+ * The longest start of a text that fits the limit, cut between characters; only a first character
+ * longer than the whole limit is cut between its code points.
+ */
 export function clipToLimit(text: string, max: number): string {
   if (fitsLimit(text, max)) return text;
-  let end = 0;
+  const units = max * UNITS_PER_CHARACTER;
+  let clipped = '';
   let n = 0;
   for (const { segment } of graphemes.segment(text)) {
-    if (++n > max || end + segment.length > max * UNITS_PER_CHARACTER) break;
-    end += segment.length;
+    if (++n > max) break;
+    if (clipped.length + segment.length <= units) {
+      clipped += segment;
+      continue;
+    }
+    if (clipped !== '') break;
+    for (const point of segment) {
+      if (clipped.length + point.length > units) break;
+      clipped += point;
+    }
+    break;
   }
-  return text.slice(0, end);
+  return clipped;
 }
 
 /** The message of a text field longer than its limit. */

@@ -1,3 +1,5 @@
+import type { AddressInfo } from 'node:net';
+import { connect } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
@@ -5,12 +7,16 @@ import {
   BAD_JSON,
   BAD_REQUEST,
   EMPTY_BODY,
+  HEADERS_TOO_LARGE,
   MALFORMED_TEXT,
+  MAX_BODY_DEPTH,
   NOT_FOUND,
   SERVER_FAULT,
+  TOO_DEEP,
   TOO_LARGE,
+  TOO_SLOW,
 } from './errors';
-import { scrambledHeader, testServer } from './testing';
+import { dbDigest, scrambledHeader, signInGuest, testServer, testServerWithDb } from './testing';
 
 let app: FastifyInstance;
 afterEach(() => app?.close());
@@ -102,5 +108,105 @@ describe('text in a body', () => {
     expect(res.statusCode).toBe(200);
     if (accepted) expect(res.json().success).toBe(true);
     else expect(res.json()).toEqual({ success: false, data: null, message: MALFORMED_TEXT });
+  });
+});
+
+describe('bodies built to hurt', () => {
+  const nested = (depth: number, open = '[', close = ']') => `${open.repeat(depth)}${close.repeat(depth)}`;
+  const nestedMaps = (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
+
+  it.each([
+    ['20,000 nested lists', `{"appId":"d1","extra":${nested(20_000)}}`, TOO_DEEP],
+    ['a body that is one deep list', nested(20_000), TOO_DEEP],
+    ['20,000 nested maps', `{"appId":"d1","extra":${nestedMaps(20_000)}}`, TOO_DEEP],
+    ['lists one level past the limit', `{"extra":${nested(MAX_BODY_DEPTH)}}`, TOO_DEEP],
+  ])('%s: refused in the envelope, nothing stored', async (_case, payload, message) => {
+    const { app: server, db } = await testServerWithDb();
+    app = server;
+    const user = await signInGuest(app);
+    const before = dbDigest(db);
+    for (const [url, header] of [
+      [SIGN_IN, scrambledHeader()],
+      ['/resource/users/feedback', user.header],
+      ['/resource/ai/info/-pomel/stream', user.header],
+    ] as const) {
+      const res = await app.inject({
+        method: 'POST',
+        url,
+        headers: { 'ai-header-pomel': header, 'content-type': 'application/json' },
+        payload,
+      });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.json(), url).toEqual({ success: false, data: null, message });
+    }
+    expect(dbDigest(db)).toBe(before);
+  });
+
+  it('takes a body nested just within the limit', async () => {
+    app = await testServer();
+    const res = await post(SIGN_IN, `{"appId":"d1","extra":${nested(MAX_BODY_DEPTH - 1)}}`);
+    expect(res.json().success).toBe(true);
+  });
+});
+
+describe('requests the HTTP parser refuses', () => {
+  /** Writes raw bytes to a listening server and collects its answer until it closes. */
+  async function raw(bytes: string | Buffer, end = true): Promise<string> {
+    const address = app.server.address() as AddressInfo;
+    return new Promise((resolve, reject) => {
+      const socket = connect(address.port, '127.0.0.1');
+      let answer = '';
+      socket.on('data', (chunk) => {
+        answer += chunk.toString();
+      });
+      socket.on('close', () => resolve(answer));
+      socket.on('error', reject);
+      socket.write(bytes);
+      if (end) socket.end();
+    });
+  }
+
+  const envelopeOf = (answer: string) => ({
+    status: Number(answer.split(' ', 2)[1]),
+    type: /content-type: ([^\r]+)/i.exec(answer)?.[1],
+    body: JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)),
+  });
+
+  it.each([
+    [
+      'a header of 20 KB',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      HEADERS_TOO_LARGE,
+    ],
+    ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400, BAD_REQUEST],
+    [
+      'a length that is not a number',
+      'POST / HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n',
+      400,
+      BAD_REQUEST,
+    ],
+  ])('%s: the envelope with a clear message', async (_case, bytes, status, message) => {
+    app = await testServer();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const answer = envelopeOf(await raw(bytes));
+    expect(answer).toEqual({
+      status,
+      type: 'application/json; charset=utf-8',
+      body: { success: false, data: null, message },
+    });
+  });
+
+  it('a request whose body never finishes is answered and closed at the time-out, nothing stored', async () => {
+    const { app: server, db } = await testServerWithDb({ requestTimeoutMs: 300 });
+    app = server;
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const before = dbDigest(db);
+    const head =
+      'POST /resource/users/-pomel/getUser HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+      `Content-Length: 1000\r\nai-header-pomel: ${scrambledHeader()}\r\n\r\n{"appId":`;
+    const answer = envelopeOf(await raw(head, false));
+    expect(answer).toMatchObject({ status: 408, body: { success: false, data: null, message: TOO_SLOW } });
+    expect(dbDigest(db)).toBe(before);
   });
 });

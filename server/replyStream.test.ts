@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { ServerOptions } from './app';
 import { planWrites, SPLIT_PAUSE_MS } from './replyStream';
 import { control, getWithHeader, postAs, signInGuest, type TestUser, testServer } from './testing';
 
@@ -61,8 +62,8 @@ describe('the stream on the network', () => {
   let instance: number;
   afterEach(() => app?.close());
 
-  async function start() {
-    app = await testServer({ test: true });
+  async function start(options: ServerOptions = {}) {
+    app = await testServer({ test: true, ...options });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
@@ -123,6 +124,22 @@ describe('the stream on the network', () => {
     ).data.data.find((r) => r.source === 0)?.content;
   const balance = async () =>
     (await getWithHeader(app, '/resource/users/-pomel/getMydetail', user.header)).json().data.amount;
+
+  it('pauses longer than the connection and request time-outs do not cut the stream', async () => {
+    await start({ connectionTimeoutMs: 150, requestTimeoutMs: 150 });
+    await control(app, { streamFaults: [{ pieceMs: 250 }] });
+    const { text, error } = await send('Hi');
+    expect(error).toBeNull();
+    const lines = parsed(text);
+    expect(lines.at(-2)).toEqual({ output: 'END' });
+    expect(lines.at(-1)).toMatchObject({ purchaseTips: 0 });
+    expect(await storedReply()).toBe(
+      lines
+        .slice(0, -2)
+        .map((l) => l.output)
+        .join(''),
+    );
+  });
 
   it('arrives as whole lines, one network chunk each, as they are written', async () => {
     await start();

@@ -1,4 +1,5 @@
 // Helpers for the server's own tests.
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { HEADER_NAME, headerScramble } from '../src/core/net/wire';
 import { buildServer, type ServerOptions } from './app';
@@ -110,3 +111,21 @@ export async function chatInstance(
   return (await postAs<{ id: number }>(app, user, '/resource/aiFriend/initMyAiFriend', { aiFriendConfigId }))
     .data.id;
 }
+
+/** A digest of every row of every table, so a test can show that a refusal changed nothing. */
+export function dbDigest(db: Db): string {
+  const hash = createHash('sha256');
+  const tables = db.sqlite
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .pluck()
+    .all() as string[];
+  for (const table of tables) {
+    hash.update(`\n${table}:`);
+    for (const row of db.sqlite.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).raw().iterate())
+      hash.update(JSON.stringify(row));
+  }
+  return hash.digest('hex');
+}
+
+/** Sets the test clock (test mode only). */
+export const setClock = (app: FastifyInstance, ms: number) => control(app, { sysTime: ms });

@@ -1,9 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db';
-import { getWithHeader, postAs, signInGuest, type TestUser, testServerWithDb } from '../testing';
-import { GUESS_LIMITS, guessLimiter, TOO_MANY_TRIES } from '../throttle';
-import { INVITE_REWARD } from './invite';
+import {
+  dbDigest,
+  getWithHeader,
+  postAs,
+  postWithHeader,
+  signedInHeader,
+  signInGuest,
+  type TestUser,
+  testServerWithDb,
+} from '../testing';
+import { GUESS_LIMITS, guessLimiter, SIGN_UPS_PER_HOUR, TOO_MANY_TRIES } from '../throttle';
+import { INVITE_REWARD, INVITED_BY_YOU } from './invite';
 
 let app: FastifyInstance;
 let db: Db;
@@ -65,6 +74,37 @@ describe('invitations', () => {
     const r = await redeem(guesser, (await info(host)).inviteCode);
     expect(r).toMatchObject({ success: false, message: TOO_MANY_TRIES });
     expect((await info(host)).num).toBe(0);
+  });
+});
+
+describe('coins from nothing', () => {
+  it("refuses a code of the friend who joined with one's own, crediting nobody", async () => {
+    const host = await signInGuest(app);
+    const friend = await signInGuest(app);
+    await redeem(friend, (await info(host)).inviteCode);
+    const friendsCode = (await info(friend)).inviteCode;
+    const before = dbDigest(db);
+    expect(await redeem(host, friendsCode)).toEqual({
+      success: false,
+      data: null,
+      message: INVITED_BY_YOU,
+    });
+    expect(dbDigest(db)).toBe(before);
+    // A third account may still use either code.
+    const third = await signInGuest(app);
+    expect((await redeem(third, friendsCode)).data).toMatchObject({ status: 0 });
+  });
+
+  it('brand-new guests from one address cannot pile coins onto one code', async () => {
+    const host = await signInGuest(app);
+    const { inviteCode } = await info(host);
+    const start = balance(host) as number;
+    for (let i = 0; i < 20; i++) {
+      const res = await postWithHeader(app, '/resource/users/-pomel/getUser', { appId: '' });
+      const guest = res.json().data as { token: string } | null;
+      if (guest) await redeem({ id: 0, token: guest.token, header: signedInHeader(guest.token) }, inviteCode);
+    }
+    expect(balance(host)).toBe(start + (SIGN_UPS_PER_HOUR - 1) * INVITE_REWARD);
   });
 });
 

@@ -1,3 +1,6 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { control, postAs, signInGuest, type TestUser, testServer } from '../testing';
@@ -111,6 +114,27 @@ describe('voices', () => {
     expect(await greet({ aiFriendConfigId: 99999 })).toMatchObject({ success: false });
     expect(await greet({ aiFriendConfigId: 1001, sceneId: 'x' })).toEqual(refusal('Invalid sceneId'));
     expect((await app.inject({ method: 'GET', url: '/files/voice/greet-99999-0.wav' })).statusCode).toBe(404);
+  });
+
+  it('makes each greeting once and keeps it; a story the character does not have is a 404', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'voices-'));
+    try {
+      app = await testServer({ voiceDir: dir });
+      const get = (file: string) => app.inject({ method: 'GET', url: `/files/voice/${file}` });
+      const first = await get('greet-1001-10011.wav');
+      expect(first.statusCode).toBe(200);
+      const kept = join(dir, 'v1', 'greet-1001-10011.wav');
+      expect(readFileSync(kept).equals(first.rawPayload)).toBe(true);
+      // What is served again is the kept file, not a new one.
+      writeFileSync(kept, Buffer.concat([first.rawPayload.subarray(0, 44), Buffer.alloc(8)]));
+      expect((await get('greet-1001-10011.wav')).rawPayload.length).toBe(52);
+      for (const file of ['greet-1001-3.wav', 'greet-1001-10021.wav', 'greet-1001-987654321.wav']) {
+        expect((await get(file)).statusCode, file).toBe(404);
+      }
+      expect(readdirSync(join(dir, 'v1'))).toEqual(['greet-1001-10011.wav']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('makes files of a few seconds from short and long texts', () => {

@@ -1,9 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db';
-import { postAs, signInGuest, type TestUser, testServerWithDb } from '../testing';
-import { MAX_UPLOAD_BYTES, sniffImage } from '../uploads';
-import { NO_PICTURE, NOT_A_PICTURE, PICTURE_TOO_LARGE, TOO_MANY_PICTURES } from './uploads';
+import { control, dbDigest, postAs, signInGuest, type TestUser, testServerWithDb } from '../testing';
+import { DAILY_UPLOAD_BYTES, MAX_UPLOAD_BYTES, sniffImage } from '../uploads';
+import {
+  DAILY_LIMIT,
+  NO_BOUNDARY,
+  NO_PICTURE,
+  NOT_A_PICTURE,
+  PICTURE_TOO_LARGE,
+  TEXT_FIELD,
+  TOO_MANY_PICTURES,
+  TRUNCATED,
+} from './uploads';
+
+const DAY = 86_400_000;
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 9, 9]);
@@ -142,5 +153,97 @@ describe('users/feedback', () => {
     ['an overlong text', { content: 'x'.repeat(20_001) }],
   ])('refuses %s', async (_, body) => {
     expect((await postAs(app, user, '/resource/users/feedback', body)).success).toBe(false);
+  });
+});
+
+describe('uploads built to hurt', () => {
+  const post = (payload: string | Buffer, contentType: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/resource/fupload/uploadMulti',
+      headers: { 'ai-header-pomel': user.header, 'content-type': contentType },
+      payload,
+    });
+  const part = (boundary: string, head: string, body: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; ${head}\r\n\r\n${body}\r\n`;
+  const png = Buffer.from(PNG).toString('latin1');
+
+  it.each([
+    [
+      'no boundary',
+      'multipart/form-data',
+      part('b', 'name="listFile"; filename="a.png"', png),
+      400,
+      NO_BOUNDARY,
+    ],
+    [
+      'a boundary the body never uses',
+      'multipart/form-data; boundary=zzz',
+      part('b', 'name="listFile"', png),
+      400,
+      TRUNCATED,
+    ],
+    [
+      'a truncated part',
+      'multipart/form-data; boundary=b',
+      `--b\r\nContent-Disposition: form-data; name="listFile"; filename="a.png"\r\n\r\n${png}`,
+      400,
+      TRUNCATED,
+    ],
+    [
+      'a text field',
+      'multipart/form-data; boundary=b',
+      `${part('b', 'name="note"', 'hello')}--b--\r\n`,
+      200,
+      TEXT_FIELD,
+    ],
+  ])(
+    '%s: the envelope naming the fault, nothing stored',
+    async (_case, contentType, payload, status, message) => {
+      const before = dbDigest(db);
+      const res = await post(Buffer.from(payload, 'latin1'), contentType);
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toEqual({ success: false, data: null, message });
+      expect(dbDigest(db)).toBe(before);
+    },
+  );
+
+  it('holds each account to its daily allowance, including uploads sent side by side', async () => {
+    const used = DAILY_UPLOAD_BYTES - 2 * PNG.length;
+    db.sqlite
+      .prepare(
+        "INSERT INTO uploads (name, userId, mime, bytes, size, createdAt) VALUES (?, ?, 'image/png', x'00', ?, ?)",
+      )
+      .run(`${'a'.repeat(32)}.png`, user.id, used, Date.now());
+    const before = dbDigest(db);
+    expect(await upload([PNG, PNG, PNG].map((bytes, i) => ({ name: `${i}.png`, bytes })))).toMatchObject({
+      success: false,
+      message: DAILY_LIMIT,
+    });
+    expect(dbDigest(db)).toBe(before);
+    const together = await Promise.all([1, 2, 3].map(() => upload([{ name: 'a.png', bytes: PNG }])));
+    expect(together.filter((r) => r.success)).toHaveLength(2);
+    expect(together.filter((r) => r.message === DAILY_LIMIT)).toHaveLength(1);
+    // Someone else still has a whole allowance, and so does this account a day later.
+    expect((await upload([{ name: 'a.png', bytes: PNG }], (await signInGuest(app)).header)).success).toBe(
+      true,
+    );
+    await control(app, { sysTime: Date.now() + DAY + 60_000 });
+    expect((await upload([{ name: 'a.png', bytes: PNG }])).success).toBe(true);
+  });
+
+  it('removes pictures nothing refers to once a day old, and keeps the ones in use', async () => {
+    const uploadOne = async () =>
+      ((await upload([{ name: 'a.png', bytes: PNG }])).data as string[])[0] as string;
+    const [loose, avatar, reported] = [await uploadOne(), await uploadOne(), await uploadOne()];
+    await postAs(app, user, '/resource/users/crush/update', { nickname: 'Kai', header: avatar });
+    await postAs(app, user, '/resource/users/feedback', { content: `---http://host${reported}---broken` });
+    await control(app, { sysTime: Date.now() + DAY + 60_000 });
+    // The next upload sweeps.
+    const next = await uploadOne();
+    const status = async (url: string) => (await app.inject({ method: 'GET', url })).statusCode;
+    const statuses = [];
+    for (const url of [loose, avatar, reported, next]) statuses.push(await status(url));
+    expect(statuses).toEqual([404, 200, 200, 200]);
   });
 });

@@ -6,7 +6,16 @@ import { SIGN_IN_AGAIN } from '../auth';
 import { type Db, tokenDigest } from '../db';
 import { googleIdFor } from '../googleStandIn';
 import { ID_TOKEN_AUDIENCE, ID_TOKEN_ISSUER, signIdToken } from '../idToken';
-import { getWithHeader, postWithHeader, scrambledHeader, signedInHeader, testServerWithDb } from '../testing';
+import {
+  dbDigest,
+  getWithHeader,
+  postWithHeader,
+  scrambledHeader,
+  setClock,
+  signedInHeader,
+  testServerWithDb,
+} from '../testing';
+import { GUESS_LIMITS, SIGN_UPS_PER_HOUR, TOO_MANY_SIGN_UPS } from '../throttle';
 import {
   EMAIL_MALFORMED,
   EMAIL_MISSING,
@@ -15,6 +24,7 @@ import {
   PASSWORD_MISSING,
   PASSWORD_SHORT,
   PUSH_TOKEN_MISSING,
+  TOO_MANY_PASSWORDS,
   WRONG_PASSWORD,
 } from './users';
 
@@ -435,5 +445,97 @@ describe('generated avatars', () => {
     for (const url of misses) {
       expect((await app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
     }
+  });
+});
+
+describe('sign-in under attack', () => {
+  const register = (email: string, password: string) =>
+    post('/resource/users/-pomel/rEmailZhuCe', signInBody({ email, password }));
+  const login = (email: string, password: string) =>
+    post('/resource/users/-pomel/l2EmailLogin', signInBody({ email, password }));
+  const MINUTE = 60_000;
+
+  it('after 5 wrong passwords for an account, refuses even the right one until the window passes', async () => {
+    await start({ test: true });
+    await register('mia@example.com', 'secret');
+    await register('sam@example.com', 'secret');
+    for (let i = 0; i < GUESS_LIMITS.perUser; i++)
+      expect((await login('MIA@example.com', `wrong${i}`)).message).toBe(WRONG_PASSWORD);
+    const before = dbDigest(db);
+    expect(await login('mia@example.com', 'secret')).toEqual({
+      success: false,
+      data: null,
+      message: TOO_MANY_PASSWORDS,
+    });
+    expect(dbDigest(db)).toBe(before);
+    // Another account from the same address is not held up by it.
+    expect((await login('sam@example.com', 'secret')).success).toBe(true);
+    await setClock(app, Date.now() + GUESS_LIMITS.windowMs + MINUTE);
+    expect((await login('mia@example.com', 'secret')).success).toBe(true);
+  });
+
+  it('after 30 wrong tries from one address, refuses every account there; unknown addresses count', async () => {
+    await start({ test: true });
+    await register('mia@example.com', 'secret');
+    for (let i = 0; i < GUESS_LIMITS.perAddress; i++)
+      expect((await login(`nobody${i}@example.com`, 'secret')).message).toBe(WRONG_PASSWORD);
+    expect((await login('mia@example.com', 'secret')).message).toBe(TOO_MANY_PASSWORDS);
+    await setClock(app, Date.now() + GUESS_LIMITS.windowMs + MINUTE);
+    expect((await login('mia@example.com', 'secret')).success).toBe(true);
+  });
+
+  it('tries sent side by side are all counted', async () => {
+    await start({ test: true });
+    await register('mia@example.com', 'secret');
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => login('mia@example.com', `no${i}`)),
+    );
+    expect(replies.filter((r) => r.message === WRONG_PASSWORD)).toHaveLength(GUESS_LIMITS.perUser);
+    expect(replies.filter((r) => r.message === TOO_MANY_PASSWORDS)).toHaveLength(12 - GUESS_LIMITS.perUser);
+  });
+
+  it('a token unused for 90 days is refused for good; one in use stays valid', async () => {
+    await start({ test: true });
+    const idle = await guest();
+    const busy = await guest();
+    const day = 86_400_000;
+    await setClock(app, Date.now() + 60 * day);
+    expect((await detail(busy.token)).success).toBe(true);
+    await setClock(app, Date.now() + 91 * day);
+    expect(await detail(idle.token)).toEqual({ success: false, data: null, message: SIGN_IN_AGAIN });
+    expect((await detail(busy.token)).success).toBe(true);
+    await setClock(app, Date.now());
+    expect((await detail(idle.token)).success).toBe(false);
+  });
+
+  it('makes at most 10 new accounts an hour from one address; known accounts still sign in', async () => {
+    await start({ test: true });
+    const known = await guest('android-1');
+    for (let i = 1; i < SIGN_UPS_PER_HOUR - 1; i++) await guest('');
+    expect((await register('mia@example.com', 'secret')).success).toBe(true);
+    const before = dbDigest(db);
+    const refusals = [
+      await post('/resource/users/-pomel/getUser', signInBody({ appId: '' })),
+      await post('/resource/users/-pomel/getUser', signInBody({ appId: 'android-2' })),
+      await register('sam@example.com', 'secret'),
+      await post('/resource/users/-pomel/getUser', signInBody(googleEntries('ava@example.com', 'Ava'))),
+    ];
+    for (const reply of refusals)
+      expect(reply).toEqual({ success: false, data: null, message: TOO_MANY_SIGN_UPS });
+    expect(dbDigest(db)).toBe(before);
+    expect((await guest('android-1')).id).toBe(known.id);
+    expect((await login('mia@example.com', 'secret')).success).toBe(true);
+    await setClock(app, Date.now() + 61 * MINUTE);
+    expect((await guest('')).id).toBeGreaterThan(known.id);
+  });
+
+  it.each([
+    ['a long Google name', 'x'.repeat(300_000), 'x'.repeat(40)],
+    ['combining marks', `A${'\u0301'.repeat(200_000)}bc`, `A${'\u0301'.repeat(159)}`],
+    ['emoji', '👩‍👩‍👧‍👦'.repeat(60), '👩‍👩‍👧‍👦'.repeat(14)],
+  ])('cuts %s for a new account to 40 characters and 160 units', async (_name, nickname, stored) => {
+    await start();
+    const user = await signIn('/resource/users/-pomel/getUser', googleEntries('ava@example.com', nickname));
+    expect(user.nickname).toBe(stored);
   });
 });
