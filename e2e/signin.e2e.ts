@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { closeNewUserDialog, expect, recordedHeaders, shot, test, topRoute } from './helpers';
+import { closeNewUserDialog, expect, recordedHeaders, shot, test, toastWith, topRoute } from './helpers';
 
 test.beforeEach(async ({ page }) => {
   // Every route the app shows, in order, to tell whether the sign-in screen ever appeared.
@@ -142,4 +142,32 @@ test('the busy dots of a sign-in in progress sit below the wordmark, not over it
   await shot(page, 'sign-in-busy');
   release();
   await expectShell(page);
+});
+
+test('an unknown address reads as a wrong password; after five wrong tries even the right one waits', async ({
+  page,
+  request,
+}) => {
+  const userCount = async () =>
+    ((await (await request.get('/__test/state')).json()).data as { users: unknown[] }).users.length;
+  const before = await userCount();
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'Sign in with Email' }).click();
+  await agreeToTerms(page);
+  await topRoute(page).getByPlaceholder('Please input the email address').fill('nobody@example.com');
+  const password = topRoute(page).getByPlaceholder('Please enter your password', { exact: true });
+  const signIn = topRoute(page).getByRole('button', { name: 'Sign in', exact: true });
+  for (let i = 0; i < 5; i++) {
+    await password.fill(`guess-${i}`);
+    await signIn.click();
+    await expect(toastWith(page, 'Incorrect email or password')).toBeVisible();
+    // One toast at a time, so each try is seen to be answered.
+    await expect(toastWith(page, 'Incorrect email or password')).toBeHidden({ timeout: 10_000 });
+  }
+  await password.fill('guess-5');
+  await signIn.click();
+  await expect(toastWith(page, 'Too many wrong passwords, please try again in a few minutes')).toBeVisible();
+  await shot(page, 'sign-in-throttled');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppEmailLogin');
+  expect(await userCount()).toBe(before);
 });

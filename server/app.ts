@@ -152,7 +152,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     greetingOf,
     options.voiceDir === undefined ? '.data/voices' : options.voiceDir,
   );
-  registerUploads(app, db);
+  registerUploads(app, db, clockOf(control));
   registerStoryCovers(app, db);
   if (control) registerTestRoutes(app, control, db);
   await registerStatic(app, options.staticDir ?? 'dist');

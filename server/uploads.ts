@@ -94,8 +94,14 @@ export function uploadStore(db: Db, now: () => number = Date.now) {
   };
 }
 
-export function registerUploads(app: FastifyInstance, db: Db): void {
-  const store = uploadStore(db);
+const SWEEP_EVERY_MS = 3_600_000;
+
+export function registerUploads(app: FastifyInstance, db: Db, now: () => number = Date.now): void {
+  const store = uploadStore(db, now);
+  // Uploads sweep too; this catches the pictures left when nobody uploads for a while.
+  const sweeper = setInterval(() => db.sqlite.open && store.sweep(), SWEEP_EVERY_MS);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
   app.get<{ Params: { file: string } }>('/files/uploads/:file', async (request, reply) => {
     const file = store.read(request.params.file);
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');

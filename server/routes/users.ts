@@ -4,7 +4,7 @@ import { Api } from '../../src/core/net/wire';
 import { accountStore, emailFormOk, emailKey, emailLocalPart, userDetail } from '../accounts';
 import { bodyMap, newToken, signedIn } from '../auth';
 import { clipToLimit, MAX_NAME_LENGTH } from '../bodyFields';
-import type { UserRow } from '../db';
+import { tokenDigest, type UserRow } from '../db';
 import { type Envelope, ok, refused } from '../envelope';
 import { headerToken } from '../header';
 import { verifyIdToken } from '../idToken';
@@ -122,7 +122,8 @@ export const userRoutes: EndpointGroup = async (app, { db, signIn, control, thro
     const key = emailKey(text(body.email));
     if (key === '') return refused(EMAIL_MISSING);
     if (password === '') return refused(PASSWORD_MISSING);
-    const keys = [`email:${key}`, addressKey(request)] as const;
+    // By digest: an address of any length costs the counter the same.
+    const keys = [`email:${tokenDigest(key)}`, addressKey(request)] as const;
     if (throttles.passwords.blocked(...keys)) return refused(TOO_MANY_PASSWORDS);
     // Counted before the check, so tries sent side by side cannot all pass while it runs.
     throttles.passwords.miss(...keys);
