@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { Api } from '../../src/core/net/wire';
+import { Api, type ChatStreamLine } from '../../src/core/net/wire';
 import { bodyMap, signedIn } from '../auth';
 import {
   fitsLimit,
@@ -42,13 +42,15 @@ export function messagePrice(settings: ConfigSettings): number {
   return price as number;
 }
 
+const line = (l: ChatStreamLine) => JSON.stringify(l);
+
 /** The lines of a reply stream: the text pieces, END, then the summary. */
 export function streamLines(pieces: readonly string[], sent: PaidSend, fault: StreamFault = {}): string[] {
-  const lines = pieces.map((output) => JSON.stringify({ output }));
-  if (!fault.omitEnd) lines.push(JSON.stringify({ output: 'END' }));
+  const lines = pieces.map((output) => line({ output }));
+  if (!fault.omitEnd) lines.push(line({ output: 'END' }));
   if (!fault.endBeforeSummary) {
     const { amount, inputId, outputId, voiceUrl } = sent;
-    lines.push(JSON.stringify({ purchaseTips: 0, amount, inputId, outputId, voiceUrl }));
+    lines.push(line({ purchaseTips: 0, amount, inputId, outputId, voiceUrl }));
   }
   return lines;
 }
@@ -169,7 +171,7 @@ export const chatRoutes: EndpointGroup = async (app, { db, settings, control, ch
     // A back end that goes down mid-reply: the pieces written so far reach the app, the send itself
     // never commits (nothing stored, nothing charged), and the connection drops.
     if (fault.restart) {
-      const lines = replyPieces(text).map((output) => JSON.stringify({ output }));
+      const lines = replyPieces(text).map((output) => line({ output }));
       openStream(request, reply);
       const writes = planWrites(lines, fault.pieceMs ?? chat.pieceDelayMs, {
         cutAfterLines: fault.cutAfterLines ?? 2,
@@ -181,7 +183,7 @@ export const chatRoutes: EndpointGroup = async (app, { db, settings, control, ch
     // Short of coins: the summary alone says so; nothing is charged or stored.
     const lines = sent
       ? streamLines(replyPieces(text), sent, fault)
-      : [JSON.stringify({ purchaseTips: 1, amount: chats.balance(instance.userId) })];
+      : [line({ purchaseTips: 1, amount: chats.balance(instance.userId) })];
 
     openStream(request, reply);
     const writes = planWrites(lines, fault.pieceMs ?? chat.pieceDelayMs, fault);

@@ -1,17 +1,6 @@
 // The reply stream's lines: JSON objects separated by "\n". A piece may end inside a line; that part
 // waits for the next piece, so no reply text is lost where the network happened to cut.
-
-/** One line of the reply stream: a text piece, or the closing summary when `purchaseTips` is set. */
-export interface ChatStreamLine {
-  output?: string | null;
-  success?: boolean | null;
-  purchaseTips?: number | null;
-  amount?: number | null;
-  inputId?: number | null;
-  outputId?: number | null;
-  voiceUrl?: string | null;
-  [key: string]: unknown;
-}
+import type { ChatStreamLine } from '../core/net/wire';
 
 function decode(text: string): ChatStreamLine {
   const value: unknown = JSON.parse(text);

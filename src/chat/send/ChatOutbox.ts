@@ -7,6 +7,7 @@ import { type ChatMessageRow, isRecordId, MsgState, WorkId } from '../../core/ar
 import { AppDisposition } from '../../core/config/AppDisposition';
 import { getLocale } from '../../core/locale';
 import { type PieceSubscription, StreamError, WorkManger } from '../../core/net/WorkManger';
+import type { ChatStreamLine } from '../../core/net/wire';
 import { Api } from '../../core/net/wire';
 import { chatUserWithMeId } from '../../core/roles/chatUserWithMeId';
 import type { RoleInfo } from '../../core/roles/RoleInfo';
@@ -19,7 +20,7 @@ import { openCoinsPage } from '../../mine/openCoinsPage';
 import { platform } from '../../platform';
 import { plainRow } from '../chatList';
 import { historyMarker, markerKey, syncHistory, syncUnderWay } from '../historySync';
-import { type ChatStreamLine, isSummary, refusalOf } from '../streamLines';
+import { isSummary, refusalOf } from '../streamLines';
 import { ChatSend, temporaryId } from './ChatSend';
 import { sendsInFlight } from './inFlight';
 import { type MessageWriter, reportArchive } from './MessageWriter';

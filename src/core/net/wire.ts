@@ -114,3 +114,15 @@ export interface UserDetail {
   amount: number;
   syncUserStatus?: number;
 }
+
+/** One line of the reply stream: a text piece, or the closing summary when `purchaseTips` is set. */
+export interface ChatStreamLine {
+  output?: string | null;
+  success?: boolean | null;
+  purchaseTips?: number | null;
+  amount?: number | null;
+  inputId?: number | null;
+  outputId?: number | null;
+  voiceUrl?: string | null;
+  [key: string]: unknown;
+}
