@@ -7,7 +7,6 @@ import { AppBegin } from './core/shell/AppBegin';
 import { Equipping } from './core/shell/Equipping';
 import { ErrorBoundary } from './core/shell/ErrorBoundary';
 import { Navigator } from './core/shell/navigator';
-import { packageInfo } from './core/shell/packageInfo';
 import { prefetchFirstScreen } from './core/shell/startChain';
 import { BOX } from './core/store/BOX';
 import { applyDesignUnits } from './core/ui/designUnits';
@@ -15,6 +14,7 @@ import { dismissTopDialog } from './core/ui/dialogs';
 import { preloadTables, setInterfaceLocale } from './language/lookup';
 import { platform } from './platform';
 import { installPlatform } from './platform/install';
+import { packageInfo } from './platform/packageInfo';
 import './styles.css';
 
 // Effects run before the next input event is handled, as they would on React: a key or tap that

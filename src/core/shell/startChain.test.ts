@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppHomeState, FEMALE, feedBody, feedKey, ORDER_HOT } from '../../home/AppHomeState';
 import { patchPlatform } from '../../platform';
+import { packageInfo } from '../../platform/packageInfo';
 import { settings } from '../../settings';
 import { type FakeBackEnd, fakeBackEnd } from '../../testing/backEnd';
 import { freshApp } from '../../testing/bootstrap';
@@ -12,7 +13,6 @@ import { globals } from '../state';
 import { BOX } from '../store/BOX';
 import { Keys } from '../store/keys';
 import { Navigator } from './navigator';
-import { packageInfo } from './packageInfo';
 import { replacementSettled } from './replaceAllLoaded';
 import { resetChainForTests, startChainOnce } from './startChain';
 

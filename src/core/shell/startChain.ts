@@ -2,6 +2,7 @@
 
 import { prefetchFirstFeed } from '../../home/feedRequest';
 import { platform } from '../../platform';
+import { packageInfo, versionWithoutBuild } from '../../platform/packageInfo';
 import { settings } from '../../settings';
 import { AppDisposition } from '../config/AppDisposition';
 import { decodeRemoteConfig } from '../config/remoteConfig';
@@ -10,7 +11,6 @@ import { Api } from '../net/wire';
 import { globals } from '../state';
 import { BOX } from '../store/BOX';
 import { Keys } from '../store/keys';
-import { packageInfo, versionWithoutBuild } from './packageInfo';
 import { showSignIn } from './showSignIn';
 
 const TRACKING_RETRY_MS = 1000;
