@@ -128,6 +128,8 @@ test('the drawer: report the character with a picture, remake the chat, rebuild 
 test('chat setting: bubble colours and text size apply at once and stay after a reload', async ({ page }) => {
   await signInAsGuest(page);
   await openCharacter(page, plain.nickName);
+  // The two opening rows are stored and shown one after the other.
+  await expect(messages(page)).toHaveCount(2);
   await send(page, 'Hi there.');
   const drawer = await openDrawer(page);
   await drawer.getByRole('button', { name: 'Chat setting' }).click();
