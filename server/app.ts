@@ -46,7 +46,7 @@ export interface ServerOptions {
   voiceDir?: string | null;
   /** Where faults of the server itself are written; console.error unless a test collects them. */
   log?: ServerLog;
-  /** Time for a request to arrive whole; 30 s unless given. */
+  /** Time for a request to arrive whole; 120 s unless given (its headers: 30 s at most). */
   requestTimeoutMs?: number;
   /** Time a connection may stay quiet; 60 s unless given. The reply stream keeps its own. */
   connectionTimeoutMs?: number;
@@ -55,8 +55,10 @@ export interface ServerOptions {
 }
 
 const DEFAULT_START_BALANCE = 300;
-/** A request must have arrived whole by then. */
-const REQUEST_TIMEOUT_MS = 30_000;
+/** A request must have arrived whole by then: time for nine large pictures over a slow phone line. */
+const REQUEST_TIMEOUT_MS = 120_000;
+/** Its headers must have arrived by then. */
+const HEADERS_TIMEOUT_MS = 30_000;
 /** A connection quiet this long is closed; longer than the app's own 45 s wait, which it then meets. */
 const CONNECTION_TIMEOUT_MS = 60_000;
 const DEFAULT_PIECE_DELAY_MS = 40;
@@ -108,7 +110,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     http: {
       // Given to the server when it is made: set afterwards, Node does not hold a request to them.
       requestTimeout,
-      headersTimeout: requestTimeout,
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
       // How often Node looks for late requests; its default of 30 s would double the time-out.
       connectionsCheckingInterval: Math.min(1000, requestTimeout),
     },
