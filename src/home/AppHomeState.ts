@@ -137,8 +137,10 @@ export class AppHomeState {
   /** The tab's first show: R+ state, the activity check, then the catalogue; again on a language change. */
   start(): void {
     if (globals.controllerMode) void this.loadRPlus();
-    this.later(() => void this.newUserActivity());
-    this.later(() => this.loadAll());
+    // Queued rather than timed: they still follow this first show, and the stored feed they draw is
+    // in the tab's first frame.
+    this.soon(() => void this.newUserActivity());
+    this.soon(() => this.loadAll());
     this.stopLanguage = reaction(
       () => AppTool.languageChange,
       () => this.loadAll(),
@@ -367,6 +369,12 @@ export class AppHomeState {
     );
     dismissLoading();
     this.loadingMore = false;
+  }
+
+  private soon(run: () => void): void {
+    queueMicrotask(() => {
+      if (!this.disposed) run();
+    });
   }
 
   private later(run: () => void, ms = 0): void {
