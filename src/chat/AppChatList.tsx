@@ -71,11 +71,13 @@ function rowPx({ unit, hUnit }: DesignScale, loadingMore: boolean): number {
 const ConversationRows = observer(function ConversationRows({ state }: { state: AppChatListState }) {
   const [openPane, setOpenPane] = useState<number | null>(null);
   const scroller = useRef<HTMLDivElement>(null);
+  // As the last scroll left it: reading the scroller itself would lay the page out in the showing's frame.
+  const scrolledTo = useRef(0);
   // A new showing starts at the top with every pane shut, as a list built anew would.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new state, which it does not read
   useLayoutEffect(() => {
     setOpenPane(null);
-    if (scroller.current) scroller.current.scrollTop = 0;
+    if (scroller.current && scrolledTo.current !== 0) scroller.current.scrollTop = 0;
   }, [state]);
   const scale = useDesignScale();
   const gap = 10 * scale.hUnit;
@@ -84,6 +86,7 @@ const ConversationRows = observer(function ConversationRows({ state }: { state: 
       scroller={scroller}
       onRefresh={() => state.xiaLaShuaXin()}
       onScroll={(el) => {
+        scrolledTo.current = el.scrollTop;
         if (openPane !== null) setOpenPane(null);
         state.onScroll(el);
       }}
