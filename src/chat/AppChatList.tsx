@@ -59,7 +59,7 @@ const AppChatList = observer(function AppChatList({ shown = true }: { shown?: bo
 export default AppChatList;
 
 /** Rows drawn beyond the screen, in px. */
-const OVERSCAN_PX = 600;
+const OVERSCAN_PX = 200;
 /** The busy indicator under every row while more are loading: its 30 px and its margin. */
 const BUSY_PX = 34;
 
