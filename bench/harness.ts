@@ -295,7 +295,10 @@ export async function startToUsable(page: Page, path: string): Promise<number> {
     timeout: 30_000,
     polling: 50,
   });
-  return page.evaluate(() => (window as unknown as BenchWindow).__bench.usableDrawnAt);
+  const ms = await page.evaluate(() => (window as unknown as BenchWindow).__bench.usableDrawnAt);
+  // What the screen fetches after it is usable must not run into the next start's time.
+  await page.waitForLoadState('networkidle');
+  return ms;
 }
 
 /** The next reply stream the page asks for is served from the page in one-character pieces. */
