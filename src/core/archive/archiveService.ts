@@ -19,8 +19,12 @@ export type ArchiveRequest =
   | { id: number; op: 'remove'; file: string };
 
 export type ArchiveReply =
-  /** `ms`: how long the statements took in the Worker, waiting for it left out. */
-  | { id: number; result: unknown; ms?: number }
+  /**
+   * `ms`: how long the statements took in the Worker, waiting for it left out; `waitMs`: how long the
+   * request waited in the Worker before they ran; `sentAt`: when the answer left, on the shared clock
+   * (time origin plus now), so the page can tell how long the answer waited for its main thread.
+   */
+  | { id: number; result: unknown; ms?: number; waitMs?: number; sentAt?: number }
   | { id: number; error: { name: string; message: string } }
   /** Sent once when the file system is unavailable and the files live in memory. */
   | { memoryOnly: string };
@@ -38,12 +42,19 @@ export function serveArchive(port: ArchivePort, engine: Promise<Sqlite3Static>):
     return new SqliteFiles(sqlite3, memoryFileStore(sqlite3));
   });
 
-  const answer = async (request: ArchiveRequest): Promise<void> => {
+  const answer = async (request: ArchiveRequest, receivedAt: number): Promise<void> => {
     try {
       const ready = await files;
       const start = performance.now();
       const result = await run(ready, request);
-      port.postMessage({ id: request.id, result, ms: performance.now() - start });
+      const end = performance.now();
+      port.postMessage({
+        id: request.id,
+        result,
+        ms: end - start,
+        waitMs: start - receivedAt,
+        sentAt: performance.timeOrigin + end,
+      });
     } catch (error) {
       port.postMessage({ id: request.id, error: errorOf(error) });
     }
@@ -51,7 +62,8 @@ export function serveArchive(port: ArchivePort, engine: Promise<Sqlite3Static>):
 
   let tail = Promise.resolve();
   port.addEventListener('message', ({ data }) => {
-    tail = tail.then(() => answer(data));
+    const receivedAt = performance.now();
+    tail = tail.then(() => answer(data, receivedAt));
   });
 }
 

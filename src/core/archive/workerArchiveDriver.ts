@@ -5,8 +5,15 @@ import type { ArchiveReply, ArchiveRequest } from './archiveService';
 
 type Request = ArchiveRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
 
+/** What the Worker told of an answer's time: see `ArchiveReply`. */
+interface Timing {
+  ms?: number;
+  waitMs?: number;
+  sentAt?: number;
+}
+
 interface Pending {
-  resolve: (result: unknown, ms?: number) => void;
+  resolve: (result: unknown, timing?: Timing) => void;
   reject: (error: Error) => void;
 }
 
@@ -18,7 +25,7 @@ interface Pending {
 function timed(
   request: Request,
   resolve: (result: unknown) => void,
-): (result: unknown, workerMs?: number) => void {
+): (result: unknown, timing?: Timing) => void {
   if (typeof performance === 'undefined' || typeof performance.measure !== 'function') return resolve;
   const name =
     request.op === 'batch'
@@ -32,9 +39,16 @@ function timed(
     request.op === 'batch'
       ? request.statements.reduce((n, s) => n + ('rows' in s ? s.rows.length : 1), 0)
       : 1;
-  return (result, workerMs) => {
+  return (result, timing = {}) => {
+    // Besides the Worker's own time: how long the request waited there behind earlier ones, and how
+    // long its answer waited for this thread to be free.
+    const answeredMs =
+      timing.sentAt === undefined ? undefined : performance.timeOrigin + performance.now() - timing.sentAt;
     try {
-      performance.measure(name, { start, detail: { statements, workerMs } });
+      performance.measure(name, {
+        start,
+        detail: { statements, workerMs: timing.ms, workerWaitMs: timing.waitMs, answeredMs },
+      });
     } catch {
       // A timeline that takes no entries changes nothing.
     }
@@ -66,7 +80,7 @@ export function workerArchiveDriver(): ArchiveDriver {
       error.name = reply.error.name;
       call.reject(error);
     } else {
-      call.resolve(reply.result, reply.ms);
+      call.resolve(reply.result, reply);
     }
   };
 
