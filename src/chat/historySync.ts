@@ -118,9 +118,12 @@ async function runSync(
   const result: SyncResult = { ok: false, inserted: [], matched: new Map(), missing: new Set() };
   // The account's own marker: what counts as missing is measured against it alone.
   const marker = historyMarker(owner, C, S);
-  // The rows that may be copies of records are read while the first page is on its way.
+  // While the first page is on its way: the rows that may be copies of records, and the records after
+  // the marker the archive holds already (a sync cut short, a send).
   const open = account.syncCandidates(C, S, Number.MAX_SAFE_INTEGER);
+  const heldAfter = account.heldRecords(C, S, marker + 1, Number.MAX_SAFE_INTEGER);
   open.catch(() => undefined);
+  heldAfter.catch(() => undefined);
   let matcher: HistoryMatcher | undefined;
   const places = new Places(account, C, S);
   const seen = new Set<number>();
@@ -163,11 +166,13 @@ async function runSync(
       const last = complete;
       const items = arrived.splice(0).flatMap((data) => historyNewestFirst(data, seen));
       newest ??= items[0];
-      // Records the archive holds, by their ids: also those a back end sends again.
+      // Records the archive holds, by their ids: also those at or before the marker, when a back end
+      // sends them again.
+      const oldest = items.at(-1)?.id ?? Number.MAX_SAFE_INTEGER;
       const held =
-        items.length === 0
-          ? new Map<number, number>()
-          : await account.heldRecords(C, S, items.at(-1)?.id as number, items[0]?.id as number);
+        oldest > marker
+          ? await heldAfter
+          : new Map([...(await heldAfter), ...(await account.heldRecords(C, S, oldest, marker))]);
       const matched = matcher.page(items, held);
       const missing = last ? matcher.missing() : [];
       const runs = await places.plan(matched, !last);
@@ -324,8 +329,7 @@ function showInList(
     if (entry) replaceEntry(list, row.id, { ...entry, workId: WorkId.absent, msgState: MsgState.failed });
   }
   runs.forEach((run, k) => {
-    const rows = run.rows.map((row, j) => ({ ...row, id: ids[k]?.[j] }));
-    const lowest = rows[0]?.id;
+    const lowest = ids[k]?.[0];
     if (lowest === undefined) return;
     if ('below' in run.place) {
       // Under rows the list shows: what the list holds under them is no longer next to them.
@@ -334,7 +338,7 @@ function showInList(
       return;
     }
     const fresh: ChatMessageRow[] = [];
-    for (const row of rows) {
+    for (const row of run.rows.map((r, j) => ({ ...r, id: ids[k]?.[j] }))) {
       // A reply shown but not stored (its insert failed) is this record: it takes the stored row's id.
       const shownOnly = list.find((r) => (r.id ?? 0) < 0 && r.workId === row.workId && r.sceneId === S);
       if (shownOnly) replaceEntry(list, shownOnly.id, row);

@@ -69,17 +69,22 @@ export class SqliteFiles {
     db.transaction(() => {
       for (const write of statements) {
         const stmt = this.prepared(db, write.sql);
-        let changes = 0;
-        for (const bind of 'rows' in write ? write.rows : [write.bind]) {
-          try {
+        const before = db.changes(true);
+        try {
+          // Every row binds every value: nothing is left over from the row before.
+          for (const bind of 'rows' in write ? write.rows : [write.bind]) {
             if (bind.length > 0) stmt.bind(bind as ArchiveValue[]);
             while (stmt.step()) {}
-          } finally {
-            stmt.reset(true);
+            stmt.reset();
           }
-          changes += db.changes();
+        } finally {
+          stmt.reset(true);
         }
-        results.push({ rows: [], changes, lastInsertRowId: this.lastInsertRowId(db) });
+        results.push({
+          rows: [],
+          changes: db.changes(true) - before,
+          lastInsertRowId: this.lastInsertRowId(db),
+        });
       }
     });
     return results;
