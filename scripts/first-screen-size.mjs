@@ -17,7 +17,7 @@ const JS_LIMIT = { signIn: 50 * 1024, home: 60 * 1024 };
 const LOCALES = ['en-US', 'de-DE'];
 const PICTURE_LIMIT = 40 * 1024;
 const USABLE_TIMEOUT_MS = 30_000;
-// The mark the app sets when its first screen can be used (src/core/shell/firstScreenMark.ts).
+// The mark the app sets when its first screen can be used (src/core/nav/firstScreenMark.ts).
 const MARK = 'first-screen-usable';
 
 function freePort() {

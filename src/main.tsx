@@ -1,20 +1,20 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { options } from 'preact';
 import { createRoot } from 'react-dom/client';
 import { captureSystemLocale, getLocale, getLocaleFor } from './core/locale';
-import { AppBegin } from './core/shell/AppBegin';
-import { Equipping } from './core/shell/Equipping';
-import { ErrorBoundary } from './core/shell/ErrorBoundary';
-import { Navigator } from './core/shell/navigator';
-import { prefetchFirstScreen } from './core/shell/startChain';
+import { Navigator } from './core/nav/navigator';
 import { BOX } from './core/store/BOX';
 import { applyDesignUnits } from './core/ui/designUnits';
 import { dismissTopDialog } from './core/ui/dialogs';
 import { preloadTables, setInterfaceLocale } from './language/lookup';
 import { platform } from './platform';
+import { listenToBackButton } from './platform/backButton';
 import { installPlatform } from './platform/install';
 import { packageInfo } from './platform/packageInfo';
+import { AppBegin } from './shell/AppBegin';
+import { Equipping } from './shell/Equipping';
+import { ErrorBoundary } from './shell/ErrorBoundary';
+import { followSession } from './shell/followSession';
+import { prefetchFirstScreen } from './shell/startChain';
 import './styles.css';
 
 // Effects run before the next input event is handled, as they would on React: a key or tap that
@@ -59,6 +59,7 @@ async function main(): Promise<void> {
   Object.assign(packageInfo, info);
   // For the whole run, and before the first frame: every screen's lengths follow the window.
   applyDesignUnits();
+  followSession();
   Navigator.setRoot(AppBegin);
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
@@ -70,13 +71,5 @@ async function main(): Promise<void> {
   );
 }
 
-/** The phone's back button closes the top dialog or screen; on the first screen it leaves the app. */
-async function listenToBackButton(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return;
-  await App.addListener('backButton', () => {
-    if (dismissTopDialog() || Navigator.pop()) return;
-    void App.minimizeApp();
-  });
-}
-
-void main().then(listenToBackButton);
+// The back button closes the top dialog or screen; on the first screen it leaves the app.
+void main().then(() => listenToBackButton(() => dismissTopDialog() || Navigator.pop()));

@@ -13,7 +13,7 @@ import {
 } from 'react';
 import { Drawer } from 'vaul';
 import { AppDisposition } from '../core/config/AppDisposition';
-import { Navigator } from '../core/shell/navigator';
+import { Navigator } from '../core/nav/navigator';
 import { AppTool, globals, UiTool } from '../core/state';
 import { dropFocus } from '../core/ui/actions';
 import { h, w } from '../core/ui/designUnits';

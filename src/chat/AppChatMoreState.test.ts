@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppArchive } from '../core/archive/AppArchive';
+import { navigation } from '../core/nav/navigator';
 import { Api } from '../core/net/wire';
-import { navigation } from '../core/shell/navigator';
 import { roleInfoIdMap } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';

@@ -3,11 +3,11 @@
 import { lazy } from 'react';
 import { type AccountArchive, AppArchive } from '../core/archive/AppArchive';
 import { getLocale, localeTag } from '../core/locale';
+import { Navigator } from '../core/nav/navigator';
 import { isEmptyResult, WorkManger } from '../core/net/WorkManger';
 import { Api } from '../core/net/wire';
 import { chatUserWithMeId } from '../core/roles/chatUserWithMeId';
 import type { RoleInfo } from '../core/roles/RoleInfo';
-import { Navigator } from '../core/shell/navigator';
 import type { JsonMap } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';

@@ -3,10 +3,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { AppArchive } from '../core/archive/AppArchive';
 import { setArchiveDriver } from '../core/archive/archiveDriver';
 import type { ChatMessageRow } from '../core/archive/ChatMessageRow';
+import { Navigator, navigation } from '../core/nav/navigator';
 import { Api } from '../core/net/wire';
 import { roleInfoIdKey } from '../core/roles/chatUserWithMeId';
 import type { RoleInfo } from '../core/roles/RoleInfo';
-import { Navigator, navigation } from '../core/shell/navigator';
 import { AppTool, roleInfoIdMap, UserTool } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { lazy, type PointerEvent, useEffect, useReducer, useRef, useState } from 'react';
 import { Drawer } from 'vaul';
 import { AppDisposition } from '../core/config/AppDisposition';
-import { Navigator } from '../core/shell/navigator';
+import { Navigator } from '../core/nav/navigator';
 import { closeRoute } from '../core/ui/actions';
 import { h, w } from '../core/ui/designUnits';
 import { Loading } from '../core/ui/Loading';

@@ -2,11 +2,11 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AppArchive } from '../core/archive/AppArchive';
 import { AppDisposition } from '../core/config/AppDisposition';
+import { Navigator } from '../core/nav/navigator';
 import { WorkManger } from '../core/net/WorkManger';
 import { Api } from '../core/net/wire';
 import { chatUserWithMeId, roleInfoIdKey } from '../core/roles/chatUserWithMeId';
 import { isRoleInfo, type RoleInfo } from '../core/roles/RoleInfo';
-import { Navigator } from '../core/shell/navigator';
 import { AppTool, isJsonMap, roleInfoIdMap, UserTool } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';

@@ -1,5 +1,5 @@
 // What the picture preview does: save the picture into the gallery, or make it the chat's background.
-import { Navigator } from '../core/shell/navigator';
+import { Navigator } from '../core/nav/navigator';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';
 import { dismissLoading, showLoading } from '../core/ui/loadingOverlay';

@@ -3,7 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import { lazy, type ReactNode } from 'react';
 import { type ChatMessageRow, MsgState } from '../core/archive/ChatMessageRow';
-import { Navigator } from '../core/shell/navigator';
+import { Navigator } from '../core/nav/navigator';
 import { isJsonMap, UiTool } from '../core/state';
 import { h, w } from '../core/ui/designUnits';
 import { netImageShow } from '../core/ui/netImageShow';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Navigator } from '../core/shell/navigator';
+import { Navigator } from '../core/nav/navigator';
 import { h, w } from '../core/ui/designUnits';
 import './pages.css';
 

@@ -1,4 +1,4 @@
-import { Navigator } from '../core/shell/navigator';
+import { Navigator } from '../core/nav/navigator';
 
 /** Opens a new chat screen for a character, also over another chat screen. */
 export async function openChat(aiFriendConfigId: number): Promise<unknown> {

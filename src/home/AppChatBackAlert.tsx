@@ -2,7 +2,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Navigator } from '../core/shell/navigator';
+import { Navigator } from '../core/nav/navigator';
 import { DialogBox } from '../core/ui/DialogBox';
 import { dataHomeContentItem } from '../core/ui/dataHomeContentItem';
 import { focusDialogItself, showDialog } from '../core/ui/dialogs';

@@ -2,8 +2,8 @@
 import { observer } from 'mobx-react-lite';
 import { type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppDisposition } from '../core/config/AppDisposition';
+import { markFirstScreenUsable, markFirstScreenUsableAfterFrame } from '../core/nav/firstScreenMark';
 import type { RoleInfo } from '../core/roles/RoleInfo';
-import { markFirstScreenUsableAfterFrame } from '../core/shell/firstScreenMark';
 import { globals, isJsonMap } from '../core/state';
 import { dataHomeContentItem } from '../core/ui/dataHomeContentItem';
 import { useDesignScale, w } from '../core/ui/designUnits';

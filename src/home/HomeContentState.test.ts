@@ -22,7 +22,7 @@ vi.mock('../core/ui/AppAlert', () => ({
     return alertChoice;
   },
 }));
-vi.mock('../core/shell/showRootShell', () => ({ showRootShell: () => events.push('new root shell') }));
+vi.mock('../shell/showRootShell', () => ({ showRootShell: () => events.push('new root shell') }));
 vi.mock('../core/ui/successDisplay', () => ({ showSuccess: (t: string) => events.push(`success ${t}`) }));
 
 let home: AppHomeState;

@@ -3,10 +3,10 @@
 import { reaction } from 'mobx';
 import { isEmptyResult, WorkManger } from '../core/net/WorkManger';
 import { Api } from '../core/net/wire';
-import { showRootShell } from '../core/shell/showRootShell';
 import { dismissLoading, showLoading } from '../core/ui/loadingOverlay';
 import { showSuccess } from '../core/ui/successDisplay';
 import { tr } from '../language/lookup';
+import { showRootShell } from '../shell/showRootShell';
 import {
   type AppHomeState,
   COLLAPSE_CHIP_ID,

@@ -1,5 +1,5 @@
 // The screens the home page opens; each loads with its first opening.
-import { Navigator } from '../core/shell/navigator';
+import { Navigator } from '../core/nav/navigator';
 import { showDialog } from '../core/ui/dialogs';
 
 export async function openSearch(): Promise<void> {

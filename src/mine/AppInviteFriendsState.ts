@@ -1,8 +1,8 @@
 // Redeeming a friend's invitation code, beside the user's own code and count.
 import { action, makeObservable, observable } from 'mobx';
+import { Navigator } from '../core/nav/navigator';
 import { isEmptyResult, WorkManger } from '../core/net/WorkManger';
 import { Api } from '../core/net/wire';
-import { Navigator } from '../core/shell/navigator';
 import { type JsonMap, UserTool } from '../core/state';
 import { dismissLoading, showLoading } from '../core/ui/loadingOverlay';
 import { showToast } from '../core/ui/toast';

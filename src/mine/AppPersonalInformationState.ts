@@ -1,8 +1,8 @@
 // The user's name and picture; a new picture is uploaded when chosen, both are saved together.
 import { action, makeObservable, observable } from 'mobx';
+import { Navigator } from '../core/nav/navigator';
 import { isEmptyResult, WorkManger } from '../core/net/WorkManger';
 import { Api } from '../core/net/wire';
-import { Navigator } from '../core/shell/navigator';
 import type { JsonMap } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { Keys } from '../core/store/keys';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator } from '../core/nav/navigator';
 import { Api } from '../core/net/wire';
-import { Navigator } from '../core/shell/navigator';
 import { AppTool } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { setInterfaceLocale } from '../language/lookup';

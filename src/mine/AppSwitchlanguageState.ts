@@ -1,9 +1,9 @@
 // The interface language (stored on the device) and the characters' output language (kept by the server).
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { getLocale } from '../core/locale';
+import { Navigator } from '../core/nav/navigator';
 import { isEmptyResult, WorkManger } from '../core/net/WorkManger';
 import { Api } from '../core/net/wire';
-import { Navigator } from '../core/shell/navigator';
 import { AppTool } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { KeyOf, Keys } from '../core/store/keys';

@@ -1,5 +1,5 @@
 // The screens and dialogs the profile tab opens; each loads with its first opening.
-import { Navigator } from '../core/shell/navigator';
+import { Navigator } from '../core/nav/navigator';
 import { showDialog } from '../core/ui/dialogs';
 
 export const mineScreens = {

@@ -1,5 +1,5 @@
 import { lazy } from 'react';
-import { Navigator } from '../core/shell/navigator';
+import { Navigator } from '../core/nav/navigator';
 
 const AppTopUn = lazy(() => import('./AppTopUn'));
 

@@ -1,7 +1,7 @@
 import { observable } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator } from '../core/nav/navigator';
 import { Api } from '../core/net/wire';
-import { Navigator } from '../core/shell/navigator';
 import { UserTool } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { loadingOverlay } from '../core/ui/loadingOverlay';

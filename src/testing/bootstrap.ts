@@ -1,15 +1,20 @@
 // Test helpers: a fresh in-memory platform with the box open, and the shared globals back at start.
 
+import { resetSessionForTests } from '../core/session/session';
 import { globals } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { setPlatform } from '../platform';
 import { settings } from '../settings';
+import { followSession } from '../shell/followSession';
 import { type MemoryPlatform, type MemoryPlatformOptions, memoryPlatform } from './memoryPlatform';
 
 export async function freshApp(options: MemoryPlatformOptions = {}): Promise<MemoryPlatform> {
   const p = memoryPlatform(options);
   setPlatform(p);
   BOX.resetForTests();
+  // As in the app, the shell answers the session's moves with their screens.
+  resetSessionForTests();
+  followSession();
   await BOX.openBox();
   Object.assign(globals, {
     apiPathPrefix: 'resource/',

@@ -1,8 +1,8 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDisposition } from '../../core/config/AppDisposition';
+import { Navigator } from '../../core/nav/navigator';
 import { Api } from '../../core/net/wire';
-import { Navigator } from '../../core/shell/navigator';
 import { AppTool, UserTool } from '../../core/state';
 import { BOX } from '../../core/store/BOX';
 import { KeyOf } from '../../core/store/keys';

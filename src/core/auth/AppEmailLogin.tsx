@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { tr } from '../../language/lookup';
-import { Navigator } from '../shell/navigator';
+import { Navigator } from '../nav/navigator';
 import { AppEmailLoginState } from './AppEmailLoginState';
 import { EmailField, EmailScreen, PasswordField, SubmitButton } from './emailForm';
 import './auth.css';

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type GoogleAccount, type Platform, setPlatform } from '../../platform';
 import { settings } from '../../settings';
+import { Navigator } from '../nav/navigator';
 import { youkeLogin } from '../session/signIn';
-import { Navigator } from '../shell/navigator';
 import { dismissLoading, loadingOverlay } from '../ui/loadingOverlay';
 import { showToast } from '../ui/toast';
 import AppLogin from './AppLogin';

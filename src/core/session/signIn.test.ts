@@ -3,13 +3,14 @@ import { type FakeBackEnd, fakeBackEnd } from '../../testing/backEnd';
 import { freshApp } from '../../testing/bootstrap';
 import type { MemoryPlatform } from '../../testing/memoryPlatform';
 import { AppDisposition } from '../config/AppDisposition';
+import { Navigator } from '../nav/navigator';
+import { replacementSettled } from '../nav/replaceAllLoaded';
 import { Api } from '../net/wire';
-import { Navigator } from '../shell/navigator';
-import { replacementSettled } from '../shell/replaceAllLoaded';
 import { AppData, AppTool, globals, UiTool, UserTool } from '../state';
 import { BOX } from '../store/BOX';
 import { loadingOverlay, showLoading } from '../ui/loadingOverlay';
 import { clearToast, toastState } from '../ui/toast';
+import { sessionMoves } from './session';
 import { emailLoginZhuCe, endSession, userGetDetail, youkeLogin } from './signIn';
 
 vi.mock('../archive/AppArchive', () => ({ AppArchive: { closeShared: vi.fn() } }));
@@ -204,7 +205,9 @@ describe('detail check', () => {
     ['on the splash, malformed', '/', { id: 7 }, '/AppLogin', ''],
     ['elsewhere, malformed', '/AppUiBase', { id: 7 }, '/AppUiBase', 'old'],
   ])('%s', async (label, route, reply, routeAfter, token) => {
+    // On the splash the stored token is being checked; elsewhere the user is in already.
     if (route !== '/') Navigator.replaceAll(route.slice(1), () => null);
+    else sessionMoves.signingIn();
     BOX.shared.token = 'old';
     detailReply(reply);
     const getSuccess = vi.fn();
@@ -217,6 +220,7 @@ describe('detail check', () => {
   });
 
   it('does not navigate a second time once the splash has gone', async () => {
+    sessionMoves.signingIn();
     detailReply(user());
     await userGetDetail();
     await replacementSettled();

@@ -4,14 +4,12 @@ import { platform } from '../../platform';
 import { AppDisposition } from '../config/AppDisposition';
 import { isEmptyResult, NETWORK_DISCONNECTION, WorkManger } from '../net/WorkManger';
 import { Api, type UserDetail } from '../net/wire';
-import { Navigator } from '../shell/navigator';
-import { showRootShell } from '../shell/showRootShell';
-import { showSignIn } from '../shell/showSignIn';
 import { AppData, AppTool, globals, type JsonMap, UiTool, UserTool } from '../state';
 import { BOX } from '../store/BOX';
 import { dropFocus } from '../ui/actions';
 import { dismissLoading, showLoading } from '../ui/loadingOverlay';
 import { showToast } from '../ui/toast';
+import { screenShown, session, sessionMoves } from './session';
 
 export interface GoogleSignInData {
   thirdId: string;
@@ -111,6 +109,7 @@ type Outcome = 'done' | 'repeat';
 function handleSignInReply(r: unknown, examineSync: boolean): Outcome {
   if (isEmptyResult(r)) {
     dismissLoading();
+    sessionMoves.signedOut();
     return 'done';
   }
   const m = asMap(r) ?? {};
@@ -128,21 +127,24 @@ function handleSignInReply(r: unknown, examineSync: boolean): Outcome {
   if (!user) {
     reportUnstorable();
     dismissLoading();
+    sessionMoves.signedOut();
     return 'done';
   }
   storeSignIn(user);
   dismissLoading();
-  showRootShell();
+  sessionMoves.signedIn(user.id);
   return 'done';
 }
 
 /** The back end still sends the app elsewhere after the last repeat: the sign-in did not happen. */
 function gaveUp(): void {
+  sessionMoves.signedOut();
   showToast(NETWORK_DISCONNECTION);
 }
 
 /** Guest sign-in, or Google with `data`. The caller shows the loading overlay. */
 export async function youkeLogin(options: { data?: GoogleSignInData } = {}, repeats = 0): Promise<void> {
+  if (repeats === 0) sessionMoves.signingIn();
   const body = await signInBody({ ...(options.data ?? {}) }, false);
   const r = await WorkManger.loadData_post(Api.getUser, body);
   if (handleSignInReply(r, options.data !== undefined) === 'repeat') {
@@ -162,6 +164,7 @@ export async function emailLoginZhuCe(
 ): Promise<void> {
   dropFocus();
   showLoading();
+  if (repeats === 0) sessionMoves.signingIn();
   const body = await signInBody({ ...entries }, true);
   const r = await WorkManger.loadData_post(login ? Api.l2EmailLogin : Api.rEmailZhuCe, body);
   if (handleSignInReply(r, true) === 'repeat') {
@@ -173,7 +176,7 @@ export async function emailLoginZhuCe(
   }
 }
 
-/** The stored token's check at start, and the profile's refresh. */
+/** The stored token's check at start (the session is signing in), and the profile's refresh. */
 export async function userGetDetail(options: { getSuccess?: (r: JsonMap) => void } = {}): Promise<void> {
   const r = await WorkManger.loadData_get(Api.getMydetail);
   if (!isEmptyResult(r) && blacklisted(asMap(r)?.id)) {
@@ -187,12 +190,12 @@ export async function userGetDetail(options: { getSuccess?: (r: JsonMap) => void
   if (user) {
     storeSignIn(user);
     options.getSuccess?.(r as JsonMap);
-    if (Navigator.currentRouteName() === '/') showRootShell();
+    if (session.phase === 'signingIn') sessionMoves.signedIn(user.id);
     return;
   }
-  if (Navigator.currentRouteName() === '/') {
+  if (session.phase === 'signingIn') {
     BOX.shared.token = '';
-    showSignIn({ always: true });
+    sessionMoves.ended();
   }
 }
 
@@ -208,5 +211,5 @@ export const endSession = action(() => {
   AppTool.notifications = [];
   AppData.getInstance().dayViewConfig.clear();
   // Resolves once the sign-in screen is up.
-  return showSignIn({ always: true });
+  return screenShown(sessionMoves.ended());
 });

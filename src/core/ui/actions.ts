@@ -1,4 +1,4 @@
-import { Navigator } from '../shell/navigator';
+import { Navigator } from '../nav/navigator';
 import { dismissTopDialog } from './dialogs';
 
 /** Closes the current route without a result: the top dialog or sheet if one is open, else the screen. */

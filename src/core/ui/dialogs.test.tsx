@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { useState } from 'react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDisposition } from '../config/AppDisposition';
-import { Navigator } from '../shell/navigator';
+import { Navigator } from '../nav/navigator';
 import { showAppAlert } from './AppAlert';
 import { showAppGoldShow } from './AppGoldShow';
 import { closeRoute } from './actions';

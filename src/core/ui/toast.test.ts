@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../shell/navigator';
-import { replaceAllLoaded } from '../shell/replaceAllLoaded';
+import { Navigator } from '../nav/navigator';
+import { replaceAllLoaded } from '../nav/replaceAllLoaded';
 import { loadingOverlay, showLoading } from './loadingOverlay';
 import { clearToast, showToast, TOAST_MS, toastState } from './toast';
 

@@ -2,7 +2,7 @@
 // about two seconds whatever the pointer does, and gone with the screen it was shown over unless it
 // tells why that screen was replaced.
 import { action, observable, reaction } from 'mobx';
-import { navigation, type Route } from '../shell/navigator';
+import { navigation, type Route } from '../nav/navigator';
 import { dismissLoading } from './loadingOverlay';
 
 export const TOAST_MS = 2000;

@@ -1,13 +1,13 @@
 import { action, makeObservable, observable } from 'mobx';
-import { platform } from '../../platform';
-import { settings } from '../../settings';
-import { AppDisposition } from '../config/AppDisposition';
-import { WorkManger } from '../net/WorkManger';
-import { Api } from '../net/wire';
-import { AppTool, globals, UiTool } from '../state';
-import { BOX } from '../store/BOX';
-import { Keys } from '../store/keys';
-import { afterFirstScreen } from './firstScreenMark';
+import { AppDisposition } from '../core/config/AppDisposition';
+import { afterFirstScreen } from '../core/nav/firstScreenMark';
+import { WorkManger } from '../core/net/WorkManger';
+import { Api } from '../core/net/wire';
+import { AppTool, globals, UiTool } from '../core/state';
+import { BOX } from '../core/store/BOX';
+import { Keys } from '../core/store/keys';
+import { platform } from '../platform';
+import { settings } from '../settings';
 
 export const TAB_COUNT = 3;
 
@@ -40,11 +40,11 @@ export class AppUiBaseState {
     );
     // The archive's engine is large: it warms up once the home tab shows, not on the way to it.
     afterFirstScreen(() => {
-      void import('../archive/AppArchive').then(({ AppArchive }) => AppArchive.shared);
+      void import('../core/archive/AppArchive').then(({ AppArchive }) => AppArchive.shared);
       // Replies, voices and pictures need the transfer code: in before the first chat opens.
-      void import('../net/transfers').catch(() => undefined);
+      void import('../core/net/transfers').catch(() => undefined);
       // The chat's code comes with the archive, so the first tap on a character draws at once.
-      void import('../../chat/AppChat').catch(() => undefined);
+      void import('../chat/AppChat').catch(() => undefined);
     });
   }
 

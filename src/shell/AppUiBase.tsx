@@ -1,16 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import AppHome from '../../home/AppHome';
-import { AppTool } from '../state';
-import { w } from '../ui/designUnits';
+import { AppTool } from '../core/state';
+import { w } from '../core/ui/designUnits';
+import AppHome from '../home/AppHome';
 import { AppUiBaseState } from './AppUiBaseState';
 import { ErrorBoundary } from './ErrorBoundary';
 import './shell.css';
 
 // The home tab is the shell's first sight, so it comes with the shell rather than after a Suspense
 // delay; the other two tabs load when they are first built.
-const AppChatList = lazy(() => import('../../chat/AppChatList'));
-const AppMine = lazy(() => import('../../mine/AppMine'));
+const AppChatList = lazy(() => import('../chat/AppChatList'));
+const AppMine = lazy(() => import('../mine/AppMine'));
 
 const TABS = [
   { icon: 'dh1', label: 'Home' },

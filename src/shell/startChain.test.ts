@@ -1,19 +1,19 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppHomeState, FEMALE, feedBody, feedKey, ORDER_HOT } from '../../home/AppHomeState';
-import { patchPlatform } from '../../platform';
-import { packageInfo } from '../../platform/packageInfo';
-import { settings } from '../../settings';
-import { type FakeBackEnd, fakeBackEnd } from '../../testing/backEnd';
-import { freshApp } from '../../testing/bootstrap';
-import type { MemoryPlatform } from '../../testing/memoryPlatform';
-import { AppDisposition } from '../config/AppDisposition';
-import { Api, headerScramble } from '../net/wire';
-import type { RoleInfo } from '../roles/RoleInfo';
-import { globals } from '../state';
-import { BOX } from '../store/BOX';
-import { Keys } from '../store/keys';
-import { Navigator } from './navigator';
-import { replacementSettled } from './replaceAllLoaded';
+import { AppDisposition } from '../core/config/AppDisposition';
+import { Navigator } from '../core/nav/navigator';
+import { replacementSettled } from '../core/nav/replaceAllLoaded';
+import { Api, headerScramble } from '../core/net/wire';
+import type { RoleInfo } from '../core/roles/RoleInfo';
+import { globals } from '../core/state';
+import { BOX } from '../core/store/BOX';
+import { Keys } from '../core/store/keys';
+import { AppHomeState, FEMALE, feedBody, feedKey, ORDER_HOT } from '../home/AppHomeState';
+import { patchPlatform } from '../platform';
+import { packageInfo } from '../platform/packageInfo';
+import { settings } from '../settings';
+import { type FakeBackEnd, fakeBackEnd } from '../testing/backEnd';
+import { freshApp } from '../testing/bootstrap';
+import type { MemoryPlatform } from '../testing/memoryPlatform';
 import { resetChainForTests, startChainOnce } from './startChain';
 
 const configData = {
@@ -223,12 +223,12 @@ describe('first screen', () => {
     await start({ kv: { pomel: { [Keys.pomelChannel]: 'x' } } });
     await replacementSettled();
     const first = Navigator.currentRouteName();
-    const stackTop = (await import('./navigator')).navigation.stack[0];
+    const stackTop = (await import('../core/nav/navigator')).navigation.stack[0];
     expect(first).toBe('/AppLogin');
     const { showSignIn } = await import('./showSignIn');
     showSignIn();
     await replacementSettled();
-    expect((await import('./navigator')).navigation.stack[0]).toBe(stackTop);
+    expect((await import('../core/nav/navigator')).navigation.stack[0]).toBe(stackTop);
   });
 });
 
@@ -241,7 +241,11 @@ describe('a returning user', () => {
 
   // The shell's code is loaded once here, so the waits below are for the app, not for a slow transform.
   beforeAll(async () => {
-    await Promise.all([import('./AppUiBase'), import('../auth/AppLogin'), import('../session/signIn')]);
+    await Promise.all([
+      import('./AppUiBase'),
+      import('../core/auth/AppLogin'),
+      import('../core/session/signIn'),
+    ]);
   }, 60_000);
 
   /** Starts with a stored sign-in and answers the configuration; resolves at the open detail check. */

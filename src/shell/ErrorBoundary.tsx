@@ -1,6 +1,6 @@
 import { Component, type ReactNode } from 'react';
-import { platform } from '../../platform';
-import { closeRoute } from '../ui/actions';
+import { closeRoute } from '../core/ui/actions';
+import { platform } from '../platform';
 
 export function reportFrameworkError(error: unknown): void {
   platform().crashReports.recordError(error, { reason: 'framework error', fatal: false });

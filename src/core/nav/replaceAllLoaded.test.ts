@@ -44,7 +44,7 @@ describe('replaceAllLoaded', () => {
   });
 
   it('a sign-in screen on its way is not asked for twice', async () => {
-    const { showSignIn } = await import('./showSignIn');
+    const { showSignIn } = await import('../../shell/showSignIn');
     void showSignIn();
     const before = pendingReplacement();
     void showSignIn();

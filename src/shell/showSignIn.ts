@@ -1,5 +1,5 @@
-import { Navigator } from './navigator';
-import { pendingReplacement, replaceAllLoaded } from './replaceAllLoaded';
+import { Navigator } from '../core/nav/navigator';
+import { pendingReplacement, replaceAllLoaded } from '../core/nav/replaceAllLoaded';
 
 /**
  * Replaces the stack with a new sign-in screen. The start chain passes nothing and so never opens a
@@ -8,5 +8,5 @@ import { pendingReplacement, replaceAllLoaded } from './replaceAllLoaded';
 export function showSignIn(options: { always?: boolean } = {}): Promise<void> {
   const current = pendingReplacement() ?? Navigator.currentRouteName();
   if (!options.always && current === '/AppLogin') return Promise.resolve();
-  return replaceAllLoaded('AppLogin', () => import('../auth/AppLogin'));
+  return replaceAllLoaded('AppLogin', () => import('../core/auth/AppLogin'));
 }

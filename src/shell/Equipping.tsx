@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { Suspense, useLayoutEffect, useRef, useState } from 'react';
-import { archiveHold } from '../archive/archiveHold';
-import { Loading } from '../ui/Loading';
-import { loadingOverlay } from '../ui/loadingOverlay';
-import { Toasts } from '../ui/Toasts';
+import { archiveHold } from '../core/archive/archiveHold';
+import { navigation } from '../core/nav/navigator';
+import { Loading } from '../core/ui/Loading';
+import { loadingOverlay } from '../core/ui/loadingOverlay';
+import { Toasts } from '../core/ui/Toasts';
 import { ElsewhereNotice } from './ElsewhereNotice';
 import { ErrorBoundary, FailedScreen } from './ErrorBoundary';
-import { navigation } from './navigator';
 
 /** Room between the busy box and what it must not cover, in px. */
 const AVOID_GAP_PX = 16;

@@ -1,16 +1,17 @@
 // The splash chain: tracking consent, install channel, remote configuration, then the first screen.
 
-import { prefetchFirstFeed } from '../../home/feedRequest';
-import { platform } from '../../platform';
-import { packageInfo, versionWithoutBuild } from '../../platform/packageInfo';
-import { settings } from '../../settings';
-import { AppDisposition } from '../config/AppDisposition';
-import { decodeRemoteConfig } from '../config/remoteConfig';
-import { isEmptyResult, WorkManger } from '../net/WorkManger';
-import { Api } from '../net/wire';
-import { globals } from '../state';
-import { BOX } from '../store/BOX';
-import { Keys } from '../store/keys';
+import { AppDisposition } from '../core/config/AppDisposition';
+import { decodeRemoteConfig } from '../core/config/remoteConfig';
+import { isEmptyResult, WorkManger } from '../core/net/WorkManger';
+import { Api } from '../core/net/wire';
+import { sessionMoves } from '../core/session/session';
+import { globals } from '../core/state';
+import { BOX } from '../core/store/BOX';
+import { Keys } from '../core/store/keys';
+import { prefetchFirstFeed } from '../home/feedRequest';
+import { platform } from '../platform';
+import { packageInfo, versionWithoutBuild } from '../platform/packageInfo';
+import { settings } from '../settings';
 import { showSignIn } from './showSignIn';
 
 const TRACKING_RETRY_MS = 1000;
@@ -23,7 +24,7 @@ const MAX_PAUSE_MS = 8000;
 let chainStarted = false;
 
 // The sign-in requests are not needed before the first screen of a new user.
-const loadSession = () => import('../session/signIn');
+const loadSession = () => import('../core/session/signIn');
 
 let prefetched = false;
 
@@ -37,7 +38,7 @@ export function prefetchFirstScreen(): void {
   if (BOX.shared.token !== '') {
     void Promise.all([import('./AppUiBase'), loadSession()]).catch(() => undefined);
   } else {
-    void import('../auth/AppLogin').catch(() => undefined);
+    void import('../core/auth/AppLogin').catch(() => undefined);
   }
 }
 
@@ -183,6 +184,7 @@ function firstScreen(): void {
     return;
   }
   let signedIn = false;
+  sessionMoves.signingIn();
   const check = loadSession()
     .then(({ userGetDetail }) =>
       userGetDetail({

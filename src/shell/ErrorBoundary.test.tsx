@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { freshApp } from '../../testing/bootstrap';
-import type { MemoryPlatform } from '../../testing/memoryPlatform';
+import { Navigator } from '../core/nav/navigator';
+import { freshApp } from '../testing/bootstrap';
+import type { MemoryPlatform } from '../testing/memoryPlatform';
 import { Equipping } from './Equipping';
-import { Navigator } from './navigator';
 
 let p: MemoryPlatform;
 

@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeBackEnd, fakeBackEnd } from '../../testing/backEnd';
-import { freshApp } from '../../testing/bootstrap';
-import type { MemoryPlatform } from '../../testing/memoryPlatform';
-import { AppDisposition } from '../config/AppDisposition';
-import { Api } from '../net/wire';
-import { AppTool, globals, UiTool } from '../state';
-import { BOX } from '../store/BOX';
+import { AppDisposition } from '../core/config/AppDisposition';
+import { Api } from '../core/net/wire';
+import { AppTool, globals, UiTool } from '../core/state';
+import { BOX } from '../core/store/BOX';
+import { type FakeBackEnd, fakeBackEnd } from '../testing/backEnd';
+import { freshApp } from '../testing/bootstrap';
+import type { MemoryPlatform } from '../testing/memoryPlatform';
 import { AppUiBaseState } from './AppUiBaseState';
 
-vi.mock('../archive/AppArchive', () => ({ AppArchive: { shared: {}, closeShared: async () => undefined } }));
+vi.mock('../core/archive/AppArchive', () => ({
+  AppArchive: { shared: {}, closeShared: async () => undefined },
+}));
 
 let p: MemoryPlatform;
 let backEnd: FakeBackEnd;
@@ -49,7 +51,7 @@ describe('root shell first show', () => {
     let reply: (v: unknown) => void = () => undefined;
     answer(new Promise((resolve) => (reply = resolve)));
     await showShell();
-    const { endSession } = await import('../session/signIn');
+    const { endSession } = await import('../core/session/signIn');
     endSession();
     reply([{ aiFriendInfoId: 5 }]);
     await vi.advanceTimersByTimeAsync(10);

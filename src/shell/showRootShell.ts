@@ -1,4 +1,4 @@
-import { replaceAllLoaded } from './replaceAllLoaded';
+import { replaceAllLoaded } from '../core/nav/replaceAllLoaded';
 
 /** A new root shell replaces the whole stack, so all three tabs load again. */
 export function showRootShell(): Promise<void> {

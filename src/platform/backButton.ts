@@ -1,0 +1,14 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * The phone's back button: `goBack` closes what is on top and says whether it did; when nothing
+ * was left to close, the app goes to the background.
+ */
+export async function listenToBackButton(goBack: () => boolean): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  await App.addListener('backButton', () => {
+    if (goBack()) return;
+    void App.minimizeApp();
+  });
+}
