@@ -14,8 +14,10 @@ import { AppBegin } from './shell/AppBegin';
 import { Equipping } from './shell/Equipping';
 import { ErrorBoundary } from './shell/ErrorBoundary';
 import { followSession } from './shell/followSession';
+import { routeTable } from './shell/routeTable';
 import { prefetchFirstScreen } from './shell/startChain';
 import './styles.css';
+import { registerRoutes } from './core/nav/routes';
 
 // Effects run before the next input event is handled, as they would on React: a key or tap that
 // comes the moment a dialog shows must find the dialog's listeners in place.
@@ -50,6 +52,9 @@ export async function appConfig(): Promise<void> {
 
 async function main(): Promise<void> {
   // Time zones ("Asia/Shanghai" included) come with the browser's Intl: nothing to load.
+  // Screens open by name from the first prefetch on; the shell answers the session's moves.
+  registerRoutes(routeTable);
+  followSession();
   await appConfig();
   // The next screen's code, the locale's table and the package information load side by side.
   prefetchFirstScreen();
@@ -59,7 +64,6 @@ async function main(): Promise<void> {
   Object.assign(packageInfo, info);
   // For the whole run, and before the first frame: every screen's lengths follow the window.
   applyDesignUnits();
-  followSession();
   Navigator.setRoot(AppBegin);
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');

@@ -7,7 +7,7 @@ import { KeyOf } from '../core/store/keys';
 import { dropFocus } from '../core/ui/actions';
 import { DialogBox } from '../core/ui/DialogBox';
 import { h, w } from '../core/ui/designUnits';
-import { focusDialogItself } from '../core/ui/dialogs';
+import { focusDialogItself, showDialog } from '../core/ui/dialogs';
 import { showToast } from '../core/ui/toast';
 import { tr } from '../language/lookup';
 import type { PickedImage } from '../platform/types';
@@ -26,7 +26,7 @@ function hideKeyboard(e: MouseEvent): void {
   if (!(e.target as Element).closest('textarea, input')) dropFocus();
 }
 
-export default observer(function AppAiFeedBack({
+const AppAiFeedBack = observer(function AppAiFeedBack({
   aiFriendConfigId,
   type,
   close,
@@ -127,4 +127,11 @@ function PictureTile({ picture, onRemove }: { picture: PickedImage; onRemove: ()
       </button>
     </span>
   );
+}
+
+export default AppAiFeedBack;
+
+/** Shows the report form for a character (1), one of its messages (2) or a picture (0). */
+export async function showAiFeedBack(props: { aiFriendConfigId: number; type: number }): Promise<void> {
+  await showDialog<void>((close) => <AppAiFeedBack {...props} close={() => close()} />);
 }

@@ -2,7 +2,6 @@
 import { observe } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
-  lazy,
   type MouseEvent,
   type RefObject,
   useEffect,
@@ -13,15 +12,12 @@ import {
 } from 'react';
 import { Drawer } from 'vaul';
 import { AppDisposition } from '../core/config/AppDisposition';
-import { Navigator } from '../core/nav/navigator';
 import { AppTool, globals, UiTool } from '../core/state';
 import { dropFocus } from '../core/ui/actions';
 import { h, w } from '../core/ui/designUnits';
 import { useBackAction } from '../core/ui/dialogs';
 import { showFieldValue } from '../core/ui/fieldValue';
 import { netImageShow } from '../core/ui/netImageShow';
-import { openChatBackAlert } from '../home/openChatBackAlert';
-import { openNewUerActivity } from '../home/openNewUerActivity';
 import { tr } from '../language/lookup';
 import AppChatMore from './AppChatMore';
 import { AppChatState, MESSAGE_MAX_CHARACTERS } from './AppChatState';
@@ -30,11 +26,9 @@ import { ChatMessageList, keyOf } from './ChatMessageList';
 import { useKeyboardInset } from './chatHooks';
 import { chatIcon, preloadChatIcons } from './chatIcons';
 import './chat.css';
+import { openDialog, openScreen } from '../core/nav/routes';
 
 preloadChatIcons();
-
-const AppChatUserInfo = lazy(() => import('./AppChatUserInfo'));
-const AppStory = lazy(() => import('./AppStory'));
 
 /** Taps that no control takes drop the keyboard and the selection. */
 function pageTap(e: MouseEvent, state: AppChatState): void {
@@ -98,7 +92,7 @@ const ChatPage = observer(function ChatPage({ state, hasRole }: { state: AppChat
 
 function openProfile(e: MouseEvent, state: AppChatState): void {
   if ((e.target as Element).closest('.chat-price')) return;
-  void Navigator.push('AppChatUserInfo', AppChatUserInfo, {
+  void openScreen('/AppChatUserInfo', {
     aiFriendConfigId: state.aiFriendConfigId,
     onBackgroundChanged: () => state.backgroundCover(),
     onChatReset: () => state.messagesFramLocal(),
@@ -114,7 +108,7 @@ const ChatHeader = observer(function ChatHeader({ state }: { state: AppChatState
         type="button"
         className="chat-icon-button"
         aria-label="Back"
-        onClick={() => void openChatBackAlert(role.gender)}
+        onClick={() => void openDialog('AppChatBackAlert', { gender: role.gender })}
       >
         <img src={chatIcon('icons/fanhui.png')} alt="" style={{ width: w(21) }} />
       </button>
@@ -144,7 +138,7 @@ const ChatHeader = observer(function ChatHeader({ state }: { state: AppChatState
           className="chat-icon-button"
           aria-label="Stories"
           onClick={() =>
-            void Navigator.push('AppStory', AppStory, {
+            void openScreen('/AppStory', {
               aiFriendConfigId: state.aiFriendConfigId,
               onStorySelected: (id: number) => state.onStorySelected(id),
             })
@@ -281,7 +275,7 @@ const BenefitsBadge = observer(function BenefitsBadge() {
       className="chat-benefits"
       aria-label="Benefits"
       style={{ top: `calc(env(safe-area-inset-top, 0px) + ${h(50)})` }}
-      onClick={() => void openNewUerActivity()}
+      onClick={() => void openDialog('AppNewUerActivity')}
     >
       <img src={chatIcon('icons/dh1/benefits.png')} alt="" style={{ width: w(96) }} />
     </button>

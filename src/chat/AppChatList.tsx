@@ -14,8 +14,8 @@ import { netImageShow } from '../core/ui/netImageShow';
 import { usePullToRefresh } from '../core/ui/pullToRefresh';
 import { tr } from '../language/lookup';
 import { AppChatListState, lastLineOf } from './AppChatListState';
-import { openChat } from './openChat';
 import './chatList.css';
+import { openScreen } from '../core/nav/routes';
 
 /** The pane's extent and the drag that opens or closes it, as fractions of the row's width. */
 export const PANE_FRACTION = 0.21;
@@ -136,7 +136,7 @@ const ConversationRow = observer(function ConversationRow({
   const { time, text } = lastLineOf(C);
   const pinned = state.isPinned(C);
   const name = role.nickName ?? '';
-  const openThisChat = () => void openChat(C).then(() => state.rebuilt());
+  const openThisChat = () => void openScreen('/AppChat', { aiFriendConfigId: C }).then(() => state.rebuilt());
   return (
     <div className="conv-row-box" data-testid="conversation" data-id={C}>
       <SwipeRow

@@ -22,9 +22,10 @@ vi.mock('../core/ui/AppAlert', () => ({
   },
 }));
 const reports: Array<[number, number]> = [];
-vi.mock('./openReport', () => ({
-  openReport: async (c: number, type: number) => {
-    reports.push([c, type]);
+vi.mock('../core/nav/routes', async (original) => ({
+  ...(await original<typeof import('../core/nav/routes')>()),
+  openDialog: async (name: string, props: { aiFriendConfigId: number; type: number }) => {
+    if (name === 'AppAiFeedBack') reports.push([props.aiFriendConfigId, props.type]);
   },
 }));
 

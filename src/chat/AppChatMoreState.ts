@@ -1,9 +1,6 @@
-// The chat drawer's actions. The drawer holds nothing itself: it works on the archive, the store, the
-// shared message lists and its host, through the host's callbacks.
-import { lazy } from 'react';
 import { type AccountArchive, AppArchive } from '../core/archive/AppArchive';
 import { getLocale, localeTag } from '../core/locale';
-import { Navigator } from '../core/nav/navigator';
+import { openDialog, openScreen } from '../core/nav/routes';
 import { isEmptyResult, WorkManger } from '../core/net/WorkManger';
 import { Api } from '../core/net/wire';
 import { chatUserWithMeId } from '../core/roles/chatUserWithMeId';
@@ -17,10 +14,6 @@ import { showToast } from '../core/ui/toast';
 import { tr } from '../language/lookup';
 import { ReportType } from './AppAiFeedBackState';
 import { newChatList } from './chatList';
-import { openReport } from './openReport';
-
-const AppChatSeting = lazy(() => import('./AppChatSeting'));
-const AppUserSet = lazy(() => import('./AppUserSet'));
 
 export type DrawerEntry = 'report' | 'setting' | 'history' | 'persona' | 'remake';
 
@@ -98,10 +91,13 @@ export class AppChatMoreState {
     switch (entry) {
       case 'report':
         this.props.closeThis();
-        void openReport(this.props.aiFriendConfigId, ReportType.character);
+        void openDialog('AppAiFeedBack', {
+          aiFriendConfigId: this.props.aiFriendConfigId,
+          type: ReportType.character,
+        });
         return;
       case 'setting':
-        void Navigator.push('AppChatSeting', AppChatSeting, {
+        void openScreen('/AppChatSeting', {
           onSettingsChanged: this.props.onSettingsChanged,
         });
         this.props.closeThis();
@@ -129,7 +125,7 @@ export class AppChatMoreState {
     showLoading();
     void chatUserWithMeId(this.role, () => {
       dismissLoading();
-      void Navigator.push('AppUserSet', AppUserSet, { aiFriendConfigId: this.props.aiFriendConfigId });
+      void openScreen('/AppUserSet', { aiFriendConfigId: this.props.aiFriendConfigId });
       this.props.closeThis();
     });
   }

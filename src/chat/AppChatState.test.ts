@@ -1209,7 +1209,7 @@ describe('a send belongs to the account that started it', () => {
     expect(markerOf(A)).toBe(c.markerOfA);
     expect(AppTool.messageWait).toBe(false);
     expect(toasts).toEqual([]);
-    expect(navigation.stack.map((r) => r.name)).not.toContain('AppTopUn');
+    expect(navigation.stack.map((r) => r.name)).not.toContain('/AppTopUn');
     expect(app.fake.crashReports).toEqual([]);
 
     // A comes back: the message shows once, delivered, with its reply; nothing is sent again.

@@ -1,9 +1,8 @@
 // The character profile: cover, card, intimacy, the album in two columns and the end drawer.
 import { observer } from 'mobx-react-lite';
-import { lazy, type PointerEvent, useEffect, useReducer, useRef, useState } from 'react';
+import { type PointerEvent, useEffect, useReducer, useRef, useState } from 'react';
 import { Drawer } from 'vaul';
 import { AppDisposition } from '../core/config/AppDisposition';
-import { Navigator } from '../core/nav/navigator';
 import { closeRoute } from '../core/ui/actions';
 import { h, w } from '../core/ui/designUnits';
 import { Loading } from '../core/ui/Loading';
@@ -14,8 +13,7 @@ import AppChatMore from './AppChatMore';
 import { type AlbumItem, AppChatUserInfoState, starsOf } from './AppChatUserInfoState';
 import './chat.css';
 import './profile.css';
-
-const AppImagePreview = lazy(() => import('./AppImagePreview'));
+import { openScreen } from '../core/nav/routes';
 
 export interface AppChatUserInfoProps {
   aiFriendConfigId: number;
@@ -38,7 +36,7 @@ export default observer(function AppChatUserInfo({
   const role = state.roleMap;
   const filled = Object.keys(role).length > 0;
   const openPreview = (item: AlbumItem) => {
-    void Navigator.push('AppImagePreview', AppImagePreview, { aiFriendConfigId, item }).then(() => {
+    void openScreen('/AppImagePreview', { aiFriendConfigId, item }).then(() => {
       state.backgroundCover();
       onBackgroundChanged();
     });

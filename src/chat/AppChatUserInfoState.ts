@@ -3,6 +3,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { AppArchive } from '../core/archive/AppArchive';
 import { AppDisposition } from '../core/config/AppDisposition';
 import { Navigator } from '../core/nav/navigator';
+import { openScreen } from '../core/nav/routes';
 import { WorkManger } from '../core/net/WorkManger';
 import { Api } from '../core/net/wire';
 import { chatUserWithMeId, roleInfoIdKey } from '../core/roles/chatUserWithMeId';
@@ -14,7 +15,6 @@ import { showAppAlert } from '../core/ui/AppAlert';
 import { dismissLoading, showLoading } from '../core/ui/loadingOverlay';
 import { showToast } from '../core/ui/toast';
 import { tr } from '../language/lookup';
-import { openCoinsPage } from '../mine/openCoinsPage';
 import { newChatList } from './chatList';
 
 /** One photo of a character's album, as the back end lists it. */
@@ -216,7 +216,7 @@ export class AppChatUserInfoState {
     const coins = AppDisposition.pomelSYSUnlockAlbumMoley;
     if (this.intimacy < points && UserTool.userBalance < coins) {
       showToast(tr('Your balance is insufficient, please go to top up'));
-      openCoinsPage();
+      void openScreen('/AppTopUn');
       return;
     }
     const reply = await WorkManger.loadData_post(Api.unlockAlbum, {
@@ -249,7 +249,7 @@ export class AppChatUserInfoState {
       dismissLoading();
     } else if (code === 0) {
       showToast(tr('Your balance is insufficient, please go to top up'));
-      openCoinsPage();
+      void openScreen('/AppTopUn');
     } else if (code === 9) {
       showToast(typeof reply.unlockMessage === 'string' ? reply.unlockMessage : '');
     } else {

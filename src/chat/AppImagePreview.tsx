@@ -6,9 +6,9 @@ import { netImageShow } from '../core/ui/netImageShow';
 import { tr } from '../language/lookup';
 import { ReportType } from './AppAiFeedBackState';
 import { AppImagePreviewState, previewUrls } from './AppImagePreviewState';
-import { openReport } from './openReport';
 import { PageBar } from './PageBar';
 import './AppImagePreview.css';
+import { openDialog } from '../core/nav/routes';
 
 export interface AppImagePreviewProps {
   aiFriendConfigId: number;
@@ -31,7 +31,7 @@ export default function AppImagePreview({ aiFriendConfigId, item }: AppImagePrev
             type="button"
             className="page-bar-button"
             aria-label="Report"
-            onClick={() => void openReport(aiFriendConfigId, ReportType.picture)}
+            onClick={() => void openDialog('AppAiFeedBack', { aiFriendConfigId, type: ReportType.picture })}
           >
             <img src="icons/dh2/jubao.png" alt="" style={{ width: w(22) }} />
           </button>

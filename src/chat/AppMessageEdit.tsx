@@ -112,6 +112,10 @@ function AppMessageEdit({
 }
 
 /** Opens the dialog on a message; resolves to the edited copy, or undefined when it was closed. */
-export function openMessageEdit(message: ChatMessageRow): Promise<ChatMessageRow | undefined> {
+export function openMessageEdit({
+  message,
+}: {
+  message: ChatMessageRow;
+}): Promise<ChatMessageRow | undefined> {
   return showDialog<ChatMessageRow>((close) => <AppMessageEdit message={message} close={close} />);
 }

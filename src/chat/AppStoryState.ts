@@ -1,6 +1,7 @@
 // The story list of one character: the default story, then the server's, with unlock and choice.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { getLocale, localeTag } from '../core/locale';
+import { openScreen } from '../core/nav/routes';
 import { WorkManger } from '../core/net/WorkManger';
 import { Api } from '../core/net/wire';
 import type { RoleInfo } from '../core/roles/RoleInfo';
@@ -10,7 +11,6 @@ import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';
 import { dismissLoading, showLoading } from '../core/ui/loadingOverlay';
 import { showToast } from '../core/ui/toast';
-import { openCoinsPage } from '../mine/openCoinsPage';
 import type { StoryInfo } from './storyInfo';
 
 export const UNLOCKED = 1;
@@ -108,7 +108,7 @@ export class AppStoryState {
       this.choose(opened);
     } else if (status === SHORT_OF_COINS) {
       showToast('Gems are insufficient, please recharge');
-      openCoinsPage();
+      void openScreen('/AppTopUn');
     }
     dismissLoading();
   }

@@ -1,9 +1,9 @@
 // One item of the message list: a bubble, the story card or a picture card. Each item observes only its
 // own row, so a growing reply redraws its one bubble.
 import { observer } from 'mobx-react-lite';
-import { lazy, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { type ChatMessageRow, MsgState } from '../core/archive/ChatMessageRow';
-import { Navigator } from '../core/nav/navigator';
+import { openScreen } from '../core/nav/routes';
 import { isJsonMap, UiTool } from '../core/state';
 import { h, w } from '../core/ui/designUnits';
 import { netImageShow } from '../core/ui/netImageShow';
@@ -18,8 +18,6 @@ import { watchRow } from './chatList';
 import { storedStory } from './storyInfo';
 import { VoicePill } from './voice/VoicePill';
 
-const AppImagePreview = lazy(() => import('./AppImagePreview'));
-
 const BUBBLE_OPACITY = 0.88;
 
 function sideColour(mine: boolean): string {
@@ -27,7 +25,7 @@ function sideColour(mine: boolean): string {
 }
 
 function openPreview(state: AppChatState, item: Record<string, unknown>): void {
-  void Navigator.push('AppImagePreview', AppImagePreview, {
+  void openScreen('/AppImagePreview', {
     aiFriendConfigId: state.aiFriendConfigId,
     item,
   }).then(() => state.backgroundCover());

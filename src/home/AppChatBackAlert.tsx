@@ -56,7 +56,7 @@ const AppChatBackAlert = observer(function AppChatBackAlert({
 });
 
 /** Shown by the chat's back button; the chat closes only through the dialog's own buttons. */
-export function showChatBackAlert(gender: unknown): Promise<void> {
+export function showChatBackAlert({ gender }: { gender: unknown }): Promise<void> {
   return showDialog<void>((close) => <AppChatBackAlert gender={gender} close={close} />).then(
     () => undefined,
   );

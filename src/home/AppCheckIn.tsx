@@ -2,7 +2,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Drawer } from 'vaul';
-import { useDialogFrame } from '../core/ui/dialogs';
+import { showDialog, useDialogFrame } from '../core/ui/dialogs';
 import { tr } from '../language/lookup';
 import { AppCheckInState, type SignDay } from './AppCheckInState';
 import './rewards.css';
@@ -105,3 +105,8 @@ export const AppCheckIn = observer(function AppCheckIn({ close }: { close: () =>
     </Drawer.Root>
   );
 });
+
+/** A new check-in sheet each time. */
+export async function showCheckIn(): Promise<void> {
+  await showDialog<void>((close) => <AppCheckIn close={close} />);
+}

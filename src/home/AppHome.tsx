@@ -5,8 +5,8 @@ import { useEffect, useState } from 'react';
 import { UiTool } from '../core/state';
 import { AppHomeState } from './AppHomeState';
 import { HomeContent } from './HomeContent';
-import { openNewUerActivity } from './openNewUerActivity';
 import './home.css';
+import { openDialog } from '../core/nav/routes';
 
 const BenefitsIcon = observer(function BenefitsIcon() {
   const status = UiTool.activityMap.get('status');
@@ -16,7 +16,7 @@ const BenefitsIcon = observer(function BenefitsIcon() {
       type="button"
       className="home-benefits"
       aria-label="Benefits"
-      onClick={() => void openNewUerActivity()}
+      onClick={() => void openDialog('AppNewUerActivity')}
     >
       <img src="icons/dh1/benefits.png" alt="" />
     </button>

@@ -23,9 +23,10 @@ import {
 
 const opened: string[] = [];
 let alertChoice: number | undefined;
-vi.mock('./openNewUerActivity', () => ({
-  openNewUerActivity: async () => {
-    opened.push('AppNewUerActivity');
+vi.mock('../core/nav/routes', async (original) => ({
+  ...(await original<typeof import('../core/nav/routes')>()),
+  openDialog: async (name: string) => {
+    opened.push(name);
   },
 }));
 vi.mock('../core/ui/AppAlert', () => ({

@@ -1,6 +1,7 @@
 // The home tab's catalogue state: gender, order or tag, the top list and feed of each gender, paging.
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { AppDisposition } from '../core/config/AppDisposition';
+import { openDialog } from '../core/nav/routes';
 import { isEmptyResult, WorkManger } from '../core/net/WorkManger';
 import { Api } from '../core/net/wire';
 import { isRoleInfo, type RoleInfo } from '../core/roles/RoleInfo';
@@ -19,7 +20,6 @@ import {
   ORDER_NEW,
   takeFirstFeed,
 } from './feedRequest';
-import { openNewUerActivity } from './openNewUerActivity';
 import { openWebLink } from './webLinks';
 
 export { FEED_PAGE_SIZE, FEMALE, feedBody, MALE, ORDER_HOT, ORDER_NEW, ORDER_TAG } from './feedRequest';
@@ -293,7 +293,7 @@ export class AppHomeState {
           for (const [k, v] of Object.entries(info)) UiTool.activityMap.set(k, v);
         });
         // Shown before the notice is opened, so the notice lies above it whichever code comes first.
-        await openNewUerActivity().catch(() => undefined);
+        await openDialog('AppNewUerActivity').catch(() => undefined);
       }
     }
     const notice = AppDisposition.pomelSYSNewAppTitle;

@@ -3,7 +3,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { DialogBox } from '../core/ui/DialogBox';
-import { focusDialogItself } from '../core/ui/dialogs';
+import { focusDialogItself, showDialog } from '../core/ui/dialogs';
 import { tr } from '../language/lookup';
 import { type ActivityDay, AppNewUerActivityState } from './AppNewUerActivityState';
 import './rewards.css';
@@ -69,4 +69,9 @@ export function AppNewUerActivity({ close }: { close: () => void }) {
       <Body s={s} close={shut} />
     </DialogBox>
   );
+}
+
+/** Opens a new new-user activity dialog and resolves once it shows; the dialog returns nothing. */
+export async function showNewUerActivity(): Promise<void> {
+  void showDialog<void>((close) => <AppNewUerActivity close={close} />);
 }

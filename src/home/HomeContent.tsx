@@ -15,9 +15,9 @@ import { tr } from '../language/lookup';
 import { type AppHomeState, COLLAPSE_CHIP_ID, FEMALE, MALE } from './AppHomeState';
 import { BannerView, bannerItemView } from './BannerView';
 import { HomeContentState } from './HomeContentState';
-import { openCheckIn, openSearch } from './homeEntries';
 import { type BannerItem, openWebLink } from './webLinks';
 import './home.css';
+import { openDialog, openScreen } from '../core/nav/routes';
 
 /** Feed rows rendered beyond the screen, in px, so pictures are under way before they show. */
 const OVERSCAN_PX = 900;
@@ -56,7 +56,7 @@ const HomeBar = observer(function HomeBar() {
           type="button"
           className="home-bar-action home-bar-sign"
           aria-label="Check in"
-          onClick={() => void openCheckIn()}
+          onClick={() => void openDialog('AppCheckIn')}
         >
           <img src="icons/dh1/sign.png" alt="" />
         </button>
@@ -64,7 +64,7 @@ const HomeBar = observer(function HomeBar() {
           type="button"
           className="home-bar-action"
           aria-label="Search"
-          onClick={() => void openSearch()}
+          onClick={() => void openScreen('/AppSearch')}
         >
           <img src="icons/dh1/sousuo.png" alt="" />
         </button>

@@ -22,7 +22,12 @@ vi.mock('../core/ui/AppAlert', () => ({
     return alertChoice;
   },
 }));
-vi.mock('../shell/showRootShell', () => ({ showRootShell: () => events.push('new root shell') }));
+vi.mock('../core/nav/routes', async (original) => ({
+  ...(await original<typeof import('../core/nav/routes')>()),
+  resetTo: async (name: string) => {
+    events.push(name === '/AppUiBase' ? 'new root shell' : name);
+  },
+}));
 vi.mock('../core/ui/successDisplay', () => ({ showSuccess: (t: string) => events.push(`success ${t}`) }));
 
 let home: AppHomeState;

@@ -1,12 +1,12 @@
 // One page of the home tab's pager: its scroll position, the collapse chip and the taps of its controls.
 // Every list and choice lives in the home tab's state, which both pages share.
 import { reaction } from 'mobx';
+import { resetTo } from '../core/nav/routes';
 import { isEmptyResult, WorkManger } from '../core/net/WorkManger';
 import { Api } from '../core/net/wire';
 import { dismissLoading, showLoading } from '../core/ui/loadingOverlay';
 import { showSuccess } from '../core/ui/successDisplay';
 import { tr } from '../language/lookup';
-import { showRootShell } from '../shell/showRootShell';
 import {
   type AppHomeState,
   COLLAPSE_CHIP_ID,
@@ -112,7 +112,7 @@ export class HomeContentState {
       dismissLoading();
       return;
     }
-    showRootShell();
+    void resetTo('/AppUiBase');
     showSuccess(tr('Submit successful'));
   }
 }

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { dropFocus } from '../core/ui/actions';
 import { DialogBox } from '../core/ui/DialogBox';
+import { showDialog } from '../core/ui/dialogs';
 import { tr } from '../language/lookup';
 import type { PickedImage } from '../platform';
 import { AppFeedBackState } from './AppFeedBackState';
@@ -81,3 +82,7 @@ export const AppFeedBack = observer(function AppFeedBack({ close }: { close: () 
     </DialogBox>
   );
 });
+
+export async function showFeedBack(): Promise<void> {
+  await showDialog<void>((close) => <AppFeedBack close={close} />);
+}

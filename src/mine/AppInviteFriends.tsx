@@ -7,8 +7,8 @@ import { AppInviteFriendsState } from './AppInviteFriendsState';
 import { InviteTiles } from './AppMine';
 import { rewardText } from './inviteInfo';
 import { MineScreenBar, tapOutsideFields } from './MineScreenBar';
-import { mineScreens } from './mineScreens';
 import './mine.css';
+import { openScreen } from '../core/nav/routes';
 
 const Reward = observer(function Reward({ state }: { state: AppInviteFriendsState }) {
   return <p className="invite-reward">{rewardText(state.info)}</p>;
@@ -42,7 +42,7 @@ export default observer(function AppInviteFriends() {
         <div className="invite-space" />
         <InviteTiles
           info={state.info}
-          onCount={() => void mineScreens.inviteFriends()}
+          onCount={() => void openScreen('/AppInviteFriends')}
           onCode={() => void state.copyCode()}
         />
       </div>

@@ -38,13 +38,16 @@ vi.mock('../core/ui/AppAlert', () => ({
     return alertChoice;
   },
 }));
-vi.mock('./mineScreens', () => ({
-  mineScreens: {
-    personalInformation: async () => personalResult,
-    inviteFriends: async () => opened.push(['inviteFriends']),
-    changePassword: async () => opened.push(['changePassword']),
-    switchLanguage: async (...args: unknown[]) => opened.push(['switchLanguage', ...args]),
-    feedback: async () => opened.push(['feedback']),
+vi.mock('../core/nav/routes', async (original) => ({
+  ...(await original<typeof import('../core/nav/routes')>()),
+  openScreen: async (name: string, props?: { outputMode: boolean; languageId: number }) => {
+    if (name === '/AppPersonalInformation') return personalResult;
+    if (name === '/AppInviteFriends') opened.push(['inviteFriends']);
+    if (name === '/ChangePassword') opened.push(['changePassword']);
+    if (name === '/AppSwitchlanguage') opened.push(['switchLanguage', props?.outputMode, props?.languageId]);
+  },
+  openDialog: async (name: string) => {
+    if (name === 'AppFeedBack') opened.push(['feedback']);
   },
 }));
 

@@ -1,6 +1,7 @@
 // The profile tab: the user's details, the invitation card and the menu's actions.
 import { action, observable } from 'mobx';
 import { AppDisposition } from '../core/config/AppDisposition';
+import { openDialog, openScreen } from '../core/nav/routes';
 import { isEmptyResult, WorkManger } from '../core/net/WorkManger';
 import { Api } from '../core/net/wire';
 import { forgetAccount } from '../core/session/forgetAccount';
@@ -16,7 +17,6 @@ import { platform } from '../platform';
 import { settings } from '../settings';
 import { copyInviteCode, loadInviteInfo } from './inviteInfo';
 import type { MenuKey } from './mineMenu';
-import { mineScreens } from './mineScreens';
 
 /** A mail link to the configured address; the address is encoded so it cannot add headers of its own. */
 export function mailtoLink(address: string): string {
@@ -51,7 +51,7 @@ export class AppMineState {
   }
 
   async openPersonalInformation(): Promise<void> {
-    const result = await mineScreens.personalInformation();
+    const result = await openScreen('/AppPersonalInformation');
     if (result === undefined || result === null) return;
     void userGetDetail({ getSuccess: (r) => this.addUser(r) });
   }
@@ -61,13 +61,13 @@ export class AppMineState {
   }
 
   openInviteFriends(): void {
-    void mineScreens.inviteFriends();
+    void openScreen('/AppInviteFriends');
   }
 
   async tapMenu(key: MenuKey): Promise<void> {
     switch (key) {
       case 'Feedback':
-        await mineScreens.feedback();
+        await openDialog('AppFeedBack');
         return;
       case 'Contact Email Us':
         return this.contactEmail();
@@ -78,15 +78,18 @@ export class AppMineState {
         await platform().launcher.open(settings.termsUrl, 'platformDefault');
         return;
       case 'Switch language':
-        await mineScreens.switchLanguage(false, 0);
+        await openScreen('/AppSwitchlanguage', { outputMode: false, languageId: 0 });
         return;
       case 'Output language': {
         const stored = BOX.box.get<unknown>(KeyOf.findLanguageId(BOX.shared.userId), 0);
-        await mineScreens.switchLanguage(true, Number.isInteger(stored) ? (stored as number) : 0);
+        await openScreen('/AppSwitchlanguage', {
+          outputMode: true,
+          languageId: Number.isInteger(stored) ? (stored as number) : 0,
+        });
         return;
       }
       case 'Change Password':
-        await mineScreens.changePassword();
+        await openScreen('/ChangePassword');
         return;
       case 'Delete Account':
         return this.deleteAccount();

@@ -1,6 +1,6 @@
-import { replaceAllLoaded } from '../core/nav/replaceAllLoaded';
+import { resetTo } from '../core/nav/routes';
 
 /** A new root shell replaces the whole stack, so all three tabs load again. */
 export function showRootShell(): Promise<void> {
-  return replaceAllLoaded('AppUiBase', () => import('./AppUiBase'));
+  return resetTo('/AppUiBase');
 }

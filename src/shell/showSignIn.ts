@@ -1,5 +1,6 @@
 import { Navigator } from '../core/nav/navigator';
-import { pendingReplacement, replaceAllLoaded } from '../core/nav/replaceAllLoaded';
+import { pendingReplacement } from '../core/nav/replaceAllLoaded';
+import { resetTo } from '../core/nav/routes';
 
 /**
  * Replaces the stack with a new sign-in screen. The start chain passes nothing and so never opens a
@@ -8,5 +9,5 @@ import { pendingReplacement, replaceAllLoaded } from '../core/nav/replaceAllLoad
 export function showSignIn(options: { always?: boolean } = {}): Promise<void> {
   const current = pendingReplacement() ?? Navigator.currentRouteName();
   if (!options.always && current === '/AppLogin') return Promise.resolve();
-  return replaceAllLoaded('AppLogin', () => import('../core/auth/AppLogin'));
+  return resetTo('/AppLogin');
 }

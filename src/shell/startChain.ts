@@ -2,6 +2,7 @@
 
 import { AppDisposition } from '../core/config/AppDisposition';
 import { decodeRemoteConfig } from '../core/config/remoteConfig';
+import { preloadRoute } from '../core/nav/routes';
 import { isEmptyResult, WorkManger } from '../core/net/WorkManger';
 import { Api } from '../core/net/wire';
 import { sessionMoves } from '../core/session/session';
@@ -36,9 +37,10 @@ export function prefetchFirstScreen(): void {
   if (prefetched) return;
   prefetched = true;
   if (BOX.shared.token !== '') {
-    void Promise.all([import('./AppUiBase'), loadSession()]).catch(() => undefined);
+    preloadRoute('/AppUiBase');
+    void loadSession().catch(() => undefined);
   } else {
-    void import('../core/auth/AppLogin').catch(() => undefined);
+    preloadRoute('/AppLogin');
   }
 }
 

@@ -1,11 +1,13 @@
 // Test helpers: a fresh in-memory platform with the box open, and the shared globals back at start.
 
+import { registerRoutes } from '../core/nav/routes';
 import { resetSessionForTests } from '../core/session/session';
 import { globals } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { setPlatform } from '../platform';
 import { settings } from '../settings';
 import { followSession } from '../shell/followSession';
+import { routeTable } from '../shell/routeTable';
 import { type MemoryPlatform, type MemoryPlatformOptions, memoryPlatform } from './memoryPlatform';
 
 export async function freshApp(options: MemoryPlatformOptions = {}): Promise<MemoryPlatform> {
@@ -14,6 +16,7 @@ export async function freshApp(options: MemoryPlatformOptions = {}): Promise<Mem
   BOX.resetForTests();
   // As in the app, the shell answers the session's moves with their screens.
   resetSessionForTests();
+  useAppRoutes();
   followSession();
   await BOX.openBox();
   Object.assign(globals, {
@@ -24,4 +27,9 @@ export async function freshApp(options: MemoryPlatformOptions = {}): Promise<Mem
     systemLocaleTag: '',
   });
   return p;
+}
+
+/** Screens and dialogs open by name through the app's own route table. */
+export function useAppRoutes(): void {
+  registerRoutes(routeTable);
 }

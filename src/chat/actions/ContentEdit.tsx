@@ -1,5 +1,6 @@
 // The three action buttons beside a selected message: report, delete and edit.
 import type { ChatMessageRow } from '../../core/archive/ChatMessageRow';
+import { openDialog } from '../../core/nav/routes';
 import { h, w } from '../../core/ui/designUnits';
 import { ReportType } from '../AppAiFeedBackState';
 import type { AppChatState } from '../AppChatState';
@@ -7,13 +8,11 @@ import { chatIcon } from '../chatIcons';
 import { applyEdit, deleteMessage } from './messageActions';
 
 async function edit(state: AppChatState, m: ChatMessageRow): Promise<void> {
-  const { openMessageEdit } = await import('../AppMessageEdit');
-  await applyEdit(state, await openMessageEdit(m));
+  await applyEdit(state, await openDialog('AppMessageEdit', { message: m }));
 }
 
 async function report(state: AppChatState): Promise<void> {
-  const { openReport } = await import('../openReport');
-  await openReport(state.aiFriendConfigId, ReportType.message);
+  await openDialog('AppAiFeedBack', { aiFriendConfigId: state.aiFriendConfigId, type: ReportType.message });
 }
 
 export function ContentEdit({ state, row }: { state: AppChatState; row: ChatMessageRow }) {

@@ -3,6 +3,7 @@
 import { runInAction } from 'mobx';
 import { type ChatMessageRow, MsgState } from '../../core/archive/ChatMessageRow';
 import { AppDisposition } from '../../core/config/AppDisposition';
+import { openScreen } from '../../core/nav/routes';
 import { WorkManger } from '../../core/net/WorkManger';
 import { Api } from '../../core/net/wire';
 import { chatUserWithMeId } from '../../core/roles/chatUserWithMeId';
@@ -14,7 +15,6 @@ import { showAppAlert } from '../../core/ui/AppAlert';
 import { dismissLoading, showLoading } from '../../core/ui/loadingOverlay';
 import { showToast } from '../../core/ui/toast';
 import { tr } from '../../language/lookup';
-import { openCoinsPage } from '../../mine/openCoinsPage';
 import type { AppChatState } from '../AppChatState';
 
 export const SELFIE_POLL_MS = 2000;
@@ -54,7 +54,7 @@ function storeTasks(state: AppChatState): void {
 }
 
 function coinsOrCreate(state: AppChatState): void {
-  if (UserTool.userBalance < price()) openCoinsPage();
+  if (UserTool.userBalance < price()) void openScreen('/AppTopUn');
   else void chuangjainChouCrad(state);
 }
 
@@ -103,7 +103,7 @@ export async function chuangjainChouCrad(state: AppChatState): Promise<void> {
   const { code, message } = resultOf(map);
   if (code === CODE_POOR) {
     dismissLoading();
-    openCoinsPage();
+    void openScreen('/AppTopUn');
   } else if (code === CODE_CREATED) {
     runInAction(() => state.pendingSelfieTasks.unshift(map.taskId));
     storeTasks(state);

@@ -6,6 +6,7 @@ import { runInAction } from 'mobx';
 import { type ChatMessageRow, isRecordId, MsgState, WorkId } from '../../core/archive/ChatMessageRow';
 import { AppDisposition } from '../../core/config/AppDisposition';
 import { getLocale } from '../../core/locale';
+import { openScreen } from '../../core/nav/routes';
 import { type PieceSubscription, StreamError, WorkManger } from '../../core/net/WorkManger';
 import type { ChatStreamLine } from '../../core/net/wire';
 import { Api } from '../../core/net/wire';
@@ -16,7 +17,6 @@ import { BOX } from '../../core/store/BOX';
 import { KeyOf } from '../../core/store/keys';
 import { showToast } from '../../core/ui/toast';
 import { tr } from '../../language/lookup';
-import { openCoinsPage } from '../../mine/openCoinsPage';
 import { platform } from '../../platform';
 import { plainRow } from '../chatList';
 import { historyMarker, markerKey, syncHistory, syncUnderWay } from '../historySync';
@@ -337,7 +337,7 @@ export class ChatOutbox {
       // Refused: nothing was stored or charged.
       send.sent.workId = WorkId.absent;
       this.settle(send, 'refused', { failed: tr('Your balance is insufficient, please go to top up') });
-      openCoinsPage();
+      void openScreen('/AppTopUn');
       return;
     }
     const inputId = line.inputId;

@@ -1,22 +1,19 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { tr } from '../../language/lookup';
-import { Navigator } from '../nav/navigator';
 import { AppEmailLoginState } from './AppEmailLoginState';
 import { EmailField, EmailScreen, PasswordField, SubmitButton } from './emailForm';
 import './auth.css';
+import { openScreen, preloadRoute } from '../nav/routes';
 
-const loadRegistration = () => import('./AppEmailZhuCe');
-
-async function openRegistration(): Promise<void> {
-  const { default: AppEmailZhuCe } = await loadRegistration();
-  void Navigator.push('AppEmailZhuCe', AppEmailZhuCe);
+function openRegistration(): void {
+  void openScreen('/AppEmailZhuCe');
 }
 
 export default observer(function AppEmailLogin() {
   const [state] = useState(() => new AppEmailLoginState());
   // Fetched while the form shows, so "Register now" opens its screen in the next frame.
-  useEffect(() => void loadRegistration().catch(() => undefined), []);
+  useEffect(() => preloadRoute('/AppEmailZhuCe'), []);
   return (
     <EmailScreen
       barEnd={

@@ -4,10 +4,10 @@ import { tr } from '../../language/lookup';
 import { platform } from '../../platform';
 import { settings } from '../../settings';
 import { markFirstScreenUsable } from '../nav/firstScreenMark';
-import { Navigator } from '../nav/navigator';
 import { showLoading } from '../ui/loadingOverlay';
 import { showToast } from '../ui/toast';
 import './auth.css';
+import { openScreen, preloadRoute } from '../nav/routes';
 
 // The terms sheet and its drawer library come after the screen shows, never before it.
 const loadEula = () => import('./EulaPomel');
@@ -59,9 +59,8 @@ async function googleFlow(screen: SignInScreen): Promise<void> {
   });
 }
 
-async function openEmailSignIn(): Promise<void> {
-  const { default: AppEmailLogin } = await import('./AppEmailLogin');
-  void Navigator.push('AppEmailLogin', AppEmailLogin);
+function openEmailSignIn(): void {
+  void openScreen('/AppEmailLogin');
 }
 
 function guestFlow(): void {
@@ -98,7 +97,8 @@ export default observer(function AppLogin() {
   const screen = useRef<SignInScreen>({ googleInitialized: false, gateOpen: false }).current;
   useEffect(() => {
     markFirstScreenUsable();
-    void Promise.all([loadEula(), loadSession(), import('./AppEmailLogin')]).catch(() => undefined);
+    preloadRoute('/AppEmailLogin');
+    void Promise.all([loadEula(), loadSession()]).catch(() => undefined);
   }, []);
   return (
     <main className="app-login">

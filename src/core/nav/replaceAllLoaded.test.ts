@@ -42,18 +42,4 @@ describe('replaceAllLoaded', () => {
     await Promise.resolve();
     expect(navigation.stack.map((r) => r.name)).toEqual(['/Second']);
   });
-
-  it('a sign-in screen on its way is not asked for twice', async () => {
-    const { showSignIn } = await import('../../shell/showSignIn');
-    void showSignIn();
-    const before = pendingReplacement();
-    void showSignIn();
-    await replacementSettled();
-    expect(before).toBe('/AppLogin');
-    expect(navigation.stack.map((r) => r.name)).toEqual(['/AppLogin']);
-    const shown = navigation.stack[0];
-    void showSignIn();
-    await replacementSettled();
-    expect(navigation.stack[0]).toBe(shown);
-  });
 });

@@ -8,9 +8,10 @@ import { KeyOf } from '../store/keys';
 import { cardCover, dataHomeContentItem } from './dataHomeContentItem';
 
 const calls: string[] = [];
-vi.mock('../../chat/openChat', () => ({
-  openChat: (id: number) => {
-    calls.push(`openChat ${id}`);
+vi.mock('../nav/routes', async (original) => ({
+  ...(await original<typeof import('../nav/routes')>()),
+  openScreen: (name: string, props: { aiFriendConfigId: number }) => {
+    calls.push(name === '/AppChat' ? `openChat ${props.aiFriendConfigId}` : name);
     return Promise.resolve();
   },
 }));

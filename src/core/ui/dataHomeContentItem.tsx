@@ -1,6 +1,5 @@
 // The character card of the feed, the top list, search and the chat-exit suggestions.
 import { memo, type ReactElement } from 'react';
-import { openChat } from '../../chat/openChat';
 import { AppDisposition } from '../config/AppDisposition';
 import type { RoleInfo } from '../roles/RoleInfo';
 import { BOX } from '../store/BOX';
@@ -9,6 +8,7 @@ import { closeRoute } from './actions';
 import { kkkkk } from './kkkkk';
 import { netImageShow } from './netImageShow';
 import './roleCard.css';
+import { openScreen } from '../nav/routes';
 
 const present = (v: string | null | undefined): v is string => typeof v === 'string' && v !== '';
 
@@ -41,7 +41,7 @@ function open(aiFriendConfigId: number, needOff: boolean) {
     closeRoute();
     closeRoute();
   }
-  void openChat(aiFriendConfigId);
+  void openScreen('/AppChat', { aiFriendConfigId });
 }
 
 const RoleCard = memo(function RoleCard({ role, needOff }: { role: RoleInfo; needOff: boolean }) {

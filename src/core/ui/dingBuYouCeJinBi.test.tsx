@@ -6,7 +6,12 @@ import { UserTool } from '../state';
 import { dingBuYouCeJinBi } from './dingBuYouCeJinBi';
 
 const opened: string[] = [];
-vi.mock('../../mine/openCoinsPage', () => ({ openCoinsPage: () => opened.push('coins') }));
+vi.mock('../nav/routes', async (original) => ({
+  ...(await original<typeof import('../nav/routes')>()),
+  openScreen: async (name: string) => {
+    opened.push(name === '/AppTopUn' ? 'coins' : name);
+  },
+}));
 
 afterEach(cleanup);
 

@@ -1,13 +1,18 @@
 // The coin chip of the app bars: the live balance; a tap opens the coins page.
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
-import { openCoinsPage } from '../../mine/openCoinsPage';
 import { UserTool } from '../state';
 import './coinChip.css';
+import { openScreen } from '../nav/routes';
 
 const CoinChip = observer(function CoinChip() {
   return (
-    <button type="button" className="coin-chip" aria-label="Coins" onClick={openCoinsPage}>
+    <button
+      type="button"
+      className="coin-chip"
+      aria-label="Coins"
+      onClick={() => void openScreen('/AppTopUn')}
+    >
       <img src="icons/dh1/jinbi.png" alt="" />
       <span className="coin-chip-balance">{String(UserTool.userBalance)}</span>
     </button>
