@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Navigator, navigation } from '../core/nav/navigator';
 import { pendingReplacement, replacementSettled } from '../core/nav/replaceAllLoaded';
-import { useAppRoutes } from '../testing/bootstrap';
+import { registerAppRoutes } from '../testing/bootstrap';
 import { showSignIn } from './showSignIn';
 
 const Splash = () => null;
 
 beforeEach(() => {
-  useAppRoutes();
+  registerAppRoutes();
   Navigator.setRoot(Splash);
 });
 

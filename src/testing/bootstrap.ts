@@ -16,7 +16,7 @@ export async function freshApp(options: MemoryPlatformOptions = {}): Promise<Mem
   BOX.resetForTests();
   // As in the app, the shell answers the session's moves with their screens.
   resetSessionForTests();
-  useAppRoutes();
+  registerAppRoutes();
   followSession();
   await BOX.openBox();
   Object.assign(globals, {
@@ -30,6 +30,6 @@ export async function freshApp(options: MemoryPlatformOptions = {}): Promise<Mem
 }
 
 /** Screens and dialogs open by name through the app's own route table. */
-export function useAppRoutes(): void {
+export function registerAppRoutes(): void {
   registerRoutes(routeTable);
 }

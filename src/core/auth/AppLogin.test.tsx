@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type GoogleAccount, type Platform, setPlatform } from '../../platform';
 import { settings } from '../../settings';
-import { useAppRoutes } from '../../testing/bootstrap';
+import { registerAppRoutes } from '../../testing/bootstrap';
 import { Navigator } from '../nav/navigator';
 import { youkeLogin } from '../session/signIn';
 import { dismissLoading, loadingOverlay } from '../ui/loadingOverlay';
@@ -19,7 +19,7 @@ let launcher: { open: ReturnType<typeof vi.fn> };
 let push: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
-  useAppRoutes();
+  registerAppRoutes();
   document.body.innerHTML = '';
   google = { initialize: vi.fn(async () => undefined), authenticate: vi.fn(async () => account) };
   launcher = { open: vi.fn(async () => true) };
