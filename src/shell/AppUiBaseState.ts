@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { AppDisposition } from '../core/config/AppDisposition';
 import { afterFirstScreen } from '../core/nav/firstScreenMark';
+import { preloadRoute } from '../core/nav/routes';
 import { WorkManger } from '../core/net/WorkManger';
 import { Api } from '../core/net/wire';
 import { AppTool, globals, UiTool } from '../core/state';
@@ -44,7 +45,7 @@ export class AppUiBaseState {
       // Replies, voices and pictures need the transfer code: in before the first chat opens.
       void import('../core/net/transfers').catch(() => undefined);
       // The chat's code comes with the archive, so the first tap on a character draws at once.
-      void import('../chat/AppChat').catch(() => undefined);
+      preloadRoute('/AppChat');
     });
   }
 
