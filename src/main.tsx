@@ -14,7 +14,7 @@ import { AppBegin } from './shell/AppBegin';
 import { Equipping } from './shell/Equipping';
 import { ErrorBoundary } from './shell/ErrorBoundary';
 import { followSession } from './shell/followSession';
-import { routeTable } from './shell/routeTable';
+import { signedOutRoutes } from './shell/routeTable';
 import { prefetchFirstScreen } from './shell/startChain';
 import './styles.css';
 import { registerRoutes } from './core/nav/routes';
@@ -53,7 +53,7 @@ export async function appConfig(): Promise<void> {
 async function main(): Promise<void> {
   // Time zones ("Asia/Shanghai" included) come with the browser's Intl: nothing to load.
   // Screens open by name from the first prefetch on; the shell answers the session's moves.
-  registerRoutes(routeTable);
+  registerRoutes(signedOutRoutes);
   followSession();
   await appConfig();
   // The next screen's code, the locale's table and the package information load side by side.

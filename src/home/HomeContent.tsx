@@ -2,7 +2,7 @@
 import { observer } from 'mobx-react-lite';
 import { type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppDisposition } from '../core/config/AppDisposition';
-import { markFirstScreenUsable, markFirstScreenUsableAfterFrame } from '../core/nav/firstScreenMark';
+import { markFirstScreenUsableAfterFrame } from '../core/nav/firstScreenMark';
 import type { RoleInfo } from '../core/roles/RoleInfo';
 import { globals, isJsonMap } from '../core/state';
 import { dataHomeContentItem } from '../core/ui/dataHomeContentItem';

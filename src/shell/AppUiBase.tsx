@@ -1,14 +1,19 @@
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { registerRoutes } from '../core/nav/routes';
 import { AppTool } from '../core/state';
 import { w } from '../core/ui/designUnits';
 import AppHome from '../home/AppHome';
 import { AppUiBaseState } from './AppUiBaseState';
 import { ErrorBoundary } from './ErrorBoundary';
+import { signedInRoutes } from './signedInRoutes';
 import './shell.css';
 
 // The home tab is the shell's first sight, so it comes with the shell rather than after a Suspense
 // delay; the other two tabs load when they are first built.
+// Everything behind the root shell opens by name from here on.
+registerRoutes(signedInRoutes);
+
 const AppChatList = lazy(() => import('../chat/AppChatList'));
 const AppMine = lazy(() => import('../mine/AppMine'));
 

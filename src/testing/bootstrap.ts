@@ -7,7 +7,8 @@ import { BOX } from '../core/store/BOX';
 import { setPlatform } from '../platform';
 import { settings } from '../settings';
 import { followSession } from '../shell/followSession';
-import { routeTable } from '../shell/routeTable';
+import { signedOutRoutes } from '../shell/routeTable';
+import { signedInRoutes } from '../shell/signedInRoutes';
 import { type MemoryPlatform, type MemoryPlatformOptions, memoryPlatform } from './memoryPlatform';
 
 export async function freshApp(options: MemoryPlatformOptions = {}): Promise<MemoryPlatform> {
@@ -31,5 +32,6 @@ export async function freshApp(options: MemoryPlatformOptions = {}): Promise<Mem
 
 /** Screens and dialogs open by name through the app's own route table. */
 export function registerAppRoutes(): void {
-  registerRoutes(routeTable);
+  registerRoutes(signedOutRoutes);
+  registerRoutes(signedInRoutes);
 }

@@ -67,18 +67,42 @@ export type RouteTable = {
   dialogs: { [K in DialogName]: DialogEntry<K> };
 };
 
-let table: RouteTable | null = null;
+/** A loader of a module's default export, as screens are written. */
+export const defaultOf =
+  <S>(load: () => Promise<{ default: S }>) =>
+  () =>
+    load().then((m) => m.default);
+
+/** Part of the table: the loaders of the routes one chunk of the app can reach. */
+export type RoutePart = {
+  screens?: Partial<RouteTable['screens']>;
+  dialogs?: Partial<RouteTable['dialogs']>;
+};
+
+const table: { screens: Partial<RouteTable['screens']>; dialogs: Partial<RouteTable['dialogs']> } = {
+  screens: {},
+  dialogs: {},
+};
 // biome-ignore lint/suspicious/noExplicitAny: one lazy view per route, each with its route's props
 const lazyScreens = new Map<ScreenName, ComponentType<any>>();
 
-export function registerRoutes(routes: RouteTable): void {
-  table = routes;
-  lazyScreens.clear();
+/** Adds the loaders of a part; a name registered again takes the new loader. */
+export function registerRoutes(part: RoutePart): void {
+  Object.assign(table.screens, part.screens);
+  Object.assign(table.dialogs, part.dialogs);
+  for (const name of Object.keys(part.screens ?? {})) lazyScreens.delete(name as ScreenName);
 }
 
-function routes(): RouteTable {
-  if (!table) throw new Error('no route table registered');
-  return table;
+function screenEntry<K extends ScreenName>(name: K): ScreenEntry<ScreenRoutes[K]> {
+  const entry = table.screens[name];
+  if (!entry) throw new Error(`no loader registered for ${name}`);
+  return entry as ScreenEntry<ScreenRoutes[K]>;
+}
+
+function dialogEntry<K extends DialogName>(name: K): DialogEntry<K> {
+  const entry = table.dialogs[name];
+  if (!entry) throw new Error(`no loader registered for ${name}`);
+  return entry as DialogEntry<K>;
 }
 
 type OpenArgs<K extends ScreenName> = ScreenRoutes[K] extends NoProps ? [] : [props: ScreenRoutes[K]];
@@ -88,7 +112,7 @@ export async function openScreen<K extends ScreenName, T = unknown>(
   name: K,
   ...args: OpenArgs<K>
 ): Promise<T | undefined> {
-  const entry = routes().screens[name] as ScreenEntry<ScreenRoutes[K]>;
+  const entry = screenEntry(name);
   const props = (args[0] ?? {}) as ScreenRoutes[K] & object;
   if (entry.single && Navigator.currentRouteName() === name) return undefined;
   const className = name.slice(1);
@@ -107,7 +131,7 @@ export async function openScreen<K extends ScreenName, T = unknown>(
 
 /** Replaces the whole stack with the screen once its code is in; the last one asked for wins. */
 export function resetTo(name: '/AppUiBase' | '/AppLogin'): Promise<void> {
-  const entry = routes().screens[name];
+  const entry = screenEntry(name);
   return replaceAllLoaded(name.slice(1), () => entry.load().then((s) => ({ default: s })));
 }
 
@@ -116,19 +140,17 @@ export async function openDialog<K extends DialogName>(
   name: K,
   ...args: DialogRoutes[K]['props'] extends NoProps ? [] : [props: DialogRoutes[K]['props']]
 ): Promise<DialogRoutes[K]['result']> {
-  const show = await (routes().dialogs[name] as DialogEntry<K>).load();
+  const show = await dialogEntry(name).load();
   return show((args[0] ?? {}) as DialogRoutes[K]['props']);
 }
 
 /** Fetches a route's code ahead of its first opening, so it opens without a wait. */
 export function preloadRoute(name: ScreenName | DialogName): void {
-  const t = table;
-  if (!t) return;
-  const entry = name in t.screens ? t.screens[name as ScreenName] : t.dialogs[name as DialogName];
-  void entry.load().catch(() => undefined);
+  const entry = name in table.screens ? table.screens[name as ScreenName] : table.dialogs[name as DialogName];
+  void entry?.load().catch(() => undefined);
 }
 
 /** The title key a screen carries, if any. */
 export function routeTitle(name: string): string | undefined {
-  return table?.screens[name as ScreenName]?.title;
+  return table.screens[name as ScreenName]?.title;
 }
