@@ -33,7 +33,7 @@ export default defineConfig({
   // Every browser the app runs in knows modulepreload: no polyfill on the first screen.
   build: { target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
     // Libraries built for React go through the aliases above in tests too, so one renderer runs.

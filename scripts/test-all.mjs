@@ -67,6 +67,7 @@ const bin = (pkg, file) => join('node_modules', pkg, file);
 const checks = [
   ['typecheck', node, [bin('typescript', 'bin/tsc'), '--noEmit', '-p', '.']],
   ['lint', node, [bin('@biomejs/biome', 'bin/biome'), 'check', '.']],
+  ['lint: import circles and layers', node, ['--import', 'tsx', 'scripts/check-imports.ts']],
 ];
 let failedChecks = 0;
 for (const [label, cmd, args] of checks) if (!run(label, cmd, args)) failedChecks++;

@@ -1,8 +1,8 @@
 import { autorun, runInAction } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppArchive } from '../core/archive/AppArchive';
-import { setArchiveDriver } from '../core/archive/archiveDriver';
 import type { ChatMessageRow } from '../core/archive/ChatMessageRow';
+import { setArchiveDriver } from '../core/archive/driverInUse';
 import { Navigator, navigation } from '../core/nav/navigator';
 import { Api } from '../core/net/wire';
 import { roleInfoIdKey } from '../core/roles/chatUserWithMeId';

@@ -1,3 +1,4 @@
+import type { AppLocale } from '../language/lookup';
 import { platform } from '../platform';
 import { globals } from './state';
 import { BOX } from './store/BOX';
@@ -17,11 +18,6 @@ export function captureSystemLocale(preferred: readonly string[]): void {
   if (globals.systemLocaleTag !== '') return;
   const first = preferred[0];
   globals.systemLocaleTag = first === undefined ? '' : localeTextForm(first);
-}
-
-export interface AppLocale {
-  languageCode: string;
-  countryCode: string;
 }
 
 /** Text form sent as `langCode`: language, then the country when there is one. */

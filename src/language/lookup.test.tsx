@@ -2,8 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { observer } from 'mobx-react-lite';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppLocale } from '../core/locale';
-import { currentLocale, lookup, setInterfaceLocale, tablesFor, tr } from './lookup';
+import { type AppLocale, currentLocale, lookup, setInterfaceLocale, tablesFor, tr } from './lookup';
 
 const loc = (languageCode: string, countryCode = ''): AppLocale => ({ languageCode, countryCode });
 

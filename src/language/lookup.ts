@@ -1,6 +1,5 @@
 // Texts are written in code as their English keys and looked up in the current locale's table.
 import { observable, runInAction } from 'mobx';
-import { type AppLocale, getLocale } from '../core/locale';
 import { isLocaleName, LOCALE_NAMES, type LocaleName, lookupTable, type MessageTable } from './messages';
 
 /** The tables downloaded so far; views that read a missing one redraw when it arrives. */
@@ -11,6 +10,12 @@ const groupPart = (code: string) => code.split('_', 1)[0] ?? code;
 /** The table standing for each language part of the names; a later name stands for its group. */
 const groupTable = new Map<string, LocaleName>();
 for (const name of LOCALE_NAMES) groupTable.set(groupPart(name), name);
+
+/** A language with its country (or "" for none), as the tables are named. */
+export interface AppLocale {
+  languageCode: string;
+  countryCode: string;
+}
 
 export const currentLocale = observable.box<AppLocale | null>(null, { deep: false });
 
@@ -76,14 +81,14 @@ export function preloadTables(locale: AppLocale): Promise<void> {
 let latestChange = 0;
 
 /**
- * Makes `locale` (by default `getLocale()`, from the stored `languageSet` or the device) the
+ * Makes `locale` (the app passes `getLocale()`: the stored `languageSet` or the device's) the
  * interface locale: downloads the tables it needs, then switches every looked-up text at once,
  * so every mounted observer view redraws in the new language. Start-up awaits it before the
  * first screen draws. The language screen stores `languageSet` first, awaits this, then bumps
  * `AppTool.languageChange` so that content in the old language is fetched again.
  * When calls overlap, the last one wins.
  */
-export async function setInterfaceLocale(locale: AppLocale = getLocale()): Promise<void> {
+export async function setInterfaceLocale(locale: AppLocale): Promise<void> {
   const mine = ++latestChange;
   await Promise.all(tablesFor(locale).map(ensureTable));
   if (mine === latestChange) runInAction(() => currentLocale.set(locale));

@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { AppLocale } from '../core/locale';
 import { MESSAGE_KEYS } from './catalogueKeys';
-import { lookup, lookupIn, setInterfaceLocale } from './lookup';
+import { type AppLocale, lookup, lookupIn, setInterfaceLocale } from './lookup';
 import { LOCALE_NAMES, type LocaleName, Messages } from './messages';
 
 let tables: Record<LocaleName, Record<string, string>>;

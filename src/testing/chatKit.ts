@@ -1,8 +1,8 @@
 // Test helpers for the chat state: a signed-in user over the scripted back end and the real archive engine.
 import { runInAction } from 'mobx';
 import { AppArchive } from '../core/archive/AppArchive';
-import { setArchiveDriver } from '../core/archive/archiveDriver';
 import type { ChatMessageRow } from '../core/archive/ChatMessageRow';
+import { setArchiveDriver } from '../core/archive/driverInUse';
 import { navigation } from '../core/nav/navigator';
 import { roleInfoIdKey } from '../core/roles/chatUserWithMeId';
 import { AppTool, type JsonMap, roleInfoIdMap, UserTool } from '../core/state';

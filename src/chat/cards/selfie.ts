@@ -1,6 +1,6 @@
 // Picture cards ("Selfie"): asking for one, the pending tasks and the poll that brings the finished card
 // into the chat. The pending ids outlive the screen in the store; the next opening resumes them.
-import { runInAction } from 'mobx';
+import { type IObservableArray, runInAction } from 'mobx';
 import { type ChatMessageRow, MsgState } from '../../core/archive/ChatMessageRow';
 import { AppDisposition } from '../../core/config/AppDisposition';
 import { openScreen } from '../../core/nav/routes';
@@ -15,7 +15,7 @@ import { showAppAlert } from '../../core/ui/AppAlert';
 import { dismissLoading, showLoading } from '../../core/ui/loadingOverlay';
 import { showToast } from '../../core/ui/toast';
 import { tr } from '../../language/lookup';
-import type { AppChatState } from '../AppChatState';
+import type { MessageWriter } from '../send/MessageWriter';
 
 export const SELFIE_POLL_MS = 2000;
 
@@ -44,22 +44,34 @@ export function selfieConfirmText(threshold: number, price: number): string {
   return tr(SELFIE_CONFIRM_KEY).replaceAll('3000', String(threshold)).replaceAll('30 ', `${price} `);
 }
 
-function roleOf(state: AppChatState): RoleInfo {
+/** What the picture-card tasks read and change of the chat they run in. */
+export interface SelfieChat {
+  readonly aiFriendConfigId: number;
+  readonly ownerId: number;
+  readonly roleMap: Partial<RoleInfo>;
+  readonly storyId: number;
+  readonly shown: boolean;
+  readonly pendingSelfieTasks: IObservableArray<unknown>;
+  selfieTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly writer: MessageWriter;
+}
+
+function roleOf(state: SelfieChat): RoleInfo {
   const role = state.roleMap;
   return isRoleInfo(role) ? role : { ...role, aiFriendConfigId: state.aiFriendConfigId };
 }
 
-function storeTasks(state: AppChatState): void {
+function storeTasks(state: SelfieChat): void {
   BOX.box.put(KeyOf.chouKas(state.ownerId, state.aiFriendConfigId), [...state.pendingSelfieTasks]);
 }
 
-function coinsOrCreate(state: AppChatState): void {
+function coinsOrCreate(state: SelfieChat): void {
   if (UserTool.userBalance < price()) void openScreen('/AppTopUn');
   else void chuangjainChouCrad(state);
 }
 
 /** The tap on "Selfie". */
-export async function chuangJianChouKaRenWu(state: AppChatState): Promise<void> {
+export async function chuangJianChouKaRenWu(state: SelfieChat): Promise<void> {
   showLoading();
   await chatUserWithMeId(roleOf(state), (aiFriendInfoId) => {
     showLoading();
@@ -86,7 +98,7 @@ export async function chuangJianChouKaRenWu(state: AppChatState): Promise<void> 
 }
 
 /** Creates the task; the back end decides whether it costs intimacy points or coins. */
-export async function chuangjainChouCrad(state: AppChatState): Promise<void> {
+export async function chuangjainChouCrad(state: SelfieChat): Promise<void> {
   showLoading();
   const body: JsonMap = {
     roleInfoId: state.aiFriendConfigId,
@@ -115,13 +127,13 @@ export async function chuangjainChouCrad(state: AppChatState): Promise<void> {
 }
 
 /** (Re)arms the one-shot poll while tasks are pending. */
-export function chouKaLunXun(state: AppChatState): void {
+export function chouKaLunXun(state: SelfieChat): void {
   clearTimeout(state.selfieTimer);
   state.selfieTimer =
     state.pendingSelfieTasks.length > 0 ? setTimeout(() => void pollOnce(state), SELFIE_POLL_MS) : undefined;
 }
 
-function removeTask(state: AppChatState, taskId: unknown): boolean {
+function removeTask(state: SelfieChat, taskId: unknown): boolean {
   const i = state.pendingSelfieTasks.indexOf(taskId);
   if (i < 0) return false;
   runInAction(() => state.pendingSelfieTasks.splice(i, 1));
@@ -129,7 +141,7 @@ function removeTask(state: AppChatState, taskId: unknown): boolean {
   return true;
 }
 
-async function pollOnce(state: AppChatState): Promise<void> {
+async function pollOnce(state: SelfieChat): Promise<void> {
   const reply = await WorkManger.loadData_post(Api.loopGetGochaTask, {
     taskId: state.pendingSelfieTasks[0],
   });
@@ -160,7 +172,7 @@ async function pollOnce(state: AppChatState): Promise<void> {
   }
 }
 
-async function addCard(state: AppChatState, card: JsonMap): Promise<void> {
+async function addCard(state: SelfieChat, card: JsonMap): Promise<void> {
   const C = state.aiFriendConfigId;
   const row: ChatMessageRow = {
     isMySend: 0,

@@ -4,8 +4,9 @@ import { engineLog, memoryArchiveDriver } from '../../testing/memoryArchiveDrive
 import type { MemoryPlatform } from '../../testing/memoryPlatform';
 import { BOX } from '../store/BOX';
 import { AppArchive, ArchiveAccountClosed } from './AppArchive';
-import { type ArchiveDriver, archiveDriver, setArchiveDriver } from './archiveDriver';
+import type { ArchiveDriver } from './archiveDriver';
 import { CHAT_MESSAGE_COLUMNS, type ChatMessageRow } from './ChatMessageRow';
+import { archiveDriver, setArchiveDriver } from './driverInUse';
 
 /** The archive as the signed-in user's handle sees it. */
 const signedIn = (archive: AppArchive) => archive.forUser(BOX.shared.userId);

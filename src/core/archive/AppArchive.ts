@@ -2,16 +2,16 @@
 // account's handle, so each one names its own user's file and none can land in another account's.
 import { platform } from '../../platform';
 import { BOX } from '../store/BOX';
-import {
-  type ArchiveDriver,
-  type ArchiveStatement,
-  type ArchiveValue,
-  type ArchiveWrite,
-  archiveDriver,
-  type QueryResult,
+import type {
+  ArchiveDriver,
+  ArchiveStatement,
+  ArchiveValue,
+  ArchiveWrite,
+  QueryResult,
 } from './archiveDriver';
 import { archiveFileOf, archiveHold } from './archiveHold';
 import { CHAT_MESSAGE_COLUMNS, type ChatMessageRow } from './ChatMessageRow';
+import { archiveDriver } from './driverInUse';
 
 const SCHEMA = {
   version: 3,

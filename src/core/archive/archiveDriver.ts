@@ -1,6 +1,4 @@
 // Where the archive's SQL runs: a Worker in the browser, sqlite-wasm in memory in Node tests.
-import { heldDriver } from './archiveHold';
-import { workerArchiveDriver } from './workerArchiveDriver';
 
 export type ArchiveValue = string | number | bigint | null;
 export type ArchiveRow = Record<string, ArchiveValue>;
@@ -54,20 +52,4 @@ export interface ArchiveDriver {
   close(file: string): Promise<void>;
   /** Closes the file when open and deletes it with everything SQLite kept beside it. */
   remove(file: string): Promise<void>;
-}
-
-let current: ArchiveDriver | undefined;
-
-/**
- * The driver in use; the Worker one, behind this tab's hold, unless another was set. Nothing is
- * loaded before the first call.
- */
-export function archiveDriver(): ArchiveDriver {
-  current ??= heldDriver(workerArchiveDriver());
-  return current;
-}
-
-/** Swaps the driver (tests); undefined goes back to the default. */
-export function setArchiveDriver(driver: ArchiveDriver | undefined): void {
-  current = driver;
 }

@@ -154,7 +154,7 @@ describe('removing a user file through the archive', () => {
     BOX.resetForTests();
     await BOX.openBox();
     BOX.shared.userId = 7;
-    const { setArchiveDriver } = await import('./archiveDriver');
+    const { setArchiveDriver } = await import('./driverInUse');
     setArchiveDriver(driver);
     try {
       const archive = AppArchive.signedIn();

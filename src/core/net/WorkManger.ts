@@ -1,42 +1,33 @@
 // The only door to the back end. Operations hand back the reply's `data`, or an empty map after they
 // have shown what the user needs to see; only the upload lets an exception through.
-import { apiHost, globals, type JsonMap } from '../state';
+import type { JsonMap } from '../state';
 import { dismissLoading } from '../ui/loadingOverlay';
 import { showToast } from '../ui/toast';
 import { type RequestKind, scrambledHeader } from './RequestHeader';
+import {
+  addressOf,
+  limit,
+  NETWORK_DISCONNECTION,
+  NotEnvelope,
+  OwnTimeout,
+  type PieceListener,
+  type PieceSubscription,
+  StreamError,
+  type UploadFile,
+} from './requestParts';
 import { HEADER_NAME } from './wire';
-
-export const NETWORK_DISCONNECTION = 'Network disconnection';
 
 // The stream, uploads and downloads come with their first use, not with the first screen.
 const loadTransfers = () => import('./transfers');
+
+export { NETWORK_DISCONNECTION, type PieceListener, type PieceSubscription, StreamError };
+
 const POST_TIMEOUT_S = 45;
 const GET_TIMEOUT_S = 45;
-
-/** The client's own limit ran out. */
-class OwnTimeout extends Error {
-  override name = 'OwnTimeout';
-}
 
 /** The connection could not be made or broke off. */
 class ConnectionFailure extends Error {
   override name = 'ConnectionFailure';
-}
-
-/** The body is not the reply envelope. */
-export class NotEnvelope extends Error {
-  override name = 'NotEnvelope';
-}
-
-/** The error a failed reply stream ends with; it reads "Exception: Network disconnection". */
-export class StreamError extends Error {
-  constructor() {
-    super(NETWORK_DISCONNECTION);
-    this.name = 'Exception';
-  }
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
 }
 
 interface Envelope {
@@ -48,22 +39,6 @@ interface Envelope {
 export function isEmptyResult(result: unknown): boolean {
   if (result === null || result === undefined) return true;
   return typeof result === 'object' && !Array.isArray(result) && Object.keys(result).length === 0;
-}
-
-export function addressOf(path: string): string {
-  return `${apiHost()}/${globals.apiPathPrefix}${path}`;
-}
-
-/** A timer that aborts a request; `touch` restarts it (idle limits). */
-export function limit(seconds: number) {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const touch = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => controller.abort(new OwnTimeout(`limit of ${seconds}s`)), seconds * 1000);
-  };
-  touch();
-  return { signal: controller.signal, touch, clear: () => clearTimeout(timer), controller };
 }
 
 function classify(error: unknown, signal: AbortSignal): Error {
@@ -220,22 +195,6 @@ export const WorkManger = {
     );
   },
 };
-
-export interface UploadFile {
-  /** The file's path; its last segment is the part's file name. */
-  path: string;
-  data: Blob;
-}
-
-export interface PieceListener {
-  onData(piece: string): void;
-  onError?(error: StreamError): void;
-  onDone?(): void;
-}
-
-export interface PieceSubscription {
-  cancel(): void;
-}
 
 /** The reply stream: decoded UTF-8 pieces in arrival order; a failure is one error, then the end. */
 export class PieceStream {

@@ -12,7 +12,7 @@ import {
   type PieceSubscription,
   StreamError,
   type UploadFile,
-} from './WorkManger';
+} from './requestParts';
 import { Api, HEADER_NAME } from './wire';
 
 const STREAM_TIMEOUT_S = 90;
