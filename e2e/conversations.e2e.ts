@@ -175,3 +175,25 @@ test('a second showing of the tab keeps its rows on screen while page 1 is asked
   expect(await page.evaluate(() => (window as unknown as { sawEmpty: boolean }).sawEmpty)).toBe(false);
   await shot(page, 'conversations-again');
 });
+
+test('a list scrolled down starts again at its top on the next showing', async ({ page, request }) => {
+  await signInAsGuest(page);
+  await control(request, { streamFaults: [{ pieceMs: 0 }, { pieceMs: 0 }, { pieceMs: 0 }] });
+  for (const at of [0, 1, 2]) {
+    await openCharacter(page, at);
+    await sendAndWait(page, `Hello number ${at}`);
+    await backToTabs(page);
+  }
+  // A short screen, so that three rows overflow it.
+  await page.setViewportSize({ width: 430, height: 240 });
+  await showTab(page, 'Chats');
+  await expect(rows(page)).toHaveCount(3);
+  const scroller = topRoute(page).locator('.conv-scroller');
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  await showTab(page, 'Home');
+  await showTab(page, 'Chats');
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
+  await expect(rows(page).first()).toBeInViewport();
+  await shot(page, 'conversations-top-again');
+});

@@ -73,11 +73,17 @@ const ConversationRows = observer(function ConversationRows({ state }: { state: 
   const scroller = useRef<HTMLDivElement>(null);
   // As the last scroll left it: reading the scroller itself would lay the page out in the showing's frame.
   const scrolledTo = useRef(0);
+  const [tops, setTops] = useState(0);
   // A new showing starts at the top with every pane shut, as a list built anew would.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new state, which it does not read
   useLayoutEffect(() => {
     setOpenPane(null);
-    if (scroller.current && scrolledTo.current !== 0) scroller.current.scrollTop = 0;
+    if (scroller.current && scrolledTo.current !== 0) {
+      scroller.current.scrollTop = 0;
+      scrolledTo.current = 0;
+      // The rows drawn were those near the old place: the list starts again from the top.
+      setTops((n) => n + 1);
+    }
   }, [state]);
   const scale = useDesignScale();
   const gap = 10 * scale.hUnit;
@@ -93,7 +99,7 @@ const ConversationRows = observer(function ConversationRows({ state }: { state: 
     >
       {/* Rebuilt when a chat opened from here closes: the rows read their stored texts again. */}
       <FixedList
-        key={state.rebuilds}
+        key={`${state.rebuilds}-${tops}`}
         announced
         scroller={scroller}
         // A copy read here, so that this view redraws when a pin reorders the rows in place.
