@@ -23,6 +23,12 @@ export class StreamLineReader {
 
   /** The lines completed by this piece, in order; a whole line that does not decode is dropped. */
   push(piece: string): ChatStreamLine[] {
+    // The usual piece: one whole line and its end.
+    const end = piece.indexOf('\n');
+    if (this.carry === '' && end === piece.length - 1 && end > 0) {
+      const line = this.whole(piece.slice(0, end));
+      return line ? [line] : [];
+    }
     const parts = (this.carry + piece).split('\n');
     this.carry = '';
     const lines: ChatStreamLine[] = [];

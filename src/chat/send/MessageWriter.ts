@@ -44,7 +44,11 @@ export class MessageWriter {
   /** The listed message with that id. */
   listed(id: number | null | undefined): ChatMessageRow | undefined {
     const list = this.list;
-    return list ? list[indexById(list, id)] : undefined;
+    if (!list) return undefined;
+    // Most often asked for: the newest, a reply that is arriving.
+    const newest = list[0];
+    if (newest && newest.id === id && id !== undefined && id !== null) return newest;
+    return list[indexById(list, id)];
   }
 
   // ---- On screen only: rows that have no archive row (the reply bubble, its dots) ----

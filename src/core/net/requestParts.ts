@@ -29,16 +29,30 @@ export function addressOf(path: string): string {
   return `${apiHost()}/${globals.apiPathPrefix}${path}`;
 }
 
-/** A timer that aborts a request; `touch` restarts it (idle limits). */
+/**
+ * A timer that aborts a request; `touch` restarts it (idle limits). A touch only notes the time: the
+ * one timer, when it fires early, waits for the rest, so a stream of many pieces makes no timer each.
+ */
 export function limit(seconds: number) {
   const controller = new AbortController();
+  const ms = seconds * 1000;
+  let touchedAt = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  const check = () => {
+    const idle = Date.now() - touchedAt;
+    timer = idle >= ms ? undefined : setTimeout(check, ms - idle);
+    if (timer === undefined) controller.abort(new OwnTimeout(`limit of ${seconds}s`));
+  };
   const touch = () => {
+    touchedAt = Date.now();
+    timer ??= setTimeout(check, ms);
+  };
+  const clear = () => {
     clearTimeout(timer);
-    timer = setTimeout(() => controller.abort(new OwnTimeout(`limit of ${seconds}s`)), seconds * 1000);
+    timer = undefined;
   };
   touch();
-  return { signal: controller.signal, touch, clear: () => clearTimeout(timer), controller };
+  return { signal: controller.signal, touch, clear, controller };
 }
 
 export interface UploadFile {

@@ -121,9 +121,11 @@ export function cacheNameOf(address: string): string | null {
 }
 
 /** Malformed UTF-8 is a failure of its own kind, not a broken connection. */
+const STREAMING = { stream: true };
+
 function decodeText(decoder: TextDecoder, bytes?: Uint8Array): string {
   try {
-    return bytes ? decoder.decode(bytes, { stream: true }) : decoder.decode();
+    return bytes ? decoder.decode(bytes, STREAMING) : decoder.decode();
   } catch {
     throw new NotEnvelope('malformed UTF-8');
   }
