@@ -310,7 +310,8 @@ export const ChatMessageList = observer(function ChatMessageList({
         data-testid="chat-list-items"
         style={{ paddingTop: before, paddingBottom: `calc(${after}px + ${h(12)})` }}
       >
-        {rows}
+        {/* One block of rows in the bottom-aligned box: a row that grows lays out its own box only. */}
+        <div>{rows}</div>
       </div>
     </div>
   );
