@@ -15,7 +15,7 @@ import {
   standIn,
   toast,
 } from './chatFlows';
-import { control, expect, test, topRoute } from './helpers';
+import { control, expect, shot, test, topRoute } from './helpers';
 
 const START_COINS = 300;
 const PRICE = 8;
@@ -229,6 +229,7 @@ test('a tab killed while older history pages still come: the marker stays behind
   await lastAsked;
   // The newest page is on screen while the older ones are on their way.
   await expect(newest(page).locator('.chat-bubble')).toHaveText(`Old answer ${PAIRS}.`);
+  await shot(page, 'chat-long-history-newest-page');
   const context = page.context();
   await page.close({ runBeforeUnload: false });
 
