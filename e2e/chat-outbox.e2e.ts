@@ -15,7 +15,7 @@ import {
   standIn,
   toast,
 } from './chatFlows';
-import { control, expect, shot, test, topRoute } from './helpers';
+import { cardName, control, expect, shot, test, topRoute } from './helpers';
 
 const START_COINS = 300;
 const PRICE = 8;
@@ -271,7 +271,7 @@ test('a tab killed while a long history is being stored: the archive reopens sou
   test.setTimeout(90_000);
   await signInAsGuest(page);
   const card = topRoute(page).locator('button.role-card').nth(3);
-  const name = (await card.getAttribute('aria-label')) ?? '';
+  const name = await cardName(card);
   const aiFriendConfigId = Number(await card.getAttribute('data-config-id'));
   const PAIRS = 15_000;
   await control(request, { chatHistory: { aiFriendConfigId, pairs: PAIRS } });

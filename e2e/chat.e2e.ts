@@ -9,7 +9,7 @@ import {
   shot,
   signInAsGuest,
 } from './chatFlows';
-import { control, expect, leaveChat, test, topRoute } from './helpers';
+import { control, expect, leaveChat, startingWith, test, topRoute } from './helpers';
 
 /** From now on, every text the newest message shows, in order. */
 async function recordNewest(page: Page) {
@@ -84,7 +84,7 @@ test('a new user opens a character, watches the reply grow, and finds the chat a
   await expect(messages(page)).toHaveCount(2);
   await expect(messages(page).nth(0)).toContainText(/\S/);
   await expect(topRoute(page).getByText('/Message')).toBeVisible();
-  await expect(topRoute(page).getByRole('button', { name, exact: true })).toBeVisible();
+  await expect(topRoute(page).getByRole('button', { name: startingWith(name) })).toBeVisible();
   await shot(page, 'chat-opened');
 
   await control(request, { streamFaults: [{ pieceMs: 150 }] });

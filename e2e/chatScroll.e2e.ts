@@ -12,7 +12,7 @@ import {
   signInAsGuest,
   standIn,
 } from './chatFlows';
-import { control, expect, test, topRoute } from './helpers';
+import { cardName, control, expect, test, topRoute } from './helpers';
 
 const PAIRS = 150;
 const STEP_PX = 300;

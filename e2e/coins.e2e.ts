@@ -33,7 +33,7 @@ test('watching an ad to its end credits the coins and starts the cooldown', asyn
   await expect(gained.getByRole('heading')).toHaveText('10');
   await shot(page, 'coins-gained');
   await gained.getByRole('button', { name: 'Get' }).click();
-  await expect(coins.getByRole('button', { name: 'Coins' })).toHaveText('310');
+  await expect(coins.locator('button.coin-chip')).toHaveText('310');
   expect(await storedBalance(request)).toBe(310);
   await expect(card).toContainText('Watch Ads（1/5）');
   await expect(coins.getByTestId('watch-ads-button')).toHaveText(/^(300|299|298)s$/);

@@ -1,5 +1,5 @@
 import type { Page, Response } from '@playwright/test';
-import { expect, shot, signInAsGuest, test, topRoute } from './helpers';
+import { cardName, expect, shot, signInAsGuest, test, topRoute } from './helpers';
 
 const LIST = 'aiFriend/listAiConfigFriendInfoByExcludeId';
 type Role = { aiFriendConfigId: number; nickName: string; gender: number };
@@ -63,7 +63,7 @@ test('leaving a chat offers similar characters: keep chat, switch to one, then l
   await signInAsGuest(page);
   const card = topRoute(page).locator('.home-feed button.role-card').first();
   await card.scrollIntoViewIfNeeded();
-  const firstName = (await card.getAttribute('aria-label')) ?? '';
+  const firstName = await cardName(card);
   await card.click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppChat');
 
@@ -86,7 +86,7 @@ test('leaving a chat offers similar characters: keep chat, switch to one, then l
   // A suggestion replaces this chat: the stack holds the shell and the new chat only.
   await topRoute(page).getByRole('button', { name: 'Back' }).click();
   const suggestion = page.getByRole('dialog').locator('.role-card').nth(1);
-  const otherName = (await suggestion.getAttribute('aria-label')) ?? '';
+  const otherName = await cardName(suggestion);
   await suggestion.click();
   await expect(topRoute(page).locator('.chat-role-name')).toHaveText(otherName);
   await expect(page.locator('section.route')).toHaveCount(2);

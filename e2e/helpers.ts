@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
+import { type APIRequestContext, test as base, expect, type Locator, type Page } from '@playwright/test';
 
 export { expect };
 
@@ -139,16 +139,32 @@ export async function signInAsGuest(page: Page): Promise<void> {
 }
 
 /**
+ * An accessible name that starts with `name`: a character card, a conversation row and the chat
+ * header read the character's name first, then what else they show.
+ */
+export function startingWith(name: string): RegExp {
+  return new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?![\\p{L}\\p{N}])`, 'u');
+}
+
+/** The character name a card shows. */
+export async function cardName(card: Locator): Promise<string> {
+  return (await card.locator('.role-card-name').textContent()) ?? '';
+}
+
+/**
  * Opens a character from the home feed with a finger's tap: the card of that name, the card at that
  * place, or the fourth card. Gives the card's name.
  */
 export async function openCharacter(page: Page, which: string | number = 3): Promise<string> {
   const card =
     typeof which === 'string'
-      ? page.getByRole('button', { name: which, exact: true }).first()
+      ? page
+          .locator('button.role-card')
+          .filter({ has: page.getByText(which, { exact: true }) })
+          .first()
       : topRoute(page).locator('button.role-card').nth(which);
   await card.scrollIntoViewIfNeeded();
-  const label = (await card.getAttribute('aria-label')) ?? '';
+  const label = await cardName(card);
   await card.tap();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppChat');
   await expect(topRoute(page).getByTestId('chat-message').first()).toBeVisible();

@@ -72,7 +72,7 @@ test('after sign-in the home tab shows the feed and the top list from the stand-
 test('the app bar opens the check-in sheet, search and the coins page', async ({ page }) => {
   await signInAsGuest(page);
   const bar = page.locator('.home-pager-page[data-shown="true"] .home-bar');
-  await bar.getByRole('button', { name: 'Check in' }).click();
+  await bar.getByRole('button', { name: 'CHECK-IN' }).click();
   const checkIn = page.getByRole('heading', { name: 'CHECK-IN' });
   await expect(checkIn).toBeVisible();
   await page.keyboard.press('Escape');

@@ -15,7 +15,7 @@ test('a German browser shows the sign-in screen and the home tab in German', asy
   await expect(page.getByText('Mit der Registrierung akzeptierst du unsere')).toBeVisible();
   expect(tables).toEqual(['de_DE']);
 
-  await page.getByRole('button', { name: 'Guest' }).click();
+  await page.getByRole('button', { name: 'Gast' }).click();
   await page.getByRole('button', { name: 'Agree', exact: true }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase', { timeout: 10_000 });
   await closeNewUserDialog(page);

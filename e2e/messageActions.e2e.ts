@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { messages, openCharacter, reloadSignedIn, sendAndWait, signInAsGuest, toast } from './chatFlows';
-import { control, expect, shot, test, topRoute } from './helpers';
+import { control, expect, shot, startingWith, test, topRoute } from './helpers';
 
 test.beforeEach(async ({ page }) => {
   // The store listing would open a real tab; the launcher's record is what the test reads.
@@ -33,7 +33,10 @@ async function longPress(page: Page, message: Locator) {
 async function reopen(page: Page, name: string) {
   await topRoute(page).getByRole('button', { name: 'Back' }).click();
   await reloadSignedIn(page);
-  await topRoute(page).getByRole('button', { name, exact: true }).first().click();
+  await topRoute(page)
+    .getByRole('button', { name: startingWith(name) })
+    .first()
+    .click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppChat');
 }
 

@@ -6,6 +6,7 @@ import {
   openCharacter,
   shot,
   signInAsGuest,
+  startingWith,
   storedBalance,
   test,
   topRoute,
@@ -17,7 +18,7 @@ const withPortraits = new Set(generateCatalogue().flatMap((c) => (c.aiModel ? [c
 async function openPortraitCharacter(page: Page): Promise<string> {
   const cards = topRoute(page).locator('button.role-card');
   await expect(cards.first()).toBeVisible();
-  const names = await cards.evaluateAll((all) => all.map((b) => b.getAttribute('aria-label') ?? ''));
+  const names = await cards.locator('.role-card-name').allTextContents();
   const name = names.find((n) => withPortraits.has(n));
   if (!name) throw new Error('no character with portraits on the first feed page');
   await openCharacter(page, name);
@@ -57,7 +58,9 @@ test('the profile shows the album, unlocks a photo for coins and deletes the cha
 }) => {
   await signInAsGuest(page);
   const name = await openPortraitCharacter(page);
-  await topRoute(page).getByRole('button', { name, exact: true }).click();
+  await topRoute(page)
+    .getByRole('button', { name: startingWith(name) })
+    .click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppChatUserInfo');
   const profile = topRoute(page);
   await expect(profile.getByRole('heading', { name })).toBeVisible();
@@ -101,5 +104,7 @@ test('the profile shows the album, unlocks a photo for coins and deletes the cha
   // The stand-in no longer lists the character among the user's chats.
   await page.getByRole('button', { name: 'Chats', exact: true }).click();
   await expect(page.getByRole('main', { name: 'Chats' })).toBeVisible();
-  await expect(page.getByTestId('conversation').getByRole('button', { name, exact: true })).toHaveCount(0);
+  await expect(
+    page.getByTestId('conversation').getByRole('button', { name: startingWith(name) }),
+  ).toHaveCount(0);
 });

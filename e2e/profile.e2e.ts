@@ -266,14 +266,19 @@ test('the interface language switches the whole app; the output language changes
     'aria-pressed',
     'true',
   );
-  await topRoute(page).getByRole('button', { name: 'Back' }).click();
+  // A screen reader speaks German now: the page's language and the icon controls' names.
+  expect(await page.evaluate(() => document.documentElement.lang)).toMatch(/^de/);
+  await topRoute(page).getByRole('button', { name: 'Zurück', exact: true }).click();
 
-  await page.locator('button.shell-tab[aria-label="Home"]').click();
+  await page.locator('button.shell-tab').first().click();
   await topRoute(page).locator('.home-feed button.role-card').first().click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppChat');
+  const header = topRoute(page).locator('.chat-header');
+  await expect(header.getByRole('button', { name: 'Zurück', exact: true })).toBeVisible();
+  await expect(header.getByRole('button', { name: 'Mehr', exact: true })).toBeVisible();
   const field = topRoute(page).getByRole('textbox');
   await field.fill('Hello there');
-  await topRoute(page).getByRole('button', { name: 'Send', exact: true }).click();
+  await topRoute(page).getByRole('button', { name: 'Senden', exact: true }).click();
   await expect(topRoute(page).getByTestId('chat-message').filter({ hasText: 'Bonjour !' })).toHaveCount(1, {
     timeout: 20_000,
   });

@@ -17,7 +17,7 @@ const rows = (page: Page) => sheet(page).locator('.checkin-row');
 const mainButton = (page: Page) => sheet(page).locator('.checkin-main');
 
 async function openCheckIn(page: Page) {
-  await bar(page).getByRole('button', { name: 'Check in' }).click();
+  await bar(page).getByRole('button', { name: 'CHECK-IN' }).click();
   await expect(sheet(page).getByRole('heading', { name: 'CHECK-IN' })).toBeVisible();
   await expect(rows(page)).toHaveCount(7);
 }

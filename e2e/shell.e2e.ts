@@ -1,5 +1,5 @@
 import { openCharacter, showTab } from './chatFlows';
-import { expect, shot, signInAsGuest, test, topRoute } from './helpers';
+import { expect, shot, signInAsGuest, startingWith, test, topRoute } from './helpers';
 
 test('a tab whose code cannot be fetched is reported and leaves the other tabs working', async ({ page }) => {
   await page.route(/\/assets\/AppChatList-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
@@ -19,7 +19,10 @@ test('a screen whose code cannot be fetched is reported and can be left with Bac
   await page.route(/\/assets\/AppChatUserInfo-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
   await signInAsGuest(page);
   const name = await openCharacter(page);
-  await topRoute(page).getByRole('button', { name, exact: true }).first().click();
+  await topRoute(page)
+    .getByRole('button', { name: startingWith(name) })
+    .first()
+    .click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppChatUserInfo');
   await expect
     .poll(() => page.evaluate(() => (window.__pomelCrashReports ?? []).map((r) => r.reason)))

@@ -1,5 +1,5 @@
 import { messages, openCharacter, reloadSignedIn, sendAndWait, signInAsGuest } from './chatFlows';
-import { control, expect, leaveChat, shot, test, topRoute } from './helpers';
+import { control, expect, leaveChat, shot, startingWith, test, topRoute } from './helpers';
 
 test('a reply plays its voice, shows its length, and keeps it after a reload; a reply without one says so', async ({
   page,
@@ -37,7 +37,10 @@ test('a reply plays its voice, shows its length, and keeps it after a reload; a 
 
   await leaveChat(page);
   await reloadSignedIn(page);
-  await topRoute(page).getByRole('button', { name, exact: true }).first().click();
+  await topRoute(page)
+    .getByRole('button', { name: startingWith(name) })
+    .first()
+    .click();
   await expect(messages(page).nth(2)).toBeVisible();
   await expect(messages(page).nth(3).getByRole('button', { name: 'Voice' })).toHaveText(`${length}"`);
   await expect(messages(page).nth(5).getByRole('button', { name: 'Voice' })).toHaveText('No Audio');

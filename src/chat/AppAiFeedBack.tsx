@@ -7,13 +7,14 @@ import { KeyOf } from '../core/store/keys';
 import { dropFocus } from '../core/ui/actions';
 import { DialogBox } from '../core/ui/DialogBox';
 import { h, w } from '../core/ui/designUnits';
-import { focusDialogItself, showDialog } from '../core/ui/dialogs';
+import { focusFollows, showDialog } from '../core/ui/dialogs';
 import { showToast } from '../core/ui/toast';
 import { tr } from '../language/lookup';
 import type { PickedImage } from '../platform/types';
 import { AppAiFeedBackState } from './AppAiFeedBackState';
 import { useObjectUrl } from './objectUrl';
 import './AppAiFeedBack.css';
+import { controlName } from '../language/controlNames';
 
 function nickNameOf(aiFriendConfigId: number): string {
   const info = BOX.box.get<unknown>(KeyOf.roleInfo(aiFriendConfigId), null);
@@ -42,12 +43,7 @@ const AppAiFeedBack = observer(function AppAiFeedBack({
     showToast(tr('We have received your feedback, please give us time to review it'));
   };
   return (
-    <DialogBox
-      onDismiss={close}
-      className="report"
-      onOpenAutoFocus={focusDialogItself}
-      onClick={hideKeyboard}
-    >
+    <DialogBox onDismiss={close} className="report" {...focusFollows} onClick={hideKeyboard}>
       <Dialog.Title className="report-title">{`${nickNameOf(aiFriendConfigId)} ${tr('Report')}`}</Dialog.Title>
       <div className="report-scroll">
         <h3 className="report-heading">{tr('Type')}</h3>
@@ -83,7 +79,7 @@ const AppAiFeedBack = observer(function AppAiFeedBack({
             <button
               type="button"
               className="report-add"
-              aria-label="Add pictures"
+              aria-label={controlName('Add pictures')}
               style={{ width: w(88), height: w(88) }}
               onClick={() => void state.addPictures()}
             >
@@ -122,7 +118,12 @@ function PictureTile({ picture, onRemove }: { picture: PickedImage; onRemove: ()
   return (
     <span className="report-picture" data-testid="report-picture" style={{ width: w(77), height: w(77) }}>
       {url && <img src={url} alt="" />}
-      <button type="button" className="report-remove" aria-label="Remove picture" onClick={onRemove}>
+      <button
+        type="button"
+        className="report-remove"
+        aria-label={controlName('Remove picture')}
+        onClick={onRemove}
+      >
         <img src="icons/dh2/delete.png" alt="" />
       </button>
     </span>

@@ -15,18 +15,20 @@ import { AppDisposition } from '../core/config/AppDisposition';
 import { AppTool, globals, UiTool } from '../core/state';
 import { dropFocus } from '../core/ui/actions';
 import { h, w } from '../core/ui/designUnits';
-import { useBackAction } from '../core/ui/dialogs';
+import { focusFollows, useBackAction } from '../core/ui/dialogs';
 import { showFieldValue } from '../core/ui/fieldValue';
 import { netImageShow } from '../core/ui/netImageShow';
 import { tr } from '../language/lookup';
 import AppChatMore from './AppChatMore';
 import { AppChatState, MESSAGE_MAX_CHARACTERS } from './AppChatState';
 import { toggleAutoTranslate } from './actions/messageActions';
+import { ACTIONS_HINT_ID } from './ChatMessageItem';
 import { ChatMessageList, keyOf } from './ChatMessageList';
 import { useKeyboardInset } from './chatHooks';
 import { chatIcon, preloadChatIcons } from './chatIcons';
 import './chat.css';
 import { openDialog, openScreen } from '../core/nav/routes';
+import { controlName } from '../language/controlNames';
 
 preloadChatIcons();
 
@@ -42,7 +44,7 @@ function pageTap(e: MouseEvent, state: AppChatState): void {
 export default observer(function AppChat({ aiFriendConfigId }: { aiFriendConfigId: number }) {
   const [state] = useState(() => new AppChatState(aiFriendConfigId));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const page = useRef<HTMLDivElement>(null);
+  const page = useRef<HTMLElement>(null);
   useEffect(() => {
     state.open();
     return () => state.close();
@@ -52,7 +54,12 @@ export default observer(function AppChat({ aiFriendConfigId }: { aiFriendConfigI
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: a tap on the bare page only dismisses; keys have nothing to dismiss
     // biome-ignore lint/a11y/noStaticElementInteractions: same
-    <div className="chat" ref={page} onClick={(e) => pageTap(e, state)}>
+    <main
+      className="chat"
+      ref={page}
+      aria-label={role.nickName ?? undefined}
+      onClick={(e) => pageTap(e, state)}
+    >
       {hasRole && (
         <div className="chat-bg">
           {netImageShow(role.sHeader ?? '', { cover: state.backgroundUrl, width: '100%', height: '100%' })}
@@ -65,7 +72,7 @@ export default observer(function AppChat({ aiFriendConfigId }: { aiFriendConfigI
         <div className="chat-pager-page" aria-hidden="true" />
       </div>
       <EndDrawer state={state} container={page} onSettingsChanged={redraw} />
-    </div>
+    </main>
   );
 });
 
@@ -86,7 +93,26 @@ const ChatPage = observer(function ChatPage({ state, hasRole }: { state: AppChat
         </div>
       )}
       <BenefitsBadge />
+      <ReplyAnnouncement state={state} />
     </div>
+  );
+});
+
+/**
+ * A finished reply, or a message not sent, said once by a screen reader. Fed by the send's end rather
+ * than by the bubble, so the pieces of a growing reply are never read out one by one.
+ */
+const ReplyAnnouncement = observer(function ReplyAnnouncement({ state }: { state: AppChatState }) {
+  const said = state.announcement;
+  return (
+    <>
+      <div className="screen-reader-only" role="log" aria-live="polite" data-testid="chat-announcement">
+        {said && <p key={said.id}>{said.text}</p>}
+      </div>
+      <span id={ACTIONS_HINT_ID} className="screen-reader-only">
+        {controlName('Touch and hold for actions')}
+      </span>
+    </>
   );
 });
 
@@ -107,17 +133,12 @@ const ChatHeader = observer(function ChatHeader({ state }: { state: AppChatState
       <button
         type="button"
         className="chat-icon-button"
-        aria-label="Back"
+        aria-label={controlName('Back')}
         onClick={() => void openDialog('AppChatBackAlert', { gender: role.gender })}
       >
         <img src={chatIcon('icons/fanhui.png')} alt="" style={{ width: w(21) }} />
       </button>
-      <button
-        type="button"
-        className="chat-role"
-        aria-label={role.nickName ?? ''}
-        onClick={(e) => openProfile(e, state)}
-      >
+      <button type="button" className="chat-role" onClick={(e) => openProfile(e, state)}>
         <span className="chat-avatar" style={{ width: w(30), height: w(30) }}>
           {netImageShow(role.sHeader ?? '', { cover: role.header ?? '', width: '100%', height: '100%' })}
         </span>
@@ -126,7 +147,11 @@ const ChatHeader = observer(function ChatHeader({ state }: { state: AppChatState
             {role.nickName ?? ''}
           </span>
           <span className="chat-price">
-            <img src={chatIcon('icons/dh1/jinbi.png')} alt="" style={{ width: w(12), height: w(12) }} />
+            <img
+              src={chatIcon('icons/dh1/jinbi.png')}
+              alt={controlName('Coins')}
+              style={{ width: w(12), height: w(12) }}
+            />
             <span>{`${AppDisposition.pomelSYSMsgMonely}/${tr('Message')}`}</span>
           </span>
         </span>
@@ -136,7 +161,7 @@ const ChatHeader = observer(function ChatHeader({ state }: { state: AppChatState
         <button
           type="button"
           className="chat-icon-button"
-          aria-label="Stories"
+          aria-label={controlName('Stories')}
           onClick={() =>
             void openScreen('/AppStory', {
               aiFriendConfigId: state.aiFriendConfigId,
@@ -151,7 +176,7 @@ const ChatHeader = observer(function ChatHeader({ state }: { state: AppChatState
         <button
           type="button"
           className="chat-icon-button"
-          aria-label="Translate all"
+          aria-label={controlName('Translate all')}
           aria-pressed={AppTool.zidongFanyi}
           onClick={toggleAutoTranslate}
         >
@@ -165,7 +190,7 @@ const ChatHeader = observer(function ChatHeader({ state }: { state: AppChatState
       <button
         type="button"
         className="chat-icon-button"
-        aria-label="More"
+        aria-label={tr('More')}
         onClick={() => state.setDrawerOpen(true)}
       >
         <img src={chatIcon('icons/dh2/gengduo.png')} alt="" style={{ width: w(20), height: w(18) }} />
@@ -255,7 +280,7 @@ const ChatInput = observer(function ChatInput({ state }: { state: AppChatState }
         <button
           type="button"
           className="chat-send"
-          aria-label="Send"
+          aria-label={controlName('Send')}
           onClick={() => void state.onMessageSend()}
         >
           <img src={chatIcon('icons/dh2/fasong.png')} alt="" style={{ width: w(18) }} />
@@ -273,7 +298,7 @@ const BenefitsBadge = observer(function BenefitsBadge() {
     <button
       type="button"
       className="chat-benefits"
-      aria-label="Benefits"
+      aria-label={controlName('Benefits')}
       style={{ top: `calc(env(safe-area-inset-top, 0px) + ${h(50)})` }}
       onClick={() => void openDialog('AppNewUerActivity')}
     >
@@ -288,7 +313,7 @@ const EndDrawer = observer(function EndDrawer({
   onSettingsChanged,
 }: {
   state: AppChatState;
-  container: RefObject<HTMLDivElement | null>;
+  container: RefObject<HTMLElement | null>;
   onSettingsChanged: () => void;
 }) {
   useBackAction(state.drawerOpen, () => state.setDrawerOpen(false));
@@ -296,7 +321,7 @@ const EndDrawer = observer(function EndDrawer({
     <Drawer.Root direction="right" open={state.drawerOpen} onOpenChange={(open) => state.setDrawerOpen(open)}>
       <Drawer.Portal container={container.current}>
         <Drawer.Overlay className="chat-drawer-dim" />
-        <Drawer.Content className="chat-drawer" aria-describedby={undefined}>
+        <Drawer.Content className="chat-drawer" aria-describedby={undefined} {...focusFollows}>
           <Drawer.Title className="chat-drawer-title">{tr('More')}</Drawer.Title>
           <AppChatMore
             aiFriendConfigId={state.aiFriendConfigId}

@@ -16,6 +16,7 @@ import { tr } from '../language/lookup';
 import { AppChatListState, lastLineOf } from './AppChatListState';
 import './chatList.css';
 import { openScreen } from '../core/nav/routes';
+import { controlName } from '../language/controlNames';
 
 /** The pane's extent and the drag that opens or closes it, as fractions of the row's width. */
 export const PANE_FRACTION = 0.21;
@@ -38,14 +39,14 @@ const AppChatList = observer(function AppChatList({ shown = true }: { shown?: bo
   }, [shown]);
   if (!state) return null;
   return (
-    <main className="screen conv" aria-label="Chats">
+    <main className="screen conv" aria-label={controlName('Chats')}>
       <header className="conv-bar">
         <h1 className="conv-title">{tr('Chat')}</h1>
         {dingBuYouCeJinBi()}
       </header>
       {state.conversations.length === 0 ? (
         <div className="conv-empty">
-          <button type="button" aria-label="Refresh" onClick={() => void state.xiaLaShuaXin()}>
+          <button type="button" aria-label={controlName('Refresh')} onClick={() => void state.xiaLaShuaXin()}>
             <img src="icons/dh1/meishuju.png" alt="" style={{ width: w(90) }} />
           </button>
         </div>
@@ -154,7 +155,7 @@ const ConversationRow = observer(function ConversationRow({
             <button
               type="button"
               className="conv-action conv-delete"
-              aria-label="Delete"
+              aria-label={tr('Delete')}
               onClick={() => {
                 onOpenChange(false);
                 void state.deleteChat(role);
@@ -165,7 +166,7 @@ const ConversationRow = observer(function ConversationRow({
             <button
               type="button"
               className="conv-action conv-pin"
-              aria-label={pinned ? 'Unpin' : 'Pin'}
+              aria-label={controlName(pinned ? 'Unpin' : 'Pin')}
               onClick={() => {
                 onOpenChange(false);
                 state.togglePin(role);
@@ -179,7 +180,7 @@ const ConversationRow = observer(function ConversationRow({
           </>
         }
       >
-        <button type="button" className="conv-row" aria-label={name}>
+        <button type="button" className="conv-row">
           <span className="conv-picture" style={{ width: w(50), height: w(50) }}>
             {netImageShow(role.sHeader ?? '', { cover: role.header ?? '', width: '100%', height: '100%' })}
           </span>
@@ -191,7 +192,9 @@ const ConversationRow = observer(function ConversationRow({
             <span className="conv-preview">{text ?? role.introduction ?? ''}</span>
           </span>
         </button>
-        {state.loadingMore && <span className="conv-busy" role="progressbar" aria-label="Loading more" />}
+        {state.loadingMore && (
+          <span className="conv-busy" role="progressbar" aria-label={controlName('Loading more')} />
+        )}
       </SwipeRow>
     </div>
   );
@@ -231,13 +234,6 @@ function SwipeRow({
   return (
     <div className="conv-swipe" ref={box}>
       <div
-        className="conv-pane"
-        style={{ width: `${PANE_FRACTION * 100}%` }}
-        aria-hidden={!open && drag === null}
-      >
-        {pane}
-      </div>
-      <div
         ref={front}
         className={`conv-front ${drag === null ? 'settling' : ''}`}
         style={{ transform: `translateX(${translate})` }}
@@ -250,6 +246,18 @@ function SwipeRow({
         }}
       >
         {children}
+      </div>
+      {/* After the row, so a screen reader meets the row, then its actions; focus on one of them (a
+          screen reader or a keyboard) opens the pane as the swipe does. */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: it only hears its buttons' focus */}
+      <div
+        className="conv-pane"
+        style={{ width: `${PANE_FRACTION * 100}%` }}
+        onFocus={() => {
+          if (!open) onOpenChange(true);
+        }}
+      >
+        {pane}
       </div>
     </div>
   );
@@ -274,7 +282,11 @@ function PullToRefresh({
     <div className="conv-pull">
       <div className="conv-pull-mark" style={{ height: pull }} aria-hidden={pull === 0}>
         {spinning ? (
-          <span className="conv-pull-spinner spinning" role="progressbar" aria-label="Refreshing" />
+          <span
+            className="conv-pull-spinner spinning"
+            role="progressbar"
+            aria-label={controlName('Refreshing')}
+          />
         ) : (
           pull > 0 && <span className="conv-pull-spinner" style={{ transform: `rotate(${pull * 4}deg)` }} />
         )}

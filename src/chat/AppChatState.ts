@@ -68,6 +68,8 @@ export class AppChatState {
   backgroundUrl = '';
   /** The end drawer; the page frame opens and closes it. */
   drawerOpen = false;
+  /** The newest text for a screen reader; a new `id` is said again even when the text repeats. */
+  announcement: { text: string; id: number } | null = null;
   /** The list holds the chat's oldest message. */
   allOlderLoaded = false;
 
@@ -105,6 +107,8 @@ export class AppChatState {
       storyExpanded: observable,
       backgroundUrl: observable,
       drawerOpen: observable,
+      announcement: observableRef,
+      announce: action,
       allOlderLoaded: observable,
       setInput: action,
       setDrawerOpen: action,
@@ -442,5 +446,9 @@ export class AppChatState {
 
   translateAutomatically(reply: ChatMessageRow): void {
     void translateAutomatically(this, reply);
+  }
+
+  announce(text: string): void {
+    this.announcement = { text, id: (this.announcement?.id ?? 0) + 1 };
   }
 }

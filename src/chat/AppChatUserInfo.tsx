@@ -5,6 +5,7 @@ import { Drawer } from 'vaul';
 import { AppDisposition } from '../core/config/AppDisposition';
 import { closeRoute } from '../core/ui/actions';
 import { h, w } from '../core/ui/designUnits';
+import { focusFollows } from '../core/ui/dialogs';
 import { Loading } from '../core/ui/Loading';
 import { netImageShow } from '../core/ui/netImageShow';
 import { usePullToRefresh } from '../core/ui/pullToRefresh';
@@ -14,6 +15,7 @@ import { type AlbumItem, AppChatUserInfoState, starsOf } from './AppChatUserInfo
 import './chat.css';
 import './profile.css';
 import { openScreen } from '../core/nav/routes';
+import { controlName } from '../language/controlNames';
 
 export interface AppChatUserInfoProps {
   aiFriendConfigId: number;
@@ -31,7 +33,7 @@ export default observer(function AppChatUserInfo({
 }: AppChatUserInfoProps) {
   const [state] = useState(() => new AppChatUserInfoState(aiFriendConfigId));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const page = useRef<HTMLDivElement>(null);
+  const page = useRef<HTMLElement>(null);
   useEffect(() => state.firstShow(), [state]);
   const role = state.roleMap;
   const filled = Object.keys(role).length > 0;
@@ -42,7 +44,7 @@ export default observer(function AppChatUserInfo({
     });
   };
   return (
-    <div className="profile" ref={page}>
+    <main className="profile" ref={page} aria-label={role.nickName ?? undefined}>
       {filled && (
         <div className="profile-cover" style={{ height: '50%' }}>
           {netImageShow(role.sHeader ?? '', { cover: state.background, width: '100%', height: '100%' })}
@@ -57,13 +59,13 @@ export default observer(function AppChatUserInfo({
       <div className="profile-panel" style={{ top: h(270) }} />
       <ProfileContent state={state} onOpen={openPreview} />
       <header className="profile-bar">
-        <button type="button" className="profile-icon" aria-label="Back" onClick={closeRoute}>
+        <button type="button" className="profile-icon" aria-label={controlName('Back')} onClick={closeRoute}>
           <img src="icons/fanhui.png" alt="" style={{ width: w(21) }} />
         </button>
         <button
           type="button"
           className="profile-icon"
-          aria-label="Delete Role"
+          aria-label={tr('Delete Role')}
           onClick={() => void state.deleteRole()}
         >
           <img src="icons/dh2/shanchu.png" alt="" style={{ width: w(22) }} />
@@ -77,7 +79,7 @@ export default observer(function AppChatUserInfo({
       >
         <Drawer.Portal container={page.current}>
           <Drawer.Overlay className="chat-drawer-dim" />
-          <Drawer.Content className="chat-drawer" aria-describedby={undefined}>
+          <Drawer.Content className="chat-drawer" aria-describedby={undefined} {...focusFollows}>
             <Drawer.Title className="chat-drawer-title">{tr('More')}</Drawer.Title>
             <AppChatMore
               aiFriendConfigId={aiFriendConfigId}
@@ -90,7 +92,7 @@ export default observer(function AppChatUserInfo({
           </Drawer.Content>
         </Drawer.Portal>
       </Drawer.Root>
-    </div>
+    </main>
   );
 });
 
@@ -111,7 +113,7 @@ function EdgeOpener({ onOpen }: { onOpen: () => void }) {
     <button
       type="button"
       className="profile-edge"
-      aria-label="More"
+      aria-label={tr('More')}
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={() => (start.current = null)}
@@ -254,7 +256,8 @@ function AlbumTile({ item, onTap }: { item: AlbumItem; onTap: () => void }) {
     <button
       type="button"
       className="profile-tile"
-      aria-label={locked ? 'Locked photo' : 'Photo'}
+      // A locked tile is named by what it shows: the lock and the two prices.
+      aria-label={locked ? undefined : controlName('Photo')}
       data-locked={locked}
       onClick={onTap}
     >
@@ -264,11 +267,11 @@ function AlbumTile({ item, onTap }: { item: AlbumItem; onTap: () => void }) {
       {locked && (
         <span className="profile-veil">
           <span className="profile-price">
-            <img src="icons/dh2/suozi.png" alt="" />
-            <img src="icons/dh1/jinbi.png" alt="" />
+            <img src="icons/dh2/suozi.png" alt={controlName('Locked photo')} />
+            <img src="icons/dh1/jinbi.png" alt={controlName('Coins')} />
             <span>{` ${AppDisposition.pomelSYSUnlockAlbumMoley} `}</span>
             <span>/ </span>
-            <img src="icons/dh2/qinmidu.png" alt="" />
+            <img src="icons/dh2/qinmidu.png" alt={controlName('intimacy points')} />
             <span>{` ${AppDisposition.pomelSYSUnlockAlbumIntimacy} `}</span>
           </span>
         </span>

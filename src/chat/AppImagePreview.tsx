@@ -9,6 +9,7 @@ import { AppImagePreviewState, previewUrls } from './AppImagePreviewState';
 import { PageBar } from './PageBar';
 import './AppImagePreview.css';
 import { openDialog } from '../core/nav/routes';
+import { controlName } from '../language/controlNames';
 
 export interface AppImagePreviewProps {
   aiFriendConfigId: number;
@@ -23,14 +24,14 @@ export default function AppImagePreview({ aiFriendConfigId, item }: AppImagePrev
   const [state] = useState(() => new AppImagePreviewState(aiFriendConfigId));
   const { small, full } = previewUrls(item);
   return (
-    <main className="screen page image-preview" aria-label="Picture">
+    <main className="screen page image-preview" aria-label={controlName('Picture')}>
       <PageBar
         title=""
         end={
           <button
             type="button"
             className="page-bar-button"
-            aria-label="Report"
+            aria-label={tr('Report')}
             onClick={() => void openDialog('AppAiFeedBack', { aiFriendConfigId, type: ReportType.picture })}
           >
             <img src="icons/dh2/jubao.png" alt="" style={{ width: w(22) }} />

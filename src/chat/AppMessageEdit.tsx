@@ -12,6 +12,7 @@ import { AppMessageEditState, EDIT_MAX_GRAPHEMES, insertAsterisks } from './AppM
 import { useKeyboardInset } from './chatHooks';
 import { chatIcon } from './chatIcons';
 import './messageEdit.css';
+import { controlName } from '../language/controlNames';
 
 function AppMessageEdit({
   message,
@@ -71,7 +72,7 @@ function AppMessageEdit({
         <button
           type="button"
           className="message-edit-stars"
-          aria-label="Asterisks"
+          aria-label={controlName('Asterisks')}
           style={{ width: w(40), height: w(40) }}
           onPointerDown={(e) => e.preventDefault()}
           onClick={() => {

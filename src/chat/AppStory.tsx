@@ -8,6 +8,7 @@ import { AppStoryState, priceText } from './AppStoryState';
 import { PageBar } from './PageBar';
 import type { StoryInfo } from './storyInfo';
 import './AppStory.css';
+import { controlName } from '../language/controlNames';
 
 export interface AppStoryProps {
   aiFriendConfigId: number;
@@ -29,7 +30,7 @@ export default observer(function AppStory({ aiFriendConfigId, onStorySelected }:
     };
   }, [state]);
   return (
-    <main className="screen page story-page" aria-label="Story">
+    <main className="screen page story-page" aria-label={controlName('Stories')}>
       <img className="story-bg" src="icons/allBeijing.png" alt="" />
       <PageBar title="Story" transparent />
       <ul className="page-body story-list">
@@ -89,7 +90,7 @@ const StoryItem = observer(function StoryItem({
         <button
           type="button"
           className="story-veil"
-          aria-label={`Unlock ${story.name ?? ''}`}
+          aria-label={controlName('Unlock {name}', { name: story.name ?? '' })}
           onClick={() => void state.unlock(story)}
         >
           <span className="story-badge">

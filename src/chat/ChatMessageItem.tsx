@@ -7,6 +7,7 @@ import { openScreen } from '../core/nav/routes';
 import { isJsonMap, UiTool } from '../core/state';
 import { h, w } from '../core/ui/designUnits';
 import { netImageShow } from '../core/ui/netImageShow';
+import { controlName } from '../language/controlNames';
 import type { AppChatState } from './AppChatState';
 import { ContentEdit } from './actions/ContentEdit';
 import { RatingRow, TranslateButton } from './actions/MessageControls';
@@ -19,6 +20,9 @@ import { storedStory } from './storyInfo';
 import { VoicePill } from './voice/VoicePill';
 
 const BUBBLE_OPACITY = 0.88;
+
+/** The element that tells a screen reader a bubble has actions; the chat screen draws it once. */
+export const ACTIONS_HINT_ID = 'chat-actions-hint';
 
 function sideColour(mine: boolean): string {
   return argbCss(mine ? UiTool.chatRightColor : UiTool.chatLeftColor, BUBBLE_OPACITY);
@@ -51,7 +55,7 @@ export const ChatItem = observer(function ChatItem({
 /** Beating balls: a reply that has no text yet. */
 function PendingBalls() {
   return (
-    <span className="chat-pending" role="progressbar" aria-label="Waiting for the reply">
+    <span className="chat-pending" role="progressbar" aria-label={controlName('Waiting for the reply')}>
       <i />
       <i />
       <i />
@@ -83,6 +87,7 @@ const MessageBubble = observer(function MessageBubble({
   const rated = row.score !== null && row.score !== undefined;
   const ask = typeof row.msgIndex === 'number' && row.msgIndex > 0 && row.msgIndex % 5 === 0 && !rated;
   const fontSize = `${UiTool.chatTextFontSize}px`;
+  const hasActions = isText && message !== '';
   const actions = isText && state.selectedIndexes.includes(index) && <ContentEdit state={state} row={row} />;
 
   let content: ReactNode;
@@ -113,7 +118,7 @@ const MessageBubble = observer(function MessageBubble({
           <button
             type="button"
             className="chat-failed"
-            aria-label="Send again"
+            aria-label={controlName('Send again')}
             onClick={() => void state.onMessageSend({ retryMessage: row })}
           >
             <img src={chatIcon('icons/dh2/xiaoxishibai.png')} alt="" style={{ width: w(24) }} />
@@ -121,11 +126,21 @@ const MessageBubble = observer(function MessageBubble({
         )}
         {mine && actions}
         <div className="chat-bubble-slot" style={{ paddingTop: h(roomAbove) }}>
+          {/* biome-ignore lint/a11y/noStaticElementInteractions: a button whenever the message has actions */}
           <div
             className="chat-bubble"
             style={{ background: sideColour(mine), color: mine ? '#000' : '#fff' }}
             data-mine={mine}
             {...longPress}
+            // A control to a screen reader, whose double-tap-and-hold (a context menu) opens the actions.
+            role={hasActions ? 'button' : undefined}
+            tabIndex={hasActions ? 0 : undefined}
+            aria-describedby={hasActions ? ACTIONS_HINT_ID : undefined}
+            onKeyDown={(e) => {
+              if (!hasActions || (e.key !== 'Enter' && e.key !== ' ')) return;
+              e.preventDefault();
+              state.selectByLongPress(index, row);
+            }}
           >
             {content}
             {translation && (
@@ -160,7 +175,7 @@ const StoryCard = observer(function StoryCard({ state, row }: { state: AppChatSt
           onClick={() => state.toggleStoryExpanded()}
         >
           {expanded ? (
-            <img src={chatIcon('icons/dh2/shouqi.png')} alt="Less" style={{ width: w(38) }} />
+            <img src={chatIcon('icons/dh2/shouqi.png')} alt={controlName('Less')} style={{ width: w(38) }} />
           ) : (
             'see all'
           )}

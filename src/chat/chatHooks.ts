@@ -87,6 +87,8 @@ export function useLongPress(onLongPress: () => void) {
   return {
     onPointerDown: (e: PointerEvent) => {
       cancel();
+      // A right click is a context menu, not the start of a hold.
+      if (e.button !== 0) return;
       start.current = { x: e.clientX, y: e.clientY };
       timer.current = setTimeout(() => {
         timer.current = undefined;
@@ -101,6 +103,11 @@ export function useLongPress(onLongPress: () => void) {
     onPointerUp: cancel,
     onPointerCancel: cancel,
     onPointerLeave: cancel,
-    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+    // A screen reader's double-tap-and-hold and a right click ask for the same as a hold; a finger's
+    // own hold already has its timer running.
+    onContextMenu: (e: { preventDefault(): void }) => {
+      e.preventDefault();
+      if (timer.current === undefined) callback.current();
+    },
   };
 }

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { Navigator } from '../core/nav/navigator';
 import { DialogBox } from '../core/ui/DialogBox';
 import { dataHomeContentItem } from '../core/ui/dataHomeContentItem';
-import { focusDialogItself, showDialog } from '../core/ui/dialogs';
+import { focusFollows, showDialog } from '../core/ui/dialogs';
 import { tr } from '../language/lookup';
 import { AppChatBackAlertState } from './AppChatBackAlertState';
 import './chatBackAlert.css';
@@ -22,12 +22,7 @@ const AppChatBackAlert = observer(function AppChatBackAlert({
     void state.alertDatasGet();
   }, [state]);
   return (
-    <DialogBox
-      onDismiss={close}
-      className="back-alert"
-      onOpenAutoFocus={focusDialogItself}
-      aria-describedby={undefined}
-    >
+    <DialogBox onDismiss={close} className="back-alert" {...focusFollows} aria-describedby={undefined}>
       <Dialog.Title className="back-alert-title">{tr('Check out these similar Role！')}</Dialog.Title>
       <div className="back-alert-row" data-testid="back-alert-row">
         {state.suggestions.map((role) => (

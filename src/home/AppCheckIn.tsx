@@ -2,7 +2,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Drawer } from 'vaul';
-import { showDialog, useDialogFrame } from '../core/ui/dialogs';
+import { focusFollows, showDialog, useDialogFrame } from '../core/ui/dialogs';
 import { tr } from '../language/lookup';
 import { AppCheckInState, type SignDay } from './AppCheckInState';
 import './rewards.css';
@@ -89,7 +89,7 @@ export const AppCheckIn = observer(function AppCheckIn({ close }: { close: () =>
     >
       <Drawer.Portal>
         <Drawer.Overlay className="rewards-dim" />
-        <Drawer.Content className="checkin" aria-describedby={undefined}>
+        <Drawer.Content className="checkin" aria-describedby={undefined} {...focusFollows}>
           <Drawer.Title className="checkin-title">{tr('CHECK-IN')}</Drawer.Title>
           <p className="checkin-sub">{tr('Continuous sign-ins earn more rewards')}</p>
           <div className="checkin-panel">

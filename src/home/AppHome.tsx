@@ -7,6 +7,7 @@ import { AppHomeState } from './AppHomeState';
 import { HomeContent } from './HomeContent';
 import './home.css';
 import { openDialog } from '../core/nav/routes';
+import { controlName } from '../language/controlNames';
 
 const BenefitsIcon = observer(function BenefitsIcon() {
   const status = UiTool.activityMap.get('status');
@@ -15,7 +16,7 @@ const BenefitsIcon = observer(function BenefitsIcon() {
     <button
       type="button"
       className="home-benefits"
-      aria-label="Benefits"
+      aria-label={controlName('Benefits')}
       onClick={() => void openDialog('AppNewUerActivity')}
     >
       <img src="icons/dh1/benefits.png" alt="" />
@@ -34,7 +35,7 @@ const AppHome = observer(function AppHome() {
   const page = state.pagerPage;
   if (page === 1 && !maleBuilt) setMaleBuilt(true);
   return (
-    <main className="home" aria-label="Home">
+    <main className="home" aria-label={controlName('Home')}>
       <div className="home-pager-page" data-shown={page === 0} aria-hidden={page !== 0}>
         <HomeContent home={state} page={0} />
       </div>

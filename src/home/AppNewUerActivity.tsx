@@ -3,7 +3,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { DialogBox } from '../core/ui/DialogBox';
-import { focusDialogItself, showDialog } from '../core/ui/dialogs';
+import { focusFollows, showDialog } from '../core/ui/dialogs';
 import { tr } from '../language/lookup';
 import { type ActivityDay, AppNewUerActivityState } from './AppNewUerActivityState';
 import './rewards.css';
@@ -60,12 +60,7 @@ export function AppNewUerActivity({ close }: { close: () => void }) {
     close();
   };
   return (
-    <DialogBox
-      onDismiss={shut}
-      className="activity"
-      aria-describedby={undefined}
-      onOpenAutoFocus={focusDialogItself}
-    >
+    <DialogBox onDismiss={shut} className="activity" aria-describedby={undefined} {...focusFollows}>
       <Body s={s} close={shut} />
     </DialogBox>
   );

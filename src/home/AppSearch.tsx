@@ -9,6 +9,7 @@ import { PullIndicator, usePullToRefresh } from '../core/ui/pullToRefresh';
 import { tr } from '../language/lookup';
 import { AppSearchState, MORE_JUMP_PX } from './AppSearchState';
 import './search.css';
+import { controlName } from '../language/controlNames';
 
 const SearchBox = observer(function SearchBox({ state }: { state: AppSearchState }) {
   return (
@@ -24,12 +25,17 @@ const SearchBox = observer(function SearchBox({ state }: { state: AppSearchState
         className="search-box-field"
         type="search"
         enterKeyHint="search"
-        aria-label="Search"
+        aria-label={controlName('Search')}
         placeholder={tr('Please enter content')}
         value={state.text}
         onChange={(e) => state.setText(e.target.value)}
       />
-      <button type="button" className="search-box-clear" aria-label="Clear" onClick={() => state.clear()}>
+      <button
+        type="button"
+        className="search-box-clear"
+        aria-label={controlName('Clear')}
+        onClick={() => state.clear()}
+      >
         <img src="icons/dh1/qingchu.png" alt="" />
       </button>
     </form>
@@ -60,7 +66,7 @@ const Results = observer(function Results({ state }: { state: AppSearchState }) 
   if (results.length === 0) {
     return (
       <div className="search-empty">
-        <img src="icons/dh1/meishuju.png" alt="No data" />
+        <img src="icons/dh1/meishuju.png" alt={controlName('No data')} />
       </div>
     );
   }
@@ -105,7 +111,7 @@ export default observer(function AppSearch() {
     <div className="search-screen">
       <img className="search-bg" src="icons/allBeijing.png" alt="" />
       <header className="search-bar">
-        <button type="button" className="search-back" aria-label="Back" onClick={closeRoute}>
+        <button type="button" className="search-back" aria-label={controlName('Back')} onClick={closeRoute}>
           <img src="icons/fanhui.png" alt="" />
         </button>
         <SearchBox state={state} />

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useSideDrag } from '../core/ui/followPointer';
 import { netImageShow } from '../core/ui/netImageShow';
+import { controlName } from '../language/controlNames';
 import { ADVANCE_MS, BannerViewState } from './BannerViewState';
 import { type BannerItem, bannerTap } from './webLinks';
 
@@ -85,7 +86,7 @@ export function bannerItemView(item: BannerItem, index: number): ReactNode {
       key={index}
       type="button"
       className="banner-item"
-      aria-label={`Banner ${index + 1}`}
+      aria-label={controlName('Banner {n}', { n: index + 1 })}
       onClick={() => bannerTap(item)}
     >
       {netImageShow(item.header ?? '', { alignment: 'center', width: '100%', height: '100%' })}

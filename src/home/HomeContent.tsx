@@ -18,6 +18,7 @@ import { HomeContentState } from './HomeContentState';
 import { type BannerItem, openWebLink } from './webLinks';
 import './home.css';
 import { openDialog, openScreen } from '../core/nav/routes';
+import { controlName } from '../language/controlNames';
 
 /** Feed rows rendered beyond the screen, in px, so pictures are under way before they show. */
 const OVERSCAN_PX = 900;
@@ -46,7 +47,7 @@ const HomeBar = observer(function HomeBar() {
           <button
             type="button"
             className="home-bar-action home-bar-update"
-            aria-label="Update"
+            aria-label={tr('Update')}
             onClick={() => openWebLink(updateLink, 'platformDefault')}
           >
             <img src="icons/dh1/disgengxin.png" alt="" />
@@ -55,7 +56,7 @@ const HomeBar = observer(function HomeBar() {
         <button
           type="button"
           className="home-bar-action home-bar-sign"
-          aria-label="Check in"
+          aria-label={tr('CHECK-IN')}
           onClick={() => void openDialog('AppCheckIn')}
         >
           <img src="icons/dh1/sign.png" alt="" />
@@ -63,7 +64,7 @@ const HomeBar = observer(function HomeBar() {
         <button
           type="button"
           className="home-bar-action"
-          aria-label="Search"
+          aria-label={controlName('Search')}
           onClick={() => void openScreen('/AppSearch')}
         >
           <img src="icons/dh1/sousuo.png" alt="" />
@@ -108,9 +109,9 @@ const TopList = observer(function TopList({ s }: { s: HomeContentState }) {
   const tops = s.home.topsOf(s.page === 0 ? FEMALE : MALE);
   const scale = useDesignScale();
   return (
-    <section className="home-tops" aria-label="Top list">
+    <section className="home-tops" aria-label={controlName('Top list')}>
       {tops.length === 0 ? (
-        <img className="home-empty" src="icons/dh1/meishuju.png" alt="No data" />
+        <img className="home-empty" src="icons/dh1/meishuju.png" alt={controlName('No data')} />
       ) : (
         <FixedList
           className="home-tops-row"
@@ -131,7 +132,7 @@ const TopList = observer(function TopList({ s }: { s: HomeContentState }) {
 const GenderSwitch = observer(function GenderSwitch({ s }: { s: HomeContentState }) {
   const gender = s.home.gender;
   return (
-    <div className="gender-switch" role="tablist" aria-label="Gender">
+    <div className="gender-switch" role="tablist" aria-label={controlName('Gender')}>
       {[
         [FEMALE, 'Female'],
         [MALE, 'Male'],
@@ -163,7 +164,7 @@ const TagStrip = observer(function TagStrip({ s }: { s: HomeContentState }) {
         key="collapse"
         type="button"
         className="tag-chip tag-collapse"
-        aria-label="Collapse"
+        aria-label={controlName('Collapse')}
         onClick={() => s.tapChip(chip, i)}
       >
         <img src={chip.name} alt="" />
@@ -221,7 +222,7 @@ const FeedGrid = observer(function FeedGrid({
   if (feed.length === 0) {
     return (
       <div className="home-feed-empty">
-        <img className="home-empty" src="icons/dh1/meishuju.png" alt="No data" />
+        <img className="home-empty" src="icons/dh1/meishuju.png" alt={controlName('No data')} />
       </div>
     );
   }

@@ -91,5 +91,20 @@ let latestChange = 0;
 export async function setInterfaceLocale(locale: AppLocale): Promise<void> {
   const mine = ++latestChange;
   await Promise.all(tablesFor(locale).map(ensureTable));
-  if (mine === latestChange) runInAction(() => currentLocale.set(locale));
+  if (mine === latestChange) {
+    runInAction(() => currentLocale.set(locale));
+    // Screen readers pick their voice from the page's language.
+    if (typeof document !== 'undefined') document.documentElement.lang = languageTag(locale);
+  }
+}
+
+/** The locale as a BCP 47 tag: de_DE -> de-DE, zh with country tw -> zh-TW. */
+export function languageTag(locale: AppLocale): string {
+  const parts = `${locale.languageCode}_${locale.countryCode}`.split('_').filter((p) => p !== '');
+  const raw = parts.map((p, i) => (i > 0 && p.length === 2 ? p.toUpperCase() : p)).join('-');
+  try {
+    return Intl.getCanonicalLocales(raw)[0] ?? raw;
+  } catch {
+    return parts[0] ?? 'en';
+  }
 }

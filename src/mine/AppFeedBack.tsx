@@ -8,6 +8,7 @@ import { tr } from '../language/lookup';
 import type { PickedImage } from '../platform';
 import { AppFeedBackState } from './AppFeedBackState';
 import './feedback.css';
+import { controlName } from '../language/controlNames';
 
 /** A local picture, shown from its bytes while the tile lives. */
 function LocalPicture({ picture }: { picture: PickedImage }) {
@@ -51,7 +52,7 @@ export const AppFeedBack = observer(function AppFeedBack({ close }: { close: () 
           <button
             type="button"
             className="feedback-tile feedback-add"
-            aria-label="Add pictures"
+            aria-label={controlName('Add pictures')}
             onClick={() => void state.addPictures()}
           >
             +
@@ -63,7 +64,7 @@ export const AppFeedBack = observer(function AppFeedBack({ close }: { close: () 
             <button
               type="button"
               className="feedback-remove"
-              aria-label="Remove picture"
+              aria-label={controlName('Remove picture')}
               onClick={() => state.remove(p)}
             >
               <img src="icons/dh2/delete.png" alt="" />

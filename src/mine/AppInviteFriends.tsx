@@ -21,7 +21,7 @@ export default observer(function AppInviteFriends() {
   }, [state]);
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the field only drops the keyboard
-    <div className="screen mine-screen" onClick={(e) => tapOutsideFields(e.target, dropFocus)}>
+    <main className="screen mine-screen" onClick={(e) => tapOutsideFields(e.target, dropFocus)}>
       <MineScreenBar title={tr('Invite Friends')} trailing={dingBuYouCeJinBi()} />
       <div className="mine-screen-body">
         <label className="mine-label" htmlFor="invite-code">
@@ -49,6 +49,6 @@ export default observer(function AppInviteFriends() {
       <button type="button" className="mine-submit" onClick={() => void state.verify()}>
         {tr('Verification')}
       </button>
-    </div>
+    </main>
   );
 });

@@ -10,6 +10,7 @@ import { AppMineState } from './AppMineState';
 import { fieldText } from './inviteInfo';
 import { idText, menuEntries } from './mineMenu';
 import './mine.css';
+import { controlName } from '../language/controlNames';
 
 const UserRow = observer(function UserRow({ state }: { state: AppMineState }) {
   const header = BOX.box.get<unknown>(Keys.pomelUserHeader, '');
@@ -61,7 +62,12 @@ export const InviteTiles = observer(function InviteTiles({
           <span className="invite-code" data-testid="invite-code">
             {fieldText(info, 'inviteCode')}
           </span>
-          <button type="button" className="invite-copy" aria-label="Copy" onClick={onCopy ?? onCode}>
+          <button
+            type="button"
+            className="invite-copy"
+            aria-label={controlName('Copy')}
+            onClick={onCopy ?? onCode}
+          >
             <img src="icons/dh3/invitaionCode.png" alt="" />
           </button>
         </span>
@@ -107,7 +113,7 @@ const AppMine = observer(function AppMine() {
   const [state] = useState(() => new AppMineState());
   useEffect(() => state.firstShow(), [state]);
   return (
-    <section className="screen mine" aria-label="Me">
+    <section className="screen mine" aria-label={controlName('Me')}>
       <img className="mine-top" src="icons/dh3/dingbubeijing.png" alt="" />
       <header className="mine-bar">{dingBuYouCeJinBi()}</header>
       <div className="mine-scroll">

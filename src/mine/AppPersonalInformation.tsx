@@ -6,19 +6,20 @@ import { tr } from '../language/lookup';
 import { AppPersonalInformationState } from './AppPersonalInformationState';
 import { MineScreenBar, tapOutsideFields } from './MineScreenBar';
 import './mine.css';
+import { controlName } from '../language/controlNames';
 
 export default observer(function AppPersonalInformation() {
   const [state] = useState(() => new AppPersonalInformationState());
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the field only drops the keyboard
-    <div className="screen mine-screen personal" onClick={(e) => tapOutsideFields(e.target, dropFocus)}>
+    <main className="screen mine-screen personal" onClick={(e) => tapOutsideFields(e.target, dropFocus)}>
       <img className="personal-bg" src="icons/allBeijing.png" alt="" />
       <MineScreenBar title={tr('personal information')} />
       <div className="mine-screen-body">
         <button
           type="button"
           className="personal-picture"
-          aria-label="Change picture"
+          aria-label={controlName('Change picture')}
           onClick={() => void state.changePicture()}
         >
           <span className="personal-avatar" data-url={state.headerUrl}>
@@ -41,6 +42,6 @@ export default observer(function AppPersonalInformation() {
       <button type="button" className="mine-submit" onClick={() => void state.save()}>
         {tr('Save')}
       </button>
-    </div>
+    </main>
   );
 });

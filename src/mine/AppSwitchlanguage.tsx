@@ -17,7 +17,7 @@ export default observer(function AppSwitchlanguage({
   // Output-language names are the server's, shown as sent.
   const rows = outputMode ? state.languages.map((l) => l.name) : INTERFACE_ROWS.map((k) => tr(k));
   return (
-    <div className="screen mine-screen">
+    <main className="screen mine-screen">
       <MineScreenBar title={tr(outputMode ? 'Output language' : 'Switch language')} />
       <div className="mine-screen-body">
         <ul className="language-list" aria-label={tr(outputMode ? 'Output language' : 'Switch language')}>
@@ -43,6 +43,6 @@ export default observer(function AppSwitchlanguage({
       <button type="button" className="mine-submit" onClick={() => void state.submit()}>
         {tr('Submit')}
       </button>
-    </div>
+    </main>
   );
 });

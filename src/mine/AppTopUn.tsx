@@ -9,14 +9,15 @@ import { dingBuYouCeJinBi } from '../core/ui/dingBuYouCeJinBi';
 import { tr } from '../language/lookup';
 import { AppTopUnState } from './AppTopUnState';
 import './topUn.css';
+import { controlName } from '../language/controlNames';
 
 export default observer(function AppTopUn() {
   const [state] = useState(() => new AppTopUnState());
   useEffect(() => state.firstShow(), [state]);
   return (
-    <main className="screen top-un" aria-label="Coins">
+    <main className="screen top-un" aria-label={controlName('Coins')}>
       <header className="top-un-bar">
-        <button type="button" className="top-un-back" aria-label="Back" onClick={closeRoute}>
+        <button type="button" className="top-un-back" aria-label={controlName('Back')} onClick={closeRoute}>
           <img src="icons/fanhui.png" alt="" style={{ width: w(21) }} />
         </button>
         {dingBuYouCeJinBi()}
@@ -33,7 +34,7 @@ const WatchAdsCard = observer(function WatchAdsCard() {
   const card = watchAdsCard(AppData.getInstance().dayViewConfig, AppTool.guangGaoDaoJiShi);
   if (!card) return null;
   return (
-    <button type="button" className="top-un-card" aria-label="Watch ads" onClick={tapWatchAds}>
+    <button type="button" className="top-un-card" onClick={tapWatchAds}>
       <img className="top-un-card-bg" src="icons/dh3/guanggaojianbian.png" alt="" />
       <img className="top-un-card-icon" src="icons/dh3/guanggao.png" alt="" />
       <span className="top-un-card-text">

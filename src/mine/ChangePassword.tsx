@@ -10,7 +10,7 @@ export default observer(function ChangePassword() {
   const [state] = useState(() => new ChangePasswordState());
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the fields only drops the keyboard
-    <div className="screen mine-screen" onClick={(e) => tapOutsideFields(e.target, dropFocus)}>
+    <main className="screen mine-screen" onClick={(e) => tapOutsideFields(e.target, dropFocus)}>
       <MineScreenBar title={tr('Change Password')} />
       <div className="mine-screen-body">
         <label className="mine-label" htmlFor="new-password">
@@ -47,6 +47,6 @@ export default observer(function ChangePassword() {
       >
         {tr('Submit')}
       </button>
-    </div>
+    </main>
   );
 });

@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { Suspense, useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { archiveHold } from '../core/archive/archiveHold';
 import { navigation } from '../core/nav/navigator';
 import { Loading } from '../core/ui/Loading';
 import { loadingOverlay } from '../core/ui/loadingOverlay';
+import { screenFocusFollows, titleFollows } from '../core/ui/screenFocus';
 import { Toasts } from '../core/ui/Toasts';
 import { ElsewhereNotice } from './ElsewhereNotice';
 import { ErrorBoundary, FailedScreen } from './ErrorBoundary';
@@ -51,6 +52,22 @@ const LoadingOverlay = observer(function LoadingOverlay() {
 export const Equipping = observer(function Equipping() {
   const stack = navigation.stack;
   const elsewhere = archiveHold.state === 'elsewhere';
+  const topKey = stack[stack.length - 1]?.key;
+  const screens = useRef(new Map<number, HTMLElement>());
+  const shownBefore = useRef<number | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the focus and the title follow the top route only
+  useEffect(() => {
+    const screen = topKey === undefined ? undefined : screens.current.get(topKey);
+    if (topKey === undefined || !screen) return;
+    const was = shownBefore.current;
+    shownBefore.current = topKey;
+    screenFocusFollows(
+      topKey,
+      screen,
+      was === null ? null : { key: was, stillListed: navigation.stack.some((r) => r.key === was) },
+    );
+    return titleFollows(screen);
+  }, [topKey]);
   return (
     <div className="app-column">
       {stack.map((route, i) => (
@@ -61,6 +78,12 @@ export const Equipping = observer(function Equipping() {
           hidden={i !== stack.length - 1}
           aria-hidden={i !== stack.length - 1}
           inert={elsewhere}
+          // The focus goes to the top of a screen that opens.
+          tabIndex={-1}
+          ref={(el) => {
+            if (el) screens.current.set(route.key, el);
+            else screens.current.delete(route.key);
+          }}
         >
           {/* A screen that fails to draw takes only itself down. */}
           <ErrorBoundary fallback={<FailedScreen canGoBack={i > 0} />}>

@@ -1,5 +1,6 @@
 import { Component, type ReactNode } from 'react';
 import { closeRoute } from '../core/ui/actions';
+import { controlName } from '../language/controlNames';
 import { platform } from '../platform';
 
 export function reportFrameworkError(error: unknown): void {
@@ -37,7 +38,12 @@ export function FailedScreen({ canGoBack }: { canGoBack: boolean }) {
   return (
     <div className="screen failed-screen">
       {canGoBack && (
-        <button type="button" className="failed-screen-back" aria-label="Back" onClick={closeRoute}>
+        <button
+          type="button"
+          className="failed-screen-back"
+          aria-label={controlName('Back')}
+          onClick={closeRoute}
+        >
           <img src="icons/fanhui.png" alt="" />
         </button>
       )}

@@ -2,6 +2,8 @@
 import type { ChatMessageRow } from '../../core/archive/ChatMessageRow';
 import { openDialog } from '../../core/nav/routes';
 import { h, w } from '../../core/ui/designUnits';
+import { controlName } from '../../language/controlNames';
+import { tr } from '../../language/lookup';
 import { ReportType } from '../AppAiFeedBackState';
 import type { AppChatState } from '../AppChatState';
 import { chatIcon } from '../chatIcons';
@@ -19,13 +21,23 @@ export function ContentEdit({ state, row }: { state: AppChatState; row: ChatMess
   const size = { width: w(44), height: w(44) };
   return (
     <div className="chat-actions" style={{ gap: h(8) }}>
-      <button type="button" aria-label="Report" style={size} onClick={() => void report(state)}>
+      <button type="button" aria-label={tr('Report')} style={size} onClick={() => void report(state)}>
         <img src={chatIcon('icons/dh2/jubao.png')} alt="" style={{ width: w(22) }} />
       </button>
-      <button type="button" aria-label="Delete" style={size} onClick={() => void deleteMessage(state, row)}>
+      <button
+        type="button"
+        aria-label={tr('Delete')}
+        style={size}
+        onClick={() => void deleteMessage(state, row)}
+      >
         <img src={chatIcon('icons/dh2/xiaoxishanchu.png')} alt="" style={{ width: w(22) }} />
       </button>
-      <button type="button" aria-label="Edit" style={size} onClick={() => void edit(state, row)}>
+      <button
+        type="button"
+        aria-label={controlName('Edit')}
+        style={size}
+        onClick={() => void edit(state, row)}
+      >
         <img src={chatIcon('icons/dh2/xiaoxibianji.png')} alt="" style={{ width: w(22) }} />
       </button>
     </div>

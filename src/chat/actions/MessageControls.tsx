@@ -1,6 +1,7 @@
 // The translate button and the rating stars of a character's message.
 import type { ChatMessageRow } from '../../core/archive/ChatMessageRow';
 import { h, w } from '../../core/ui/designUnits';
+import { controlName } from '../../language/controlNames';
 import type { AppChatState } from '../AppChatState';
 import { chatIcon } from '../chatIcons';
 import { rate, translateTap } from './messageActions';
@@ -8,7 +9,7 @@ import { rate, translateTap } from './messageActions';
 export function TranslateButton({ state, row }: { state: AppChatState; row: ChatMessageRow }) {
   if (row.fanying === 1) {
     return (
-      <span className="chat-translate busy" role="progressbar" aria-label="Translating">
+      <span className="chat-translate busy" role="progressbar" aria-label={controlName('Translating')}>
         <i className="chat-spinner" />
       </span>
     );
@@ -17,7 +18,7 @@ export function TranslateButton({ state, row }: { state: AppChatState; row: Chat
     <button
       type="button"
       className="chat-translate"
-      aria-label="Translate"
+      aria-label={controlName('Translate')}
       onClick={() => void translateTap(state, row)}
     >
       <img src={chatIcon('icons/dh2/fanyi.png')} alt="" style={{ width: w(26) }} />
@@ -30,11 +31,16 @@ export function RatingRow({ state, row }: { state: AppChatState; row: ChatMessag
   return (
     <fieldset
       className="chat-rating"
-      aria-label="Rate this reply"
+      aria-label={controlName('Rate this reply')}
       style={{ height: h(25), marginTop: h(10) }}
     >
       {[0, 1, 2, 3, 4].map((k) => (
-        <button key={k} type="button" aria-label={`${k + 1} stars`} onClick={() => void rate(state, row, k)}>
+        <button
+          key={k}
+          type="button"
+          aria-label={controlName('{n} of 5 stars', { n: k + 1 })}
+          onClick={() => void rate(state, row, k)}
+        >
           <img src={chatIcon('icons/dh1/xingxing.png')} alt="" style={{ width: w(23) }} />
         </button>
       ))}

@@ -16,6 +16,7 @@ import { AppTool, isJsonMap, type JsonMap, UserTool } from '../../core/state';
 import { BOX } from '../../core/store/BOX';
 import { KeyOf } from '../../core/store/keys';
 import { showToast } from '../../core/ui/toast';
+import { controlName } from '../../language/controlNames';
 import { tr } from '../../language/lookup';
 import { platform } from '../../platform';
 import { plainRow } from '../chatList';
@@ -53,6 +54,8 @@ export interface SendHost {
   /** The ordinal of the next completed reply. */
   nextReplyIndex(): Promise<number>;
   translateAutomatically(reply: ChatMessageRow): void;
+  /** Says `text` once to a screen reader: a finished reply's whole text, or that a message was not sent. */
+  announce(text: string): void;
 }
 
 /** What a send settles with: its completed reply, its message found on the back end, or a failure. */
@@ -428,6 +431,8 @@ export class ChatOutbox {
     if (isId(send.sent.id)) sendsInFlight(this.writer.account).delete(send.sent.id);
     if ('done' in outcome) {
       const outputId = send.outputId;
+      const text = outcome.done.message ?? '';
+      if (text !== '') this.host.announce(text);
       void this.messageGetSuccess(outcome.done).then((stored) => {
         if (stored && outputId !== null) void this.moveMarker(send, outputId);
       });
@@ -507,6 +512,7 @@ export class ChatOutbox {
     void this.writer.put(sent, 'failed message');
     this.writer.unshow(placeholderId);
     this.releaseWait();
+    this.host.announce(controlName('Message not sent'));
     if (text !== '') showToast(text);
   }
 }

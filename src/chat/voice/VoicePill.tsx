@@ -3,6 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ChatMessageRow } from '../../core/archive/ChatMessageRow';
 import { w } from '../../core/ui/designUnits';
+import { controlName } from '../../language/controlNames';
 import type { AppChatState } from '../AppChatState';
 import { chatIcon } from '../chatIcons';
 import { watchRow } from '../chatList';
@@ -31,7 +32,7 @@ export const VoicePill = observer(function VoicePill({
     <button
       type="button"
       className={`chat-voice ${label ? 'labelled' : ''}`}
-      aria-label="Voice"
+      aria-label={label ? `${controlName('Voice')} ${label}` : controlName('Voice')}
       data-voice={busy === VOICE_PLAYING ? 'playing' : busy === VOICE_LOADING ? 'loading' : 'idle'}
       onClick={() => void state.voice.tap(row)}
     >

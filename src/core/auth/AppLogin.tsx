@@ -7,6 +7,7 @@ import { markFirstScreenUsable } from '../nav/firstScreenMark';
 import { showLoading } from '../ui/loadingOverlay';
 import { showToast } from '../ui/toast';
 import './auth.css';
+import { controlName } from '../../language/controlNames';
 import { openScreen, preloadRoute } from '../nav/routes';
 
 // The terms sheet and its drawer library come after the screen shows, never before it.
@@ -101,7 +102,7 @@ export default observer(function AppLogin() {
     void Promise.all([loadEula(), loadSession()]).catch(() => undefined);
   }, []);
   return (
-    <main className="app-login">
+    <main className="app-login" aria-label={tr('Sign in')}>
       <div className="splash">
         <img className="splash-art" src="icons/qidong.png" alt="" />
         <img className="splash-name" src="icons/appName.png" alt="PomelAI" data-loading-avoid />
@@ -127,7 +128,7 @@ export default observer(function AppLogin() {
           <button
             type="button"
             className="app-login-guest"
-            aria-label="Guest"
+            aria-label={controlName('Guest')}
             onClick={() => void afterTerms(screen, guestFlow)}
           >
             <img src="icons/youke.png" alt="" />

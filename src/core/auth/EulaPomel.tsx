@@ -1,5 +1,5 @@
 import { Drawer } from 'vaul';
-import { showDialog, useDialogFrame } from '../ui/dialogs';
+import { focusFollows, showDialog, useDialogFrame } from '../ui/dialogs';
 import { eulaText } from './eulaText';
 import './auth.css';
 
@@ -16,9 +16,13 @@ export function EulaPomel({ close }: { close: (agreed?: true) => void }) {
     >
       <Drawer.Portal>
         <Drawer.Overlay className="sheet-dim" />
-        <Drawer.Content className="eula" aria-describedby={undefined}>
+        <Drawer.Content className="eula" aria-describedby={undefined} {...focusFollows}>
           <Drawer.Title className="eula-title">EULA</Drawer.Title>
-          <div className="eula-text">{eulaText}</div>
+          {/* Scrolled by keys too. */}
+          {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolled text a keyboard must reach */}
+          <div className="eula-text" tabIndex={0}>
+            {eulaText}
+          </div>
           <button type="button" className="eula-agree" onClick={() => close(true)}>
             Agree
           </button>

@@ -1,5 +1,6 @@
 // Pieces shared by the e-mail sign-in and registration screens.
 import type { ReactNode } from 'react';
+import { controlName } from '../../language/controlNames';
 import { closeRoute, dropFocus } from '../ui/actions';
 
 /** Background, transparent app bar and the inset column; a tap outside a control drops the focus. */
@@ -14,7 +15,7 @@ export function EmailScreen({ barEnd, children }: { barEnd?: ReactNode; children
     >
       <img className="email-bg" src="icons/allBeijing.png" alt="" />
       <header className="email-bar">
-        <button type="button" className="email-back" aria-label="Back" onClick={closeRoute}>
+        <button type="button" className="email-back" aria-label={controlName('Back')} onClick={closeRoute}>
           <img src="icons/fanhui.png" alt="" />
         </button>
         {barEnd}
@@ -95,7 +96,7 @@ export function PasswordField({
         <button
           type="button"
           className="email-eye"
-          aria-label={hidden ? 'Show password' : 'Hide password'}
+          aria-label={controlName(hidden ? 'Show password' : 'Hide password')}
           aria-controls={id}
           // Keeps the keyboard up while the eye is tapped.
           onPointerDown={(e) => e.preventDefault()}

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { tr } from '../../language/lookup';
 import { AppDisposition } from '../config/AppDisposition';
 import { DialogBox } from './DialogBox';
-import { focusDialogItself, showDialog } from './dialogs';
+import { focusFollows, showDialog } from './dialogs';
 
 export type AppAlertResult = 1 | 2;
 
@@ -20,7 +20,7 @@ export const AppAlert = observer(function AppAlert({ title, message, left, right
   // The picture-card confirmation shows what generating costs.
   const withPrice = right === tr('Generate');
   return (
-    <DialogBox onDismiss={close} className="dialog-band app-alert" onOpenAutoFocus={focusDialogItself}>
+    <DialogBox onDismiss={close} className="dialog-band app-alert" {...focusFollows}>
       <Dialog.Title className="app-alert-title">{title}</Dialog.Title>
       <Dialog.Description className="app-alert-message">{message}</Dialog.Description>
       <div className="app-alert-buttons">

@@ -2,7 +2,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../language/lookup';
 import { DialogBox } from './DialogBox';
-import { focusDialogItself, showDialog } from './dialogs';
+import { focusFollows, showDialog } from './dialogs';
 
 interface AppGoldShowProps {
   /** The coins just gained; a loss shows with its minus sign. */
@@ -16,7 +16,7 @@ export const AppGoldShow = observer(function AppGoldShow({ coins, close }: AppGo
       onDismiss={close}
       className="dialog-band app-gold"
       aria-describedby={undefined}
-      onOpenAutoFocus={focusDialogItself}
+      {...focusFollows}
     >
       <img className="app-gold-coins" src="icons/dh2/jinbis.png" alt="" />
       <Dialog.Title className="app-gold-number">{String(coins)}</Dialog.Title>

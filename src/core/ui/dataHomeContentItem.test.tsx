@@ -107,7 +107,7 @@ describe('character card', () => {
   ])('a tap with needOff %s does %j', async (needOff, expected) => {
     show(role(), needOff);
     await act(async () => {
-      await fireEvent.click(screen.getByRole('button', { name: 'Mia' }));
+      await fireEvent.click(screen.getByRole('button', { name: /^Mia/ }));
     });
     expect(calls).toEqual(expected);
   });

@@ -8,6 +8,7 @@ import { closeRoute } from './actions';
 import { kkkkk } from './kkkkk';
 import { netImageShow } from './netImageShow';
 import './roleCard.css';
+import { controlName } from '../../language/controlNames';
 import { openScreen } from '../nav/routes';
 
 const present = (v: string | null | undefined): v is string => typeof v === 'string' && v !== '';
@@ -54,7 +55,6 @@ const RoleCard = memo(function RoleCard({ role, needOff }: { role: RoleInfo; nee
     <button
       type="button"
       className="role-card"
-      aria-label={role.nickName ?? ''}
       data-config-id={role.aiFriendConfigId}
       onClick={() => open(role.aiFriendConfigId, needOff)}
     >
@@ -65,13 +65,11 @@ const RoleCard = memo(function RoleCard({ role, needOff }: { role: RoleInfo; nee
         className: 'role-card-picture',
       })}
       <img className="role-card-shade" src="icons/dh1/jianbian.png" alt="" />
-      <span className="role-card-chats">
-        <img src="icons/dh1/xiaoxi.png" alt="" />
-        {` ${kkkkk(role.chatCount ?? 0)}`}
-      </span>
+      {/* Read as the card's name in this order (name, introduction, score, tags); drawn in the order of
+          the style sheet. */}
       <span className="role-card-info">
-        {stories > 0 && <img className="role-card-story" src="icons/dh1/story.png" alt="Story" />}
         <span className="role-card-name">{role.nickName ?? ''}</span>
+        <span className="role-card-intro">{role.introduction ?? ''}</span>
         <span className="role-card-score">
           {STARS.map((i) => (
             <img
@@ -83,7 +81,6 @@ const RoleCard = memo(function RoleCard({ role, needOff }: { role: RoleInfo; nee
           ))}
           <span className="role-card-score-text">{scoreText(score)}</span>
         </span>
-        <span className="role-card-intro">{role.introduction ?? ''}</span>
         {tags.length > 0 && (
           <span className="role-card-tags">
             {tags.map((t, i) => (
@@ -94,6 +91,13 @@ const RoleCard = memo(function RoleCard({ role, needOff }: { role: RoleInfo; nee
             ))}
           </span>
         )}
+        {stories > 0 && (
+          <img className="role-card-story" src="icons/dh1/story.png" alt={controlName('Story')} />
+        )}
+      </span>
+      <span className="role-card-chats">
+        <img src="icons/dh1/xiaoxi.png" alt="" />
+        {` ${kkkkk(role.chatCount ?? 0)}`}
       </span>
     </button>
   );

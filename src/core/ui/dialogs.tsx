@@ -27,6 +27,27 @@ export function focusDialogItself(event: Event): void {
   (event.currentTarget as HTMLElement | null)?.focus();
 }
 
+/** The control each open dialog was opened from, by the dialog's content element. */
+const openers = new WeakMap<EventTarget, HTMLElement>();
+
+/**
+ * A dialog's or sheet's focus handlers: opening focuses the dialog itself (focus then stays inside it
+ * while it is open) and closing gives the focus back to the control that had it, if it still shows.
+ */
+export const focusFollows = {
+  onOpenAutoFocus(event: Event): void {
+    const before = document.activeElement;
+    if (event.currentTarget && before instanceof HTMLElement && before !== document.body)
+      openers.set(event.currentTarget, before);
+    focusDialogItself(event);
+  },
+  onCloseAutoFocus(event: Event): void {
+    event.preventDefault();
+    const opener = event.currentTarget ? openers.get(event.currentTarget) : undefined;
+    if (opener?.isConnected) opener.focus({ preventScroll: true });
+  },
+};
+
 /** Long enough for the sheet's 0.5 s slide-out. */
 const UNMOUNT_DELAY_MS = 520;
 

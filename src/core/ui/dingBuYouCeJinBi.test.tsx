@@ -21,7 +21,8 @@ describe('coin chip', () => {
       UserTool.userBalance = 300;
     });
     render(<div>{dingBuYouCeJinBi()}</div>);
-    const chip = screen.getByRole('button', { name: 'Coins' });
+    // A screen reader hears the balance it shows.
+    const chip = screen.getByRole('button', { name: '300 coins' });
     expect(chip.textContent).toBe('300');
     await act(async () =>
       runInAction(() => {
@@ -29,6 +30,7 @@ describe('coin chip', () => {
       }),
     );
     expect(chip.textContent).toBe('1250');
+    expect(chip.getAttribute('aria-label')).toBe('1250 coins');
     fireEvent.click(chip);
     expect(opened).toEqual(['coins']);
   });

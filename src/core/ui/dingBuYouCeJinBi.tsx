@@ -1,6 +1,7 @@
 // The coin chip of the app bars: the live balance; a tap opens the coins page.
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
+import { controlName } from '../../language/controlNames';
 import { UserTool } from '../state';
 import './coinChip.css';
 import { openScreen } from '../nav/routes';
@@ -10,7 +11,7 @@ const CoinChip = observer(function CoinChip() {
     <button
       type="button"
       className="coin-chip"
-      aria-label="Coins"
+      aria-label={controlName('{n} coins', { n: UserTool.userBalance })}
       onClick={() => void openScreen('/AppTopUn')}
     >
       <img src="icons/dh1/jinbi.png" alt="" />

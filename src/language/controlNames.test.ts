@@ -1,0 +1,46 @@
+import { runInAction } from 'mobx';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CONTROL_NAME_TABLES, controlName } from './controlNames';
+import { currentLocale, languageTag } from './lookup';
+import { LOCALE_NAMES } from './messages';
+
+const holes = (text: string) => [...text.matchAll(/\{\w+\}/g)].map((m) => m[0]).sort();
+
+afterEach(() => runInAction(() => currentLocale.set(null)));
+
+describe('control names', () => {
+  it('every locale names every control, keeping the holes its English text has', () => {
+    const en = CONTROL_NAME_TABLES.en_US;
+    for (const name of LOCALE_NAMES) {
+      const table = CONTROL_NAME_TABLES[name];
+      expect(Object.keys(table).sort(), name).toEqual(Object.keys(en).sort());
+      for (const [key, text] of Object.entries(table)) {
+        expect(text.trim(), `${name} ${key}`).not.toBe('');
+        expect(holes(text), `${name} ${key}`).toEqual(holes(key));
+      }
+    }
+  });
+
+  it.each([
+    [{ languageCode: 'de_DE', countryCode: '' }, 'Zurück', '300 Münzen'],
+    [{ languageCode: 'zh', countryCode: 'tw' }, '返回', '300 金幣'],
+    // A language without a table reads English, as the catalogue does.
+    [{ languageCode: 'ar', countryCode: 'EG' }, 'Back', '300 coins'],
+  ])('in %j are %s and %s', (locale, back, coins) => {
+    runInAction(() => currentLocale.set(locale));
+    expect(controlName('Back')).toBe(back);
+    expect(controlName('{n} coins', { n: 300 })).toBe(coins);
+  });
+});
+
+describe('the page language', () => {
+  it.each([
+    [{ languageCode: 'de_DE', countryCode: '' }, 'de-DE'],
+    [{ languageCode: 'zh', countryCode: 'tw' }, 'zh-TW'],
+    [{ languageCode: 'zh', countryCode: 'cn' }, 'zh-CN'],
+    [{ languageCode: 'fr', countryCode: 'FR' }, 'fr-FR'],
+    [{ languageCode: 'en', countryCode: '' }, 'en'],
+  ])('%j is spoken as %s', (locale, tag) => {
+    expect(languageTag(locale)).toBe(tag);
+  });
+});
