@@ -3,7 +3,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { finishedReply, messages, openCharacter, reloadSignedIn, send, showTab, standIn } from './chatFlows';
-import { closeNewUserDialog, control, expect, signInAsGuest, storedBalance, test, topRoute } from './helpers';
+import {
+  cardName,
+  closeNewUserDialog,
+  control,
+  expect,
+  signInAsGuest,
+  storedBalance,
+  test,
+  topRoute,
+} from './helpers';
 
 /** Every text the chat's live region has held, in order, recorded in the page from the start. */
 async function recordAnnouncements(page: Page): Promise<() => Promise<string[]>> {
@@ -106,7 +115,7 @@ test("a conversation's Delete is reached without a swipe and deletes it on the b
   const name = await openCharacter(page);
   await send(page, 'Hello');
   await finishedReply(page);
-  await topRoute(page).getByRole('button', { name: 'Back' }).click();
+  await topRoute(page).getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Not Now' }).click();
   await showTab(page, 'Chats');
   const row = topRoute(page).getByTestId('conversation').filter({ hasText: name });
@@ -241,7 +250,7 @@ const SCREENS: Array<{ name: string; reach: (page: Page) => Promise<void> }> = [
       await openCharacter(page);
       await send(page, 'Hello');
       await finishedReply(page);
-      await topRoute(page).getByRole('button', { name: 'Back' }).click();
+      await topRoute(page).getByRole('button', { name: 'Back', exact: true }).click();
       await page.getByRole('dialog').getByRole('button', { name: 'Not Now' }).click();
       await showTab(page, 'Chats');
       await expect(topRoute(page).getByTestId('conversation')).toHaveCount(1);
@@ -283,3 +292,21 @@ for (const { name, reach } of SCREENS) {
     expect(await axeFindings(page)).toEqual([]);
   });
 }
+
+test('a screen that opens takes the focus and names the page; going back gives the focus back', async ({
+  page,
+}) => {
+  await signInAsGuest(page);
+  await expect(page).toHaveTitle(/^.+ – PomelAI$/);
+  const card = topRoute(page).locator('button.role-card').nth(3);
+  const name = await cardName(card);
+  await card.focus();
+  await card.press('Enter');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppChat');
+  await expect(page).toHaveTitle(`${name} – PomelAI`);
+  await expect.poll(() => topRoute(page).evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  await topRoute(page).getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Not Now' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase');
+  await expect(card).toBeFocused();
+});

@@ -30,7 +30,7 @@ async function accountIds(request: APIRequestContext): Promise<{ guest: number; 
 }
 
 const coins = (page: Page) => topRoute(page).getByRole('button', { name: 'Coins' }).first();
-const sendAgain = (page: Page) => topRoute(page).getByRole('button', { name: 'Send again' });
+const sendAgain = (page: Page) => topRoute(page).getByRole('button', { name: 'Send again', exact: true });
 
 /** The home tab's coins and the chat with the character show exactly what the stand-in holds for the account. */
 async function expectOwnChat(page: Page, request: APIRequestContext, userId: number, name: string) {

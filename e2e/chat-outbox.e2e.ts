@@ -35,7 +35,7 @@ async function reopenAfterReload(page: Page, name: string) {
   await openCharacter(page, name);
 }
 
-const sendAgain = (page: Page) => topRoute(page).getByRole('button', { name: 'Send again' });
+const sendAgain = (page: Page) => topRoute(page).getByRole('button', { name: 'Send again', exact: true });
 /** A failure's toast lies over the input for a moment; the next message waits for it as a user does. */
 const toastsGone = (page: Page) => expect(page.locator('[data-toast]')).toHaveCount(0, { timeout: 15_000 });
 

@@ -221,7 +221,7 @@ test('a stream that fails with the message not stored marks it; a tap on the mar
     [(shown?.x ?? 0) + (shown?.width ?? 0) / 2, (shown?.y ?? 0) + (shown?.height ?? 0) / 2],
   );
   expect(hit).toBe(true);
-  const mark = topRoute(page).getByRole('button', { name: 'Send again' });
+  const mark = topRoute(page).getByRole('button', { name: 'Send again', exact: true });
   await expect(mark).toBeVisible();
   await expect(newest(page)).toHaveText('Are you still there?');
   await expect(newest(page)).toHaveAttribute('data-state', '2');
@@ -244,10 +244,10 @@ test('a short balance shows the top-up toast and opens the coins page', async ({
   await topRoute(page).getByRole('button', { name: 'Send' }).click();
   await expect(toast(page, 'Your balance is insufficient, please go to top up')).toBeVisible();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppTopUn');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppChat');
   await expect(messages(page).filter({ hasText: 'Hi there' })).toHaveCount(1);
-  await expect(topRoute(page).getByRole('button', { name: 'Send again' })).toBeVisible();
+  await expect(topRoute(page).getByRole('button', { name: 'Send again', exact: true })).toBeVisible();
 });
 
 test('a multi-byte character split across chunks, in a line cut in two, shows exactly the server text', async ({
@@ -278,8 +278,8 @@ test('Enter in the field starts a new line; the end drawer opens over the chat a
   await expect(field).toHaveValue('first line\nsecond line');
   await expect(messages(page)).toHaveCount(2);
 
-  await topRoute(page).getByRole('button', { name: 'More' }).click();
-  const drawer = page.getByRole('dialog', { name: 'More' });
+  await topRoute(page).getByRole('button', { name: 'More', exact: true }).click();
+  const drawer = page.getByRole('dialog', { name: 'More', exact: true });
   await expect(drawer).toBeVisible();
   await page.waitForTimeout(600);
   await shot(page, 'chat-drawer');
@@ -304,7 +304,7 @@ test("the exit suggestions ask for the character's gender as the catalogue gave 
   await signInAsGuest(page);
   await openCharacter(page);
   const tops = page.waitForRequest((r) => r.url().includes(LIST) && r.postDataJSON()?.orderType === 4);
-  await topRoute(page).getByRole('button', { name: 'Back' }).click();
+  await topRoute(page).getByRole('button', { name: 'Back', exact: true }).click();
   const body = (await tops).postDataJSON();
   expect(body).toMatchObject({ page: 1, size: 30, orderType: 4 });
   expect(body).not.toHaveProperty('gender');

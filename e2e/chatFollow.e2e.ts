@@ -56,7 +56,7 @@ test('five replies at the default pace: the newest line, its translate button an
       await shot(page, 'follow-growing');
     }
     await finishedReply(page);
-    const translate = newest(page).getByRole('button', { name: 'Translate' });
+    const translate = newest(page).getByRole('button', { name: 'Translate', exact: true });
     await expect(translate).toBeVisible();
     expect(await reachBelowInput(page, newest(page).locator('.chat-bubble'))).toBeLessThanOrEqual(0);
     await expect.poll(() => reachBelowInput(page, translate)).toBeLessThanOrEqual(0);
@@ -71,7 +71,7 @@ test('five replies at the default pace: the newest line, its translate button an
   expect(grown.filter((r) => r.reach > 0.5)).toEqual([]);
 
   // A translation put under the newest reply is brought into view too.
-  await newest(page).getByRole('button', { name: 'Translate' }).click();
+  await newest(page).getByRole('button', { name: 'Translate', exact: true }).click();
   const translation = newest(page).locator('.chat-translation');
   await expect(translation).toBeVisible();
   await expect.poll(() => reachBelowInput(page, translation)).toBeLessThanOrEqual(0);

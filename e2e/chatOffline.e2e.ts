@@ -14,7 +14,7 @@ test('a minute in the chat, then offline: the failed mark is drawn and a tap sen
   await page.waitForTimeout(61_000);
   await page.context().setOffline(true);
   await send(page, 'Are you there?');
-  const mark = topRoute(page).getByRole('button', { name: 'Send again' });
+  const mark = topRoute(page).getByRole('button', { name: 'Send again', exact: true });
   await expect(mark).toBeVisible();
   await expect
     .poll(() => mark.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))

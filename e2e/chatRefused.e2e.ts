@@ -30,7 +30,7 @@ test("a refused message shows the back end's reason, keeps its failed mark and g
   await send(page, 'Open the door');
   await expect(toast(page, reason)).toBeVisible();
   await expect(toast(page, 'Network disconnection')).toHaveCount(0);
-  const mark = topRoute(page).getByRole('button', { name: 'Send again' });
+  const mark = topRoute(page).getByRole('button', { name: 'Send again', exact: true });
   await expect(mark).toBeVisible();
   await shot(page, 'refused');
   expect(await standIn(request)).toEqual({ balance: START_COINS, records: [] });
@@ -74,19 +74,19 @@ test('a message sent again after newer ones moves under its reply: the chat read
   const name = await openCharacter(page);
   await control(request, { streamFaults: [{ refuse: 'Not now' }, { pieceMs: 0 }, { pieceMs: 0 }] });
   await send(page, 'first, refused');
-  await expect(topRoute(page).getByRole('button', { name: 'Send again' })).toBeVisible();
+  await expect(topRoute(page).getByRole('button', { name: 'Send again', exact: true })).toBeVisible();
   await send(page, 'second, answered');
   await finishedReply(page);
-  await topRoute(page).getByRole('button', { name: 'Send again' }).tap();
+  await topRoute(page).getByRole('button', { name: 'Send again', exact: true }).tap();
   await expect(messages(page).last().locator('.chat-bubble')).not.toHaveText('');
   await finishedReply(page);
-  await expect(topRoute(page).getByRole('button', { name: 'Send again' })).toHaveCount(0);
+  await expect(topRoute(page).getByRole('button', { name: 'Send again', exact: true })).toHaveCount(0);
   await expect.poll(() => conversation(page)).toEqual(recordsAsShown(await standIn(request)));
   const mine = (await conversation(page)).filter(([side]) => side === 'me').map(([, text]) => text);
   expect(mine).toEqual(['second, answered', 'first, refused']);
   await shot(page, 'resent-newest');
 
-  await topRoute(page).getByRole('button', { name: 'Back' }).click();
+  await topRoute(page).getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Not Now' }).click();
   await reloadSignedIn(page);
   await openCharacter(page, name);

@@ -49,7 +49,7 @@ test('a long chat read up to its first message and back: steady while older page
   test.setTimeout(120_000);
   await signInAsGuest(page);
   const card = topRoute(page).locator('button.role-card').nth(3);
-  const name = (await card.getAttribute('aria-label')) ?? '';
+  const name = await cardName(card);
   const aiFriendConfigId = Number(await card.getAttribute('data-config-id'));
   await control(request, { chatHistory: { aiFriendConfigId, pairs: PAIRS } });
   await openCharacter(page, name);

@@ -16,7 +16,7 @@ import { control, expect, test } from './helpers';
 /** The action column of `message`, and its bubble, once shown and still. */
 async function actionsOf(message: Locator) {
   const column = message.locator('.chat-actions');
-  await expect(column.getByRole('button', { name: 'Edit' })).toBeVisible();
+  await expect(column.getByRole('button', { name: 'Edit', exact: true })).toBeVisible();
   const bubble = message.locator('.chat-bubble');
   return { column, bubble };
 }
@@ -56,13 +56,13 @@ test('by touch: the held message keeps its buttons after the finger lifts; repor
   await expectLevelAtBottom(mine, 'left');
   await shot(page, 'selection-touch');
 
-  await mine.getByRole('button', { name: 'Report' }).tap();
+  await mine.getByRole('button', { name: 'Report', exact: true }).tap();
   const report = page.getByRole('dialog', { name: /Report/ });
   await expect(report).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(report).toHaveCount(0);
 
-  await mine.getByRole('button', { name: 'Edit' }).tap();
+  await mine.getByRole('button', { name: 'Edit', exact: true }).tap();
   const field = page.getByRole('textbox', { name: 'Please enter content' });
   await expect(field).toHaveValue('Hold this one');
   await field.fill('Hold this one, edited');
@@ -75,7 +75,7 @@ test('by touch: the held message keeps its buttons after the finger lifts; repor
   await touchHold(page, theirs.locator('.chat-bubble'));
   await page.waitForTimeout(500);
   await expectLevelAtBottom(theirs, 'right');
-  await theirs.getByRole('button', { name: 'Delete' }).tap();
+  await theirs.getByRole('button', { name: 'Delete', exact: true }).tap();
   await expect(theirs).toHaveCount(0);
   await expect.poll(() => storedTexts(request)).toEqual(['Hold this one, edited']);
 });
@@ -88,7 +88,7 @@ test('the edit field refuses a character past the limit and shows the count; wha
   await chatWithOneReply(page, request, full);
   const mine = messages(page).filter({ hasText: full });
   await touchHold(page, mine.locator('.chat-bubble'));
-  await mine.getByRole('button', { name: 'Edit' }).tap();
+  await mine.getByRole('button', { name: 'Edit', exact: true }).tap();
   const field = page.getByRole('textbox', { name: 'Please enter content' });
   await expect(field).toBeFocused();
   await page.keyboard.type('x');
@@ -115,13 +115,13 @@ test('a failed message the back end never stored is deleted here alone, with no 
   await control(request, { streamFaults: [{ refuse: 'Not now' }] });
   await send(page, 'never stored');
   const mine = messages(page).filter({ hasText: 'never stored' });
-  await expect(mine.getByRole('button', { name: 'Send again' })).toBeVisible();
+  await expect(mine.getByRole('button', { name: 'Send again', exact: true })).toBeVisible();
   await expect(page.locator('[data-toast]')).toHaveCount(0, { timeout: 5000 });
   const asked = page.waitForRequest((r) => r.url().includes('aiFriend/delAiFriendChatRecord'), {
     timeout: 1500,
   });
   await touchHold(page, mine.locator('.chat-bubble'));
-  await mine.getByRole('button', { name: 'Delete' }).tap();
+  await mine.getByRole('button', { name: 'Delete', exact: true }).tap();
   await expect(mine).toHaveCount(0);
   await expect(asked).rejects.toThrow();
   await expect(page.locator('[data-toast]')).toHaveCount(0);

@@ -42,7 +42,7 @@ test('watching an ad to its end credits the coins and starts the cooldown', asyn
   // A tap during the cooldown plays nothing; the cooldown goes on after the page was left.
   await card.click();
   await expect(video).toHaveCount(0);
-  await coins.getByRole('button', { name: 'Back' }).click();
+  await coins.getByRole('button', { name: 'Back', exact: true }).click();
   await topRoute(page).getByRole('button', { name: 'Coins' }).first().click();
   await expect(topRoute(page).getByTestId('watch-ads-button')).toHaveText(/^29\ds$/);
 });

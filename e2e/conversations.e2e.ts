@@ -33,7 +33,7 @@ test('three chats show in the list with their last lines and times; pin and dele
   test.setTimeout(90_000);
   await signInAsGuest(page);
   await showTab(page, 'Chats');
-  await expect(topRoute(page).getByRole('button', { name: 'Refresh' })).toBeVisible();
+  await expect(topRoute(page).getByRole('button', { name: 'Refresh', exact: true })).toBeVisible();
   await shot(page, 'conversations-empty');
   await showTab(page, 'Home');
 
@@ -61,7 +61,7 @@ test('three chats show in the list with their last lines and times; pin and dele
   const oldestRow = rows(page).filter({ hasText: oldest });
   await swipeOpen(page, oldestRow);
   await shot(page, 'conversations-swiped');
-  await oldestRow.getByRole('button', { name: 'Pin' }).click();
+  await oldestRow.getByRole('button', { name: 'Pin', exact: true }).click();
   await expect.poll(() => names(page)).toEqual([oldest, chatted[2]?.name, chatted[1]?.name]);
   await reloadSignedIn(page);
   await showTab(page, 'Chats');
@@ -72,7 +72,7 @@ test('three chats show in the list with their last lines and times; pin and dele
   const goneRow = rows(page).filter({ hasText: gone });
   await swipeOpen(page, goneRow);
   const removed = page.waitForResponse((r) => r.url().includes('aiFriend/delMyAiFriend'));
-  await goneRow.getByRole('button', { name: 'Delete' }).click();
+  await goneRow.getByRole('button', { name: 'Delete', exact: true }).click();
   expect((await (await removed).json()).success).toBe(true);
   await expect(toast(page, 'Delete success')).toBeVisible();
   await expect.poll(() => names(page)).toEqual([oldest, chatted[2]?.name]);

@@ -1,5 +1,5 @@
 import type { Page, Response } from '@playwright/test';
-import { cardName, expect, shot, signInAsGuest, test, topRoute } from './helpers';
+import { cardName, expect, shot, signInAsGuest, startingWith, test, topRoute } from './helpers';
 
 const LIST = 'aiFriend/listAiConfigFriendInfoByExcludeId';
 type Role = { aiFriendConfigId: number; nickName: string; gender: number };
@@ -12,14 +12,14 @@ const shownIds = (page: Page, selector: string) =>
 
 test('search finds a character by name, pages on, and opens its chat', async ({ page }) => {
   await signInAsGuest(page);
-  await topRoute(page).getByRole('button', { name: 'Search' }).click();
+  await topRoute(page).getByRole('button', { name: 'Search', exact: true }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppSearch');
   const screen = topRoute(page);
   await expect(screen.getByRole('img', { name: 'No data' })).toBeVisible();
   await expect(screen.getByText('Search Results')).toBeVisible();
 
   // Every character: eight to a page, then further pages at the end of the grid.
-  const field = screen.getByRole('searchbox', { name: 'Search' });
+  const field = screen.getByRole('searchbox', { name: 'Search', exact: true });
   let reply = page.waitForResponse(isSearch);
   await field.press('Enter');
   const first = (await (await reply).json()).data as Role[];
@@ -54,7 +54,7 @@ test('search finds a character by name, pages on, and opens its chat', async ({ 
 
   await field.fill(wanted.nickName);
   await field.press('Enter');
-  await screen.getByRole('button', { name: wanted.nickName, exact: true }).click();
+  await screen.getByRole('button', { name: startingWith(wanted.nickName) }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppChat');
   await expect(topRoute(page).locator('.chat-role-name')).toHaveText(wanted.nickName);
 });
@@ -70,7 +70,7 @@ test('leaving a chat offers similar characters: keep chat, switch to one, then l
   const tops = page.waitForResponse(
     (r) => r.url().includes(LIST) && r.request().postDataJSON()?.orderType === 4,
   );
-  await topRoute(page).getByRole('button', { name: 'Back' }).click();
+  await topRoute(page).getByRole('button', { name: 'Back', exact: true }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('Check out these similar Role！')).toBeVisible();
   const body = (await tops).request().postDataJSON();
@@ -84,14 +84,14 @@ test('leaving a chat offers similar characters: keep chat, switch to one, then l
   await expect(topRoute(page).locator('.chat-role-name')).toHaveText(firstName);
 
   // A suggestion replaces this chat: the stack holds the shell and the new chat only.
-  await topRoute(page).getByRole('button', { name: 'Back' }).click();
+  await topRoute(page).getByRole('button', { name: 'Back', exact: true }).click();
   const suggestion = page.getByRole('dialog').locator('.role-card').nth(1);
   const otherName = await cardName(suggestion);
   await suggestion.click();
   await expect(topRoute(page).locator('.chat-role-name')).toHaveText(otherName);
   await expect(page.locator('section.route')).toHaveCount(2);
 
-  await topRoute(page).getByRole('button', { name: 'Back' }).click();
+  await topRoute(page).getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Not Now' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase');
 });

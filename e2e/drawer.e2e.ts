@@ -8,6 +8,7 @@ import {
   openCharacter,
   shot,
   signInAsGuest,
+  startingWith,
   storedBalance,
   test,
   topRoute,
@@ -33,8 +34,8 @@ async function send(page: Page, text: string) {
 }
 
 async function openDrawer(page: Page) {
-  await topRoute(page).getByRole('button', { name: 'More' }).click();
-  const drawer = page.getByRole('dialog', { name: 'More' });
+  await topRoute(page).getByRole('button', { name: 'More', exact: true }).click();
+  const drawer = page.getByRole('dialog', { name: 'More', exact: true });
   await expect(drawer).toBeVisible();
   // Settled at the end edge once it has slid in.
   await expect.poll(async () => (await drawer.boundingBox())?.x).toBeCloseTo(430 - 300, 0);
@@ -172,7 +173,7 @@ test('stories: too few coins opens the coins page; an unlock charges and starts 
   await signInAsGuest(page);
   await control(request, { balance: { amount: 0 } });
   await openCharacter(page, withStories.nickName);
-  await topRoute(page).getByRole('button', { name: 'Stories' }).click();
+  await topRoute(page).getByRole('button', { name: 'Stories', exact: true }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppStory');
   const stories = topRoute(page).getByTestId('story');
   await expect(stories).toHaveCount(1 + withStories.totalSceneNum);
@@ -187,7 +188,7 @@ test('stories: too few coins opens the coins page; an unlock charges and starts 
     .click();
   await toast(page, 'Gems are insufficient, please recharge');
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppTopUn');
-  await topRoute(page).getByRole('button', { name: 'Back' }).click();
+  await topRoute(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppStory');
 
   await control(request, { balance: { amount: 100 } });
@@ -213,7 +214,7 @@ test('stories: too few coins opens the coins page; an unlock charges and starts 
     .poll(() => picture.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a))
     .toBeGreaterThan(1.5);
   await shot(page, 'preview');
-  await topRoute(page).getByRole('button', { name: 'Report' }).click();
+  await topRoute(page).getByRole('button', { name: 'Report', exact: true }).click();
   const report = page.getByRole('dialog', { name: `${withStories.nickName} Report` });
   await expect(report.getByRole('button', { name: 'Pornography or Nudity' })).toBeVisible();
   await report.getByRole('button', { name: 'Cancel' }).click();
@@ -265,10 +266,12 @@ test('a persona: the age field takes digits only, the save is checked, and the c
   await expect(messages(page).last()).toContainText('"Sam, ');
 
   // The profile's drawer holds the three entries that fit it.
-  await topRoute(page).getByRole('button', { name: plain.nickName, exact: true }).click();
+  await topRoute(page)
+    .getByRole('button', { name: startingWith(plain.nickName ?? '') })
+    .click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppChatUserInfo');
-  await topRoute(page).getByRole('button', { name: 'More' }).click();
-  const profileDrawer = page.getByRole('dialog', { name: 'More' });
+  await topRoute(page).getByRole('button', { name: 'More', exact: true }).click();
+  const profileDrawer = page.getByRole('dialog', { name: 'More', exact: true });
   await expect(profileDrawer.getByRole('listitem')).toHaveText([
     `${plain.nickName} Report`,
     'History',

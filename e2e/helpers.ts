@@ -146,9 +146,11 @@ export function startingWith(name: string): RegExp {
   return new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?![\\p{L}\\p{N}])`, 'u');
 }
 
-/** The character name a card shows. */
+/** The character name a card shows, once it shows one. */
 export async function cardName(card: Locator): Promise<string> {
-  return (await card.locator('.role-card-name').textContent()) ?? '';
+  const name = card.locator('.role-card-name');
+  await expect(name).not.toHaveText('');
+  return (await name.textContent()) ?? '';
 }
 
 /**
@@ -158,8 +160,8 @@ export async function cardName(card: Locator): Promise<string> {
 export async function openCharacter(page: Page, which: string | number = 3): Promise<string> {
   const card =
     typeof which === 'string'
-      ? page
-          .locator('button.role-card')
+      ? topRoute(page)
+          .locator('button.role-card:visible')
           .filter({ has: page.getByText(which, { exact: true }) })
           .first()
       : topRoute(page).locator('button.role-card').nth(which);
@@ -173,7 +175,7 @@ export async function openCharacter(page: Page, which: string | number = 3): Pro
 
 /** The chat's back button offers suggestions first; "Not Now" leaves the chat. */
 export async function leaveChat(page: Page) {
-  await topRoute(page).getByRole('button', { name: 'Back' }).click();
+  await topRoute(page).getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Not Now' }).click();
   await expect(page.locator('.dialog-host')).toHaveCount(0);
 }

@@ -79,9 +79,9 @@ test('the app bar opens the check-in sheet, search and the coins page', async ({
   await expect(checkIn).toBeHidden();
   await expect(page.locator('.dialog-host')).toHaveCount(0);
 
-  await bar.getByRole('button', { name: 'Search' }).click();
+  await bar.getByRole('button', { name: 'Search', exact: true }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppSearch');
-  await topRoute(page).getByRole('button', { name: 'Back' }).click();
+  await topRoute(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase');
 
   await expect(bar.getByRole('button', { name: 'Coins' })).toHaveText('300');
@@ -120,11 +120,11 @@ test('switching gender, order and tag changes the cards', async ({ page }) => {
   const tagged = page.waitForResponse(
     (r) => isFeed(r.request(), { gender: 1, listTagId: [11] }) && bodyOf(r.request()).orderType === undefined,
   );
-  await scroller(page, 1).getByRole('button', { name: 'Romance' }).click();
+  await scroller(page, 1).getByRole('button', { name: 'Romance', exact: true }).click();
   const romance = await rolesOf(await tagged);
   expect(romance.length).toBeGreaterThan(0);
   await expect.poll(() => shownIds(page, 1, 'feed')).toEqual(romance.map((r) => r.aiFriendConfigId));
-  await expect(scroller(page, 1).getByRole('button', { name: 'Romance' })).toHaveAttribute(
+  await expect(scroller(page, 1).getByRole('button', { name: 'Romance', exact: true })).toHaveAttribute(
     'aria-pressed',
     'true',
   );

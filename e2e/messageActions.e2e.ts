@@ -26,12 +26,12 @@ async function longPress(page: Page, message: Locator) {
   if (!box) throw new Error('bubble not shown');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await expect(message.getByRole('button', { name: 'Edit' })).toBeVisible();
+  await expect(message.getByRole('button', { name: 'Edit', exact: true })).toBeVisible();
   await page.mouse.up();
 }
 
 async function reopen(page: Page, name: string) {
-  await topRoute(page).getByRole('button', { name: 'Back' }).click();
+  await topRoute(page).getByRole('button', { name: 'Back', exact: true }).click();
   await reloadSignedIn(page);
   await topRoute(page)
     .getByRole('button', { name: startingWith(name) })
@@ -58,23 +58,23 @@ test('translate a reply, rate the fifth, edit and delete messages; all as left a
   // Delete the user's last message.
   await longPress(page, lineAt(6));
   const deleted = page.waitForResponse((r) => r.url().includes('aiFriend/delAiFriendChatRecord'));
-  await lineAt(6).getByRole('button', { name: 'Delete' }).click();
+  await lineAt(6).getByRole('button', { name: 'Delete', exact: true }).click();
   expect((await (await deleted).json()).success).toBe(true);
   await expect(lineAt(6)).toHaveCount(0);
 
   // Translate the fourth reply with a tap.
   const fourth = replyAt(4);
-  await fourth.getByRole('button', { name: 'Translate' }).click();
+  await fourth.getByRole('button', { name: 'Translate', exact: true }).click();
   const translation = fourth.locator('.chat-translation');
   await expect(translation).toHaveText(/^\[en\] /);
-  await expect(fourth.getByRole('button', { name: 'Translate' })).toHaveCount(0);
+  await expect(fourth.getByRole('button', { name: 'Translate', exact: true })).toHaveCount(0);
   const translated = (await translation.textContent()) ?? '';
 
   // Only the fifth reply asks for a rating; five stars store the score, then open the store listing.
   await expect(topRoute(page).getByRole('group', { name: 'Rate this reply' })).toHaveCount(1);
   await shot(page, 'actions-rating');
   const scored = page.waitForResponse((r) => r.url().includes('aiFriend/chatScore'));
-  await topRoute(page).getByRole('button', { name: '5 stars' }).click();
+  await topRoute(page).getByRole('button', { name: '5 of 5 stars' }).click();
   expect((await (await scored).json()).success).toBe(true);
   await expect(topRoute(page).getByRole('group', { name: 'Rate this reply' })).toHaveCount(0);
   await expect
@@ -85,7 +85,7 @@ test('translate a reply, rate the fifth, edit and delete messages; all as left a
   const mine = lineAt(5);
   await longPress(page, mine);
   await shot(page, 'actions-selected');
-  await mine.getByRole('button', { name: 'Edit' }).click();
+  await mine.getByRole('button', { name: 'Edit', exact: true }).click();
   const field = page.getByRole('textbox', { name: 'Please enter content' });
   await expect(field).toBeFocused();
   await field.fill('');
@@ -101,7 +101,7 @@ test('translate a reply, rate the fifth, edit and delete messages; all as left a
   expect((await (await updated).json()).success).toBe(true);
   const edited = messages(page).filter({ hasText: 'Line five, said better *softly*' });
   await expect(edited).toHaveCount(1);
-  await expect(edited.getByRole('button', { name: 'Edit' })).toHaveCount(0);
+  await expect(edited.getByRole('button', { name: 'Edit', exact: true })).toHaveCount(0);
 
   await reopen(page, name);
   await expect(replyAt(5)).toHaveCount(1);
@@ -119,7 +119,7 @@ test('with the header switch on, a finished reply is translated by itself; the s
 }) => {
   await signInAsGuest(page);
   const name = await openCharacter(page, 1);
-  const toggle = topRoute(page).getByRole('button', { name: 'Translate all' });
+  const toggle = topRoute(page).getByRole('button', { name: 'Translate all', exact: true });
   await expect(toggle).toHaveAttribute('aria-pressed', 'false');
   await toggle.click();
   await expect(toggle).toHaveAttribute('aria-pressed', 'true');
@@ -128,7 +128,7 @@ test('with the header switch on, a finished reply is translated by itself; the s
   await expect(messages(page).last().locator('.chat-translation')).toHaveText(/^\[en\] /);
   await shot(page, 'actions-auto-translated');
   await reopen(page, name);
-  await expect(topRoute(page).getByRole('button', { name: 'Translate all' })).toHaveAttribute(
+  await expect(topRoute(page).getByRole('button', { name: 'Translate all', exact: true })).toHaveAttribute(
     'aria-pressed',
     'true',
   );
@@ -144,7 +144,7 @@ test('report sends the message report over the chat; the greeting cannot be sele
   const text = await sendAndWait(page, 'Report this');
   const reply = messages(page).filter({ hasText: text });
   await longPress(page, reply);
-  await reply.getByRole('button', { name: 'Report' }).click();
+  await reply.getByRole('button', { name: 'Report', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: `${name} Report` });
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: 'Inappropriate Language' }).click();
@@ -153,7 +153,7 @@ test('report sends the message report over the chat; the greeting cannot be sele
   await expect(dialog).toHaveCount(0);
   const stored = (await (await request.get('/__test/feedback')).json()).data as Array<{ content: string }>;
   expect(stored[stored.length - 1]?.content).toMatch(/^\d+-Inappropriate Language-$/);
-  await expect(reply.getByRole('button', { name: 'Report' })).toBeVisible();
+  await expect(reply.getByRole('button', { name: 'Report', exact: true })).toBeVisible();
   await expect(page.locator('.dialog-host')).toHaveCount(0);
 
   // A long press on the greeting clears the selection and selects nothing.
@@ -162,7 +162,7 @@ test('report sends the message report over the chat; the greeting cannot be sele
   if (!box) throw new Error('no greeting');
   await page.mouse.move(box.x + 20, box.y + 20);
   await page.mouse.down();
-  await expect(reply.getByRole('button', { name: 'Report' })).toHaveCount(0);
+  await expect(reply.getByRole('button', { name: 'Report', exact: true })).toHaveCount(0);
   await page.mouse.up();
-  await expect(greeting.getByRole('button', { name: 'Report' })).toHaveCount(0);
+  await expect(greeting.getByRole('button', { name: 'Report', exact: true })).toHaveCount(0);
 });

@@ -88,7 +88,7 @@ test('the profile shows the album, unlocks a photo for coins and deletes the cha
 
   // The end edge opens the drawer in its profile form.
   await profile.getByRole('button', { name: 'More', exact: true }).click();
-  const drawer = page.getByRole('dialog', { name: 'More' });
+  const drawer = page.getByRole('dialog', { name: 'More', exact: true });
   await expect(drawer.getByText('Remake Chat')).toBeVisible();
   await expect(drawer.getByText('Chat setting')).toHaveCount(0);
   await shot(page, 'profile-drawer');

@@ -160,7 +160,7 @@ test('a friend redeems an invitation code once; both balances and the count foll
   const code = await ownInviteCode(page);
   const hostCoins = Number(await page.locator('.mine .coin-chip').textContent());
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-  await page.locator('.mine').getByRole('button', { name: 'Copy' }).click();
+  await page.locator('.mine').getByRole('button', { name: 'Copy', exact: true }).click();
   await expect(toastWith(page, 'Copy success')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase');

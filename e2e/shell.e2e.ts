@@ -28,7 +28,7 @@ test('a screen whose code cannot be fetched is reported and can be left with Bac
     .poll(() => page.evaluate(() => (window.__pomelCrashReports ?? []).map((r) => r.reason)))
     .toContain('framework error');
   await shot(page, 'failed-screen');
-  await topRoute(page).getByRole('button', { name: 'Back' }).click();
+  await topRoute(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppChat');
   await expect(topRoute(page).getByTestId('chat-message').first()).toBeVisible();
 });

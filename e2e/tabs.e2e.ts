@@ -184,11 +184,11 @@ test('a deleted account leaves neither archive nor keys; the next account in the
     await finishedReply(page);
     await expect.poll(() => conversation(page)).toEqual(recordsAsShown(await standIn(request)));
 
-    await topRoute(page).getByRole('button', { name: 'Back' }).click();
+    await topRoute(page).getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Not Now' }).click();
     await page.locator('button.shell-tab[aria-label="Me"]').click();
     await page.getByRole('button', { name: 'Delete Account' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete', exact: true }).click();
     await expect(toast(page, 'Delete success')).toBeVisible();
     await expect(topRoute(page)).toHaveAttribute('data-route', '/AppLogin');
 

@@ -44,7 +44,7 @@ async function longPress(page: Page, message: Locator) {
   if (!box) throw new Error('bubble not shown');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await expect(message.getByRole('button', { name: 'Report' })).toBeVisible();
+  await expect(message.getByRole('button', { name: 'Report', exact: true })).toBeVisible();
   await page.mouse.up();
 }
 
@@ -59,7 +59,7 @@ test('the icons of the chat drawer and of the message actions show on their dark
 
   // The drawer is a black panel: every entry's icon must be light to be seen.
   await topRoute(page).getByRole('button', { name: 'More', exact: true }).click();
-  const drawer = page.getByRole('dialog', { name: 'More' });
+  const drawer = page.getByRole('dialog', { name: 'More', exact: true });
   await expectLightIcons(drawer.locator('.chat-more-icon'));
   await page.keyboard.press('Escape');
   await expect(drawer).toBeHidden();

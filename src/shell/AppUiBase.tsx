@@ -4,6 +4,7 @@ import { registerRoutes } from '../core/nav/routes';
 import { AppTool } from '../core/state';
 import { w } from '../core/ui/designUnits';
 import AppHome from '../home/AppHome';
+import { controlName } from '../language/controlNames';
 import { AppUiBaseState } from './AppUiBaseState';
 import { ErrorBoundary } from './ErrorBoundary';
 import { signedInRoutes } from './signedInRoutes';
@@ -71,7 +72,7 @@ const AppUiBase = observer(function AppUiBase() {
             key={t.icon}
             type="button"
             className="shell-tab"
-            aria-label={t.label}
+            aria-label={controlName(t.label)}
             aria-current={tab === i ? 'page' : undefined}
             onClick={() => state.selectTab(i)}
           >

@@ -24,7 +24,8 @@ export function useDialogFrame(): DialogFrame {
 /** Opening focuses the dialog, not its first button, so no button looks pressed before a tap. */
 export function focusDialogItself(event: Event): void {
   event.preventDefault();
-  (event.currentTarget as HTMLElement | null)?.focus();
+  // A sheet sliding in from an edge must not scroll its frame to meet the focus.
+  (event.currentTarget as HTMLElement | null)?.focus({ preventScroll: true });
 }
 
 /** The control each open dialog was opened from, by the dialog's content element. */
