@@ -24,8 +24,10 @@ async function accountIds(request: APIRequestContext): Promise<{ guest: number; 
     id: number;
     email: string | null;
   }>;
-  const guest = users.find((u) => !u.email)?.id ?? 0;
   const email = users.find((u) => u.email)?.id ?? 0;
+  // The guest of this test signed in last before the e-mail account; a guest that a neighbouring test
+  // left in the worker's stand-in stands before it.
+  const guest = users.filter((u) => !u.email && u.id < email).at(-1)?.id ?? 0;
   return { guest, email };
 }
 

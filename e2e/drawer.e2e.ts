@@ -24,9 +24,11 @@ const plain = feed.find((c) => c.totalSceneNum === 0) ?? feed[0];
 if (!withStories || !plain) throw new Error('the seeded feed changed');
 
 async function send(page: Page, text: string) {
+  // A chat's first drawing holds the rows in view alone; the rows around them follow a frame later.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   const before = await messages(page).count();
   await topRoute(page).getByRole('textbox', { name: 'Type a message' }).fill(text);
-  await topRoute(page).getByRole('button', { name: 'Send' }).click();
+  await topRoute(page).getByRole('button', { name: 'Send', exact: true }).click();
   await expect(messages(page)).toHaveCount(before + 2);
   // The reply is in once the newest bubble is the character's and complete.
   await expect(messages(page).last()).toHaveAttribute('data-state', '1', { timeout: 20_000 });
