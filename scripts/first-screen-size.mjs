@@ -13,7 +13,8 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 const dist = 'dist';
-const JS_LIMIT = { signIn: 50 * 1024, home: 60 * 1024 };
+// The home tab holds room for the controls' spoken names in the interface language (0.7 KB in German).
+const JS_LIMIT = { signIn: 50 * 1024, home: 61 * 1024 };
 const LOCALES = ['en-US', 'de-DE'];
 const PICTURE_LIMIT = 40 * 1024;
 const USABLE_TIMEOUT_MS = 30_000;
@@ -151,7 +152,8 @@ try {
     ok = report(`first screen (sign-in), ${locale}`, signIn, JS_LIMIT.signIn, true) && ok;
 
     // A returning user: signed in before, the HTTP cache empty.
-    await page.getByRole('button', { name: 'Guest' }).click();
+    // By its place: a screen reader hears the button in the page's language.
+    await page.locator('.app-login-guest').click();
     await page.getByRole('button', { name: 'Agree', exact: true }).click();
     await topRoute(page)
       .locator('xpath=self::*[@data-route="/AppUiBase"]')

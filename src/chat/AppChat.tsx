@@ -1,5 +1,4 @@
 // The chat screen with one character.
-import { observe } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
   type MouseEvent,
@@ -53,7 +52,6 @@ export default observer(function AppChat({ aiFriendConfigId }: { aiFriendConfigI
   const hasRole = Object.keys(role).length > 0;
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: a tap on the bare page only dismisses; keys have nothing to dismiss
-    // biome-ignore lint/a11y/noStaticElementInteractions: same
     <main
       className="chat"
       ref={page}

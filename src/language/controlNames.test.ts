@@ -1,7 +1,8 @@
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CONTROL_NAME_TABLES, controlName } from './controlNames';
-import { currentLocale, languageTag } from './lookup';
+import { controlName } from './controlNames';
+import { CONTROL_NAMES_EN, loadControlNames } from './controlNameTable';
+import { currentLocale, languageTag, setInterfaceLocale } from './lookup';
 import { LOCALE_NAMES } from './messages';
 
 const holes = (text: string) => [...text.matchAll(/\{\w+\}/g)].map((m) => m[0]).sort();
@@ -9,10 +10,10 @@ const holes = (text: string) => [...text.matchAll(/\{\w+\}/g)].map((m) => m[0]).
 afterEach(() => runInAction(() => currentLocale.set(null)));
 
 describe('control names', () => {
-  it('every locale names every control, keeping the holes its English text has', () => {
-    const en = CONTROL_NAME_TABLES.en_US;
+  it('every locale names every control, keeping the holes its English text has', async () => {
+    const en = CONTROL_NAMES_EN;
     for (const name of LOCALE_NAMES) {
-      const table = CONTROL_NAME_TABLES[name];
+      const table = await loadControlNames(name);
       expect(Object.keys(table).sort(), name).toEqual(Object.keys(en).sort());
       for (const [key, text] of Object.entries(table)) {
         expect(text.trim(), `${name} ${key}`).not.toBe('');
@@ -26,8 +27,9 @@ describe('control names', () => {
     [{ languageCode: 'zh', countryCode: 'tw' }, '返回', '300 金幣'],
     // A language without a table reads English, as the catalogue does.
     [{ languageCode: 'ar', countryCode: 'EG' }, 'Back', '300 coins'],
-  ])('in %j are %s and %s', (locale, back, coins) => {
-    runInAction(() => currentLocale.set(locale));
+  ])('in %j are %s and %s', async (locale, back, coins) => {
+    // Downloaded with the catalogue's table, as a language change does.
+    await setInterfaceLocale(locale);
     expect(controlName('Back')).toBe(back);
     expect(controlName('{n} coins', { n: 300 })).toBe(coins);
   });

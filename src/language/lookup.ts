@@ -1,9 +1,16 @@
 // Texts are written in code as their English keys and looked up in the current locale's table.
 import { observable, runInAction } from 'mobx';
+import { CONTROL_NAMES_EN, loadControlNames } from './controlNameTable';
 import { isLocaleName, LOCALE_NAMES, type LocaleName, lookupTable, type MessageTable } from './messages';
 
 /** The tables downloaded so far; views that read a missing one redraw when it arrives. */
 const store = observable.map<LocaleName, MessageTable>({}, { deep: false });
+/** The controls' spoken names, downloaded beside each table (English always at hand). */
+const names_ = observable.map<string, Readonly<Record<string, string>>>(
+  { en_US: CONTROL_NAMES_EN },
+  { deep: false },
+);
+export const nameTables: { get(name: string): Readonly<Record<string, string>> | undefined } = names_;
 const pending = new Map<LocaleName, Promise<void>>();
 
 const groupPart = (code: string) => code.split('_', 1)[0] ?? code;
@@ -62,9 +69,12 @@ function ensureTable(name: LocaleName): Promise<void> {
   if (store.has(name)) return Promise.resolve();
   const waiting = pending.get(name);
   if (waiting) return waiting;
-  const p = lookupTable(name)
-    .then((table) => {
-      runInAction(() => store.set(name, table));
+  const p = Promise.all([lookupTable(name), loadControlNames(name)])
+    .then(([table, names]) => {
+      runInAction(() => {
+        store.set(name, table);
+        names_.set(name, names);
+      });
     })
     // A table that failed to download leaves its keys (English) showing; the next change retries.
     .catch(() => undefined)

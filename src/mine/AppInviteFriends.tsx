@@ -20,7 +20,7 @@ export default observer(function AppInviteFriends() {
     void state.firstShow();
   }, [state]);
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the field only drops the keyboard
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a tap beside the field only drops the keyboard
     <main className="screen mine-screen" onClick={(e) => tapOutsideFields(e.target, dropFocus)}>
       <MineScreenBar title={tr('Invite Friends')} trailing={dingBuYouCeJinBi()} />
       <div className="mine-screen-body">

@@ -11,7 +11,7 @@ import { controlName } from '../language/controlNames';
 export default observer(function AppPersonalInformation() {
   const [state] = useState(() => new AppPersonalInformationState());
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the field only drops the keyboard
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a tap beside the field only drops the keyboard
     <main className="screen mine-screen personal" onClick={(e) => tapOutsideFields(e.target, dropFocus)}>
       <img className="personal-bg" src="icons/allBeijing.png" alt="" />
       <MineScreenBar title={tr('personal information')} />

@@ -9,7 +9,7 @@ import './mine.css';
 export default observer(function ChangePassword() {
   const [state] = useState(() => new ChangePasswordState());
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the fields only drops the keyboard
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a tap beside the fields only drops the keyboard
     <main className="screen mine-screen" onClick={(e) => tapOutsideFields(e.target, dropFocus)}>
       <MineScreenBar title={tr('Change Password')} />
       <div className="mine-screen-body">

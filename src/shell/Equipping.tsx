@@ -55,7 +55,6 @@ export const Equipping = observer(function Equipping() {
   const topKey = stack[stack.length - 1]?.key;
   const screens = useRef(new Map<number, HTMLElement>());
   const shownBefore = useRef<number | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the focus and the title follow the top route only
   useEffect(() => {
     const screen = topKey === undefined ? undefined : screens.current.get(topKey);
     if (topKey === undefined || !screen) return;

@@ -54,7 +54,7 @@ export function screenFocusFollows(
   before: { key: number; stillListed: boolean } | null,
 ): void {
   const active = document.activeElement;
-  if (before && before.stillListed && active instanceof HTMLElement && active !== document.body) {
+  if (before?.stillListed && active instanceof HTMLElement && active !== document.body) {
     kept.set(before.key, active);
   }
   if (before && !before.stillListed) kept.delete(before.key);
