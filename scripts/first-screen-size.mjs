@@ -13,8 +13,9 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 const dist = 'dist';
-// The home tab holds room for the controls' spoken names in the interface language (0.7 KB in German).
-const JS_LIMIT = { signIn: 50 * 1024, home: 61 * 1024 };
+// Room for the controls' spoken names in the interface language and the screen reader's focus and title
+// handling (about 1 KB of the entry, 0.7 KB more in German).
+const JS_LIMIT = { signIn: 52 * 1024, home: 63 * 1024 };
 const LOCALES = ['en-US', 'de-DE'];
 const PICTURE_LIMIT = 40 * 1024;
 const USABLE_TIMEOUT_MS = 30_000;
