@@ -214,7 +214,7 @@ test('a tab killed while older history pages still come: the marker stays behind
   test.setTimeout(90_000);
   await signInAsGuest(page);
   const card = topRoute(page).locator('button.role-card').nth(3);
-  const name = (await card.getAttribute('aria-label')) ?? '';
+  const name = await cardName(card);
   const aiFriendConfigId = Number(await card.getAttribute('data-config-id'));
   const PAIRS = 400;
   await control(request, { chatHistory: { aiFriendConfigId, pairs: PAIRS } });

@@ -13,7 +13,8 @@ test('a German browser shows the sign-in screen and the home tab in German', asy
   await expect(topRoute(page)).toHaveAttribute('data-route', '/AppLogin', { timeout: 15_000 });
   await expect(page.getByRole('button', { name: 'Mit Google anmelden' })).toBeVisible();
   await expect(page.getByText('Mit der Registrierung akzeptierst du unsere')).toBeVisible();
-  expect(tables).toEqual(['de_DE']);
+  // The German catalogue and the German control names, nothing of another locale.
+  expect([...new Set(tables)]).toEqual(['de_DE']);
 
   await page.getByRole('button', { name: 'Gast' }).click();
   await page.getByRole('button', { name: 'Agree', exact: true }).click();
