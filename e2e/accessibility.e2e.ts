@@ -1,7 +1,8 @@
 // The app as a screen reader user meets it: what is announced, what controls are called, where focus
 // goes, and a route to every gesture.
-import AxeBuilder from '@axe-core/playwright';
+import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
+import type * as Axe from 'axe-core';
 import { finishedReply, messages, openCharacter, reloadSignedIn, send, showTab, standIn } from './chatFlows';
 import {
   cardName,
@@ -187,15 +188,26 @@ test('small icon controls take touches over at least 44 x 44 px', async ({ page 
   }
 });
 
+const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+declare global {
+  interface Window {
+    axe: typeof Axe;
+  }
+}
+
 /** Every rule of axe but colour contrast, whose pink the design fixes; with the name-against-text check. */
 async function axeFindings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page })
-    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
-    .disableRules(['color-contrast'])
-    // A card's tags scroll under a finger inside the card's button; the button's name reads them.
-    .exclude('.role-card-tags')
-    .analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  await page.addScriptTag({ path: AXE_SOURCE });
+  const violations = await page.evaluate(async () => {
+    const result = await window.axe.run(
+      // A card's tags scroll under a finger inside the card's button; the button's name reads them.
+      { exclude: [['.role-card-tags']] },
+      { rules: { 'color-contrast': { enabled: false }, 'label-content-name-mismatch': { enabled: true } } },
+    );
+    return result.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
+  });
+  return violations.map((v) => `${v.id}: ${v.targets.join(', ')}`);
 }
 
 const SCREENS: Array<{ name: string; reach: (page: Page) => Promise<void> }> = [
