@@ -1,60 +1,10 @@
-// The spoken names of controls that show no catalogue text: English here, the other languages in
+// The spoken names of controls that show no catalogue text: English in the entry, the other languages in
 // chunks of their own, downloaded with the catalogue's table of the same locale.
+import { CONTROL_NAMES_EN, type NameTable } from './controlNameTables/en_US';
 import type { LocaleName } from './messages';
 
-export const CONTROL_NAMES_EN = {
-  Back: 'Back',
-  Send: 'Send',
-  'Send again': 'Send again',
-  'Message not sent': 'Message not sent',
-  Search: 'Search',
-  Clear: 'Clear',
-  '{n} coins': '{n} coins',
-  Coins: 'Coins',
-  'intimacy points': 'intimacy points',
-  Home: 'Home',
-  Chats: 'Chats',
-  Me: 'Me',
-  Translate: 'Translate',
-  Translating: 'Translating',
-  'Translate all': 'Translate all',
-  Voice: 'Voice',
-  Edit: 'Edit',
-  'Rate this reply': 'Rate this reply',
-  '{n} of 5 stars': '{n} of 5 stars',
-  'Touch and hold for actions': 'Touch and hold for actions',
-  Copy: 'Copy',
-  Guest: 'Guest',
-  Photo: 'Photo',
-  'Locked photo': 'Locked photo',
-  'Change picture': 'Change picture',
-  Refresh: 'Refresh',
-  Refreshing: 'Refreshing',
-  Loading: 'Loading',
-  'Loading more': 'Loading more',
-  Pin: 'Pin',
-  Unpin: 'Unpin',
-  Stories: 'Stories',
-  Story: 'Story',
-  'Unlock {name}': 'Unlock {name}',
-  Less: 'Less',
-  Benefits: 'Benefits',
-  'Waiting for the reply': 'Waiting for the reply',
-  Collapse: 'Collapse',
-  Gender: 'Gender',
-  'Top list': 'Top list',
-  'Banner {n}': 'Banner {n}',
-  Asterisks: 'Asterisks',
-  'Add pictures': 'Add pictures',
-  'Remove picture': 'Remove picture',
-  Picture: 'Picture',
-  'No data': 'No data',
-  'Show password': 'Show password',
-  'Hide password': 'Hide password',
-} as const;
-
-export type ControlName = keyof typeof CONTROL_NAMES_EN;
-export type NameTable = Readonly<Record<ControlName, string>>;
+export type { ControlName, NameTable } from './controlNameTables/en_US';
+export { CONTROL_NAMES_EN };
 
 const loaders: Record<Exclude<LocaleName, 'en_US'>, () => Promise<{ default: NameTable }>> = {
   de_DE: () => import('./controlNameTables/de_DE'),

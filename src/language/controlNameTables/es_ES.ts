@@ -1,5 +1,5 @@
 // Spoken names of the controls, es_ES.
-import type { NameTable } from '../controlNameTable';
+import type { NameTable } from './en_US';
 
 const table: NameTable = {
   Back: 'Atrás',

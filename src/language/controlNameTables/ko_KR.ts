@@ -1,5 +1,5 @@
 // Spoken names of the controls, ko_KR.
-import type { NameTable } from '../controlNameTable';
+import type { NameTable } from './en_US';
 
 const table: NameTable = {
   Back: '뒤로',

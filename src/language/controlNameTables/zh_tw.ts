@@ -1,5 +1,5 @@
 // Spoken names of the controls, zh_tw.
-import type { NameTable } from '../controlNameTable';
+import type { NameTable } from './en_US';
 
 const table: NameTable = {
   Back: '返回',
