@@ -136,9 +136,9 @@ const ConversationRow = observer(function ConversationRow({
   onOpenChange: (open: boolean) => void;
 }) {
   const C = role.aiFriendConfigId;
-  // The chat screen reads its character from here.
+  // The chat screen reads its character from here; a row shown again mostly holds what is stored.
   useEffect(() => {
-    BOX.box.put(KeyOf.roleInfo(C), role);
+    BOX.box.putIfChanged(KeyOf.roleInfo(C), role);
   }, [C, role]);
   const { time, text } = lastLineOf(C);
   const pinned = state.isPinned(C);

@@ -8,6 +8,7 @@ import { AppTool, roleInfoIdMap, UserTool } from '../core/state';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';
 import { loadingOverlay } from '../core/ui/loadingOverlay';
+import { platform } from '../platform';
 import type { FakeBackEnd } from '../testing/backEnd';
 import { flush, freshChatUser } from '../testing/chatKit';
 import { toasts } from '../testing/toastKit';
@@ -80,6 +81,31 @@ describe('the conversation list', () => {
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(REFRESH_MS);
     expect(done).toBe(true);
+  });
+
+  it('a reply that repeats the stored copy keeps the rows drawn and stores nothing; a changed row is taken', async () => {
+    BOX.box.put(KeyOf.chatListTops(U), [B]);
+    BOX.box.put(KeyOf.dh2DatasMale(U), [role(B), role(A)]);
+    await BOX.box.flush();
+    listAnswers([[role(A), role(B)]]);
+    state.firstShow();
+    const drawn = state.conversations.slice();
+    const put = vi.spyOn(platform().kvStorage, 'put');
+    await flush();
+    expect(state.conversations.slice()).toEqual(drawn);
+    expect(state.conversations[0]).toBe(drawn[0]);
+    expect(state.nextPage).toBe(2);
+    expect(put).not.toHaveBeenCalled();
+
+    listAnswers([[role(A), { ...role(B), nickName: 'Renamed' }]]);
+    void state.xiaLaShuaXin();
+    await flush();
+    expect(state.conversations.map((r) => r.nickName)).toEqual(['Renamed', 'R1']);
+    await BOX.box.flush();
+    expect((BOX.box.get(KeyOf.dh2DatasMale(U), []) as RoleInfo[]).map((r) => r.nickName)).toEqual([
+      'Renamed',
+      'R1',
+    ]);
   });
 
   it('with nothing stored shows the overlay until the reply; an empty reply keeps what shows', async () => {

@@ -9,7 +9,7 @@ import { Api } from '../core/net/wire';
 import { chatUserWithMeId, roleInfoIdKey } from '../core/roles/chatUserWithMeId';
 import { isRoleInfo, type RoleInfo } from '../core/roles/RoleInfo';
 import { AppTool, type JsonMap, roleInfoIdMap, UserTool } from '../core/state';
-import { BOX } from '../core/store/BOX';
+import { BOX, sameData } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';
 import { dismissLoading, showLoading } from '../core/ui/loadingOverlay';
 import { showToast } from '../core/ui/toast';
@@ -43,6 +43,24 @@ export function lastLineOf(aiFriendConfigId: number): { time: number | null; tex
     time: typeof time === 'number' && Number.isFinite(time) ? time : null,
     text: typeof text === 'string' ? text : null,
   };
+}
+
+/** `list` with the pinned items of `page` taken out and put at its head, one by one in the page's order. */
+function pinOrder(
+  list: readonly RoleInfo[],
+  page: readonly RoleInfo[],
+  pinned: readonly number[],
+): RoleInfo[] {
+  const out = list.slice();
+  for (const item of page) {
+    const C = item.aiFriendConfigId;
+    if (!pinned.includes(C)) continue;
+    const i = out.findIndex((r) => r.aiFriendConfigId === C);
+    if (i < 0) continue;
+    const [row] = out.splice(i, 1);
+    if (row) out.unshift(row);
+  }
+  return out;
 }
 
 export class AppChatListState {
@@ -121,9 +139,10 @@ export class AppChatListState {
     const data = isEmptyResult(reply) ? [] : roleList(reply);
     if (data.length > 0) {
       this.nextPage = 2;
-      this.conversations.replace(data);
-      if (this.pinnedIds.length > 0) this.topsListCheck(data);
-      BOX.box.put(KeyOf.dh2DatasMale(this.userId), this.conversations.slice());
+      const next = this.pinnedIds.length > 0 ? pinOrder(data, data, this.pinnedIds) : data;
+      // The reply mostly repeats the rows drawn from the stored copy: those stay, and nothing redraws.
+      if (!sameData(this.conversations.slice(), next)) this.conversations.replace(next);
+      BOX.box.putIfChanged(KeyOf.dh2DatasMale(this.userId), this.conversations.slice());
     }
     dismissLoading();
   }
@@ -165,14 +184,7 @@ export class AppChatListState {
 
   /** Moves the pinned items of a page just received to the head, one by one in the page's order. */
   topsListCheck(page: readonly RoleInfo[]): void {
-    for (const item of page) {
-      const C = item.aiFriendConfigId;
-      if (!this.pinnedIds.includes(C)) continue;
-      const i = this.conversations.findIndex((r) => r.aiFriendConfigId === C);
-      if (i < 0) continue;
-      const [row] = this.conversations.splice(i, 1);
-      if (row) this.conversations.unshift(row);
-    }
+    this.conversations.replace(pinOrder(this.conversations.slice(), page, this.pinnedIds));
   }
 
   togglePin(role: RoleInfo): void {

@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type KvChange, type KvStorageApi, platform, setPlatform } from '../../platform';
 import { memoryKvStorage, tabSharedKvStorage } from '../../platform/kvStorage';
 import { freshApp } from '../../testing/bootstrap';
-import { BOX } from './BOX';
+import { BOX, sameData } from './BOX';
 import { isKeyOfUser, KeyOf, Keys } from './keys';
 
 describe('BOX', () => {
@@ -56,6 +56,39 @@ describe('BOX', () => {
     BOX.box.put(KeyOf.roleInfo(1), info);
     info.name = 'changed';
     expect(BOX.box.get(KeyOf.roleInfo(1), {})).toEqual({ name: 'Ava' });
+  });
+
+  it('a put of an equal value leaves storage alone; any difference is written', async () => {
+    BOX.box.put(KeyOf.roleInfo(1), { id: 1, tags: ['a'], more: { n: 2 } });
+    await BOX.box.flush();
+    const put = vi.spyOn(platform().kvStorage, 'put');
+    BOX.box.putIfChanged(KeyOf.roleInfo(1), { more: { n: 2 }, tags: ['a'], id: 1 });
+    expect(put).not.toHaveBeenCalled();
+    BOX.box.putIfChanged(KeyOf.roleInfo(1), { id: 1, tags: ['a'], more: { n: 3 } });
+    BOX.box.putIfChanged(KeyOf.roleInfo(2), null);
+    await BOX.box.flush();
+    expect(put).toHaveBeenCalledTimes(2);
+    const storage = platform();
+    BOX.resetForTests();
+    setPlatform(storage);
+    await BOX.openBox();
+    expect(BOX.box.get(KeyOf.roleInfo(1), {})).toEqual({ id: 1, tags: ['a'], more: { n: 3 } });
+    expect(BOX.box.has(KeyOf.roleInfo(2))).toBe(true);
+  });
+
+  it.each([
+    [{ a: 1, b: [1, { c: 'x' }] }, { b: [1, { c: 'x' }], a: 1 }, true],
+    [[1, 2], [1, 2], true],
+    [Number.NaN, Number.NaN, true],
+    [{ a: 1 }, { a: 1, b: undefined }, false],
+    [{ a: undefined }, { b: undefined }, false],
+    [[1, 2], [2, 1], false],
+    [[1], { 0: 1 }, false],
+    [{ a: 1 }, { a: '1' }, false],
+    [null, {}, false],
+    [new Date(0), new Date(0), false],
+  ])('sameData(%j, %j) is %s', (a, b, same) => {
+    expect(sameData(a, b)).toBe(same);
   });
 
   it('fails a typed read of a value of another type', () => {

@@ -25,6 +25,11 @@ export class Box {
     this.putAll({ [key]: value });
   }
 
+  /** A put that leaves storage alone when the key already holds an equal value. */
+  putIfChanged(key: string, value: unknown): void {
+    if (!this.values.has(key) || !sameData(this.values.get(key), value)) this.put(key, value);
+  }
+
   putAll(entries: Record<string, unknown>): void {
     const list = Object.entries(entries).map(([k, v]) => [k, structuredClone(v)] as const);
     for (const [k, v] of list) this.values.set(k, v);
@@ -52,6 +57,24 @@ export class Box {
       platform().crashReports.recordError(error, { reason: 'store write', fatal: false });
     });
   }
+}
+
+/** Equal as stored data: the same primitives, arrays and plain maps, all the way down. */
+export function sameData(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a) && Array.isArray(b))
+    return a.length === b.length && a.every((v, i) => sameData(v, b[i]));
+  const plain = (o: object) => Object.getPrototypeOf(o) === Object.prototype;
+  // Dates, maps and the like are compared by nothing here: such a value is simply written again.
+  if (!plain(a) || !plain(b)) return false;
+  const ka = Object.keys(a);
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  return (
+    ka.length === Object.keys(b).length && ka.every((k) => Object.hasOwn(rb, k) && sameData(ra[k], rb[k]))
+  );
 }
 
 function typed<T>(box: Box, key: string, absent: T, check: (v: unknown) => boolean): T {
