@@ -51,19 +51,24 @@ function poolFiles(page: Page, text: string) {
     try {
       dir = await (await root.getDirectoryHandle('.pomel-archive')).getDirectoryHandle('.opaque');
     } catch {
-      return { names, found };
+      return { names, found, held: false };
     }
     for await (const [, entry] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
       if (entry.kind !== 'file') continue;
-      const file = await (entry as FileSystemFileHandle).getFile();
-      const bytes = new Uint8Array(await file.arrayBuffer());
+      let bytes: Uint8Array;
+      try {
+        bytes = new Uint8Array(await (await (entry as FileSystemFileHandle).getFile()).arrayBuffer());
+      } catch {
+        // The archive's Worker still holds the slot open for a moment after the sign-out: read again.
+        return { names: [], found: false, held: true };
+      }
       // A slot starts with the name of the file it holds, ended by a zero byte; a free slot has none.
       const end = bytes.indexOf(0);
       const name = new TextDecoder().decode(bytes.subarray(0, end < 0 ? 0 : Math.min(end, 512)));
       if (name !== '') names.push(name);
       if (new TextDecoder().decode(bytes).includes(needle)) found = true;
     }
-    return { names: names.sort(), found };
+    return { names: names.sort(), found, held: false };
   }, text);
 }
 
@@ -192,8 +197,10 @@ test('a deleted account leaves neither archive nor keys; the next account in the
     await expect(toast(page, 'Delete success')).toBeVisible();
     await expect(topRoute(page)).toHaveAttribute('data-route', '/AppLogin');
 
+    await expect.poll(async () => (await poolFiles(page, secret)).held).toBe(false);
     await expect.poll(async () => (await poolFiles(page, secret)).found).toBe(false);
-    const { names } = await poolFiles(page, secret);
+    const { names, held } = await poolFiles(page, secret);
+    expect(held).toBe(false);
     expect(names.filter((n) => n.startsWith(`/messages${userId}.db`))).toEqual([]);
     await expect.poll(async () => keysOf(await storedKeys(page), userId)).toEqual([]);
     left.push(userId);
