@@ -70,8 +70,8 @@ describe('circles', () => {
 });
 
 describe('layer breaks', () => {
-  const from = (file: string, spec: string) =>
-    layerBreaks(graph({ [file]: `import { x } from '${spec}';`, ...targets }));
+  const from = (file: string, imported: string) =>
+    layerBreaks(graph({ [file]: `import { x } from '${imported}';`, ...targets }));
   const targets = {
     'src/platform/index.ts': '',
     'src/language/lookup.ts': '',
@@ -93,8 +93,8 @@ describe('layer breaks', () => {
     ['src/core/state.test.ts', '../chat/AppChat', 'core imports chat, which sits above it'],
     ['server/routes/chat.ts', '../../src/core/state', 'the stand-in imports the app'],
     ['src/core/net/WorkManger.ts', '../../../server/db', 'the app imports the stand-in'],
-  ])('%s -> %s: %s', (file, spec, why) => {
-    expect(from(file, spec).map((b) => b.split(': ')[1])).toEqual([why]);
+  ])('%s -> %s: %s', (file, imported, why) => {
+    expect(from(file, imported).map((b) => b.split(': ')[1])).toEqual([why]);
   });
 
   it.each([
@@ -107,7 +107,7 @@ describe('layer breaks', () => {
     ['src/chat/AppChat.test.ts', '../testing/bootstrap'],
     ['src/testing/bootstrap.ts', '../shell/AppUiBase'],
     ['server/header.ts', '../src/core/net/headerScramble'],
-  ])('%s -> %s is allowed', (file, spec) => {
-    expect(from(file, spec)).toEqual([]);
+  ])('%s -> %s is allowed', (file, imported) => {
+    expect(from(file, imported)).toEqual([]);
   });
 });

@@ -25,9 +25,9 @@ export function specifiers(source: string): string[] {
 const TRIES = ['', '.ts', '.tsx', '/index.ts', '/index.tsx'];
 
 /** The file a relative specifier names, among `files`; null for packages and non-code files. */
-export function resolve(from: string, spec: string, files: ReadonlySet<string>): string | null {
-  if (!spec.startsWith('.')) return null;
-  const base = path.posix.join(path.posix.dirname(from), spec.replace(/\?.*$/, ''));
+export function resolve(from: string, target: string, files: ReadonlySet<string>): string | null {
+  if (!target.startsWith('.')) return null;
+  const base = path.posix.join(path.posix.dirname(from), target.replace(/\?.*$/, ''));
   for (const t of TRIES) if (files.has(base + t)) return base + t;
   // A `.js` suffix names the TypeScript file beside it.
   const bare = base.replace(/\.js$/, '');
@@ -39,8 +39,8 @@ export function edgesOf(sources: ReadonlyMap<string, string>): Edge[] {
   const files = new Set(sources.keys());
   const edges: Edge[] = [];
   for (const [from, text] of sources) {
-    for (const spec of specifiers(text)) {
-      const to = resolve(from, spec, files);
+    for (const target of specifiers(text)) {
+      const to = resolve(from, target, files);
       if (to !== null && to !== from) edges.push({ from, to });
     }
   }
