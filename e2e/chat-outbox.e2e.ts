@@ -207,17 +207,23 @@ async function wholeChat(page: Page): Promise<string[]> {
   return seen;
 }
 
+/** A new guest, and the fourth card's character given a history of `pairs` exchanges by the stand-in. */
+async function guestWithHistory(page: Page, request: APIRequestContext, pairs: number) {
+  await signInAsGuest(page);
+  const card = topRoute(page).locator('button.role-card').nth(3);
+  const name = await cardName(card);
+  const aiFriendConfigId = Number(await card.getAttribute('data-config-id'));
+  await control(request, { chatHistory: { aiFriendConfigId, pairs } });
+  return { name, aiFriendConfigId };
+}
+
 test('a tab killed while older history pages still come: the marker stays behind, the next opening fills in under what was stored, in order', async ({
   page,
   request,
 }) => {
   test.setTimeout(90_000);
-  await signInAsGuest(page);
-  const card = topRoute(page).locator('button.role-card').nth(3);
-  const name = await cardName(card);
-  const aiFriendConfigId = Number(await card.getAttribute('data-config-id'));
   const PAIRS = 400;
-  await control(request, { chatHistory: { aiFriendConfigId, pairs: PAIRS } });
+  const { name, aiFriendConfigId } = await guestWithHistory(page, request, PAIRS);
   // The last of the three pages never comes to this tab.
   let held: () => void = () => undefined;
   const lastAsked = new Promise<void>((resolve) => (held = resolve));
@@ -269,12 +275,8 @@ test('a tab killed while a long history is being stored: the archive reopens sou
   request,
 }) => {
   test.setTimeout(90_000);
-  await signInAsGuest(page);
-  const card = topRoute(page).locator('button.role-card').nth(3);
-  const name = await cardName(card);
-  const aiFriendConfigId = Number(await card.getAttribute('data-config-id'));
   const PAIRS = 15_000;
-  await control(request, { chatHistory: { aiFriendConfigId, pairs: PAIRS } });
+  const { name, aiFriendConfigId } = await guestWithHistory(page, request, PAIRS);
 
   // The tab dies right after the last page of the history came: the archive is writing it then.
   const lastPage = Math.ceil((2 * PAIRS) / 300);
