@@ -207,6 +207,17 @@ async function wholeChat(page: Page): Promise<string[]> {
   return seen;
 }
 
+/** Kills the tab with no chance to finish anything, and opens the app again in a new one, signed in. */
+async function killAndReopen(page: Page): Promise<Page> {
+  const context = page.context();
+  await page.close({ runBeforeUnload: false });
+  const again = await context.newPage();
+  await again.goto('/');
+  await expect(topRoute(again)).toHaveAttribute('data-route', '/AppUiBase', { timeout: 15_000 });
+  await closeActivityDialog(again);
+  return again;
+}
+
 /** A new guest, and the fourth card's character given a history of `pairs` exchanges by the stand-in. */
 async function guestWithHistory(page: Page, request: APIRequestContext, pairs: number) {
   await signInAsGuest(page);
@@ -236,13 +247,7 @@ test('a tab killed while older history pages still come: the marker stays behind
   // The newest page is on screen while the older ones are on their way.
   await expect(newest(page).locator('.chat-bubble')).toHaveText(`Old answer ${PAIRS}.`);
   await shot(page, 'chat-long-history-newest-page');
-  const context = page.context();
-  await page.close({ runBeforeUnload: false });
-
-  const again = await context.newPage();
-  await again.goto('/');
-  await expect(topRoute(again)).toHaveAttribute('data-route', '/AppUiBase', { timeout: 15_000 });
-  await closeActivityDialog(again);
+  const again = await killAndReopen(page);
   expect(await storedMarker(again, aiFriendConfigId)).toBeUndefined();
   const asked = again.waitForRequest((r) => r.url().includes('/pageHisChat'));
   const lastPage = again.waitForResponse(
@@ -287,13 +292,7 @@ test('a tab killed while a long history is being stored: the archive reopens sou
   await openCharacter(page, name);
   await arrived;
   // Closing the tab stops its archive worker wherever it is.
-  const context = page.context();
-  await page.close({ runBeforeUnload: false });
-
-  const again = await context.newPage();
-  await again.goto('/');
-  await expect(topRoute(again)).toHaveAttribute('data-route', '/AppUiBase', { timeout: 15_000 });
-  await closeActivityDialog(again);
+  const again = await killAndReopen(page);
   await openCharacter(again, name);
   await expect(newest(again).locator('.chat-bubble')).toHaveText(`Old answer ${PAIRS}.`, { timeout: 30_000 });
   // The newest page shows before the older ones are in: the marker comes once they all are.
