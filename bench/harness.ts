@@ -351,7 +351,8 @@ export const CHAT_MESSAGE = 'section.route[data-route="/AppChat"]:not([hidden]) 
 export async function signInAsGuest(page: Page): Promise<void> {
   await page.goto('/');
   await page.locator('section.route[data-route="/AppLogin"]:not([hidden])').waitFor({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'Guest' }).click();
+  // By its place: the button's name is in the page's language.
+  await page.locator('.app-login-guest').click();
   await page.getByRole('button', { name: 'Agree', exact: true }).click();
   await toHome(page, false);
 }
@@ -384,13 +385,14 @@ export async function feedCard(page: Page, index: number): Promise<{ name: strin
   const card = topRoute(page).locator('button.role-card').nth(index);
   await card.waitFor();
   return {
-    name: (await card.getAttribute('aria-label')) ?? '',
+    name: (await card.locator('.role-card-name').textContent()) ?? '',
     configId: Number(await card.getAttribute('data-config-id')),
   };
 }
 
-export async function tapCharacter(page: Page, name: string): Promise<void> {
-  const card = page.getByRole('button', { name, exact: true }).first();
+/** Taps the home feed's card of the character `configId` and waits for its chat screen. */
+export async function tapCharacter(page: Page, configId: number): Promise<void> {
+  const card = topRoute(page).locator(`button.role-card[data-config-id="${configId}"]`).first();
   await card.scrollIntoViewIfNeeded();
   await card.tap();
   await page.locator('section.route[data-route="/AppChat"]:not([hidden])').waitFor();

@@ -72,10 +72,10 @@ async function archiveWrites(page: Page, name: string) {
 }
 
 /** A fresh start of the app, a tap on a chat never opened on this device, and its history sync. */
-async function firstOpening(page: Page, name: string, newest: number, records: number): Promise<Opening> {
+async function firstOpening(page: Page, configId: number, newest: number, records: number): Promise<Opening> {
   await toHome(page, true);
   await armDrawn(page, CHAT_MESSAGE, `Reply ${newest}.`);
-  await tapCharacter(page, name);
+  await tapCharacter(page, configId);
   const { tapAt, drawnAt } = await drawn(page);
   const written = () =>
     page.evaluate(() =>
@@ -192,13 +192,13 @@ async function openings(stand: StandIn, device: Phone): Promise<void> {
   for (const c of [...small, warmUp]) fillChat(stand, userId, c.configId, 1);
   const rows = archiveRows(userId, big[0]?.configId ?? 0, RECORDS / 2);
 
-  await firstOpening(page, warmUp.name, 0, 2);
+  await firstOpening(page, warmUp.configId, 0, 2);
   const bigRuns: Opening[] = [];
   const smallRuns: Opening[] = [];
   const rawBulk: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    bigRuns.push(await firstOpening(page, big[i]?.name ?? '', RECORDS - 2, RECORDS));
-    smallRuns.push(await firstOpening(page, small[i]?.name ?? '', 0, 2));
+    bigRuns.push(await firstOpening(page, big[i]?.configId ?? 0, RECORDS - 2, RECORDS));
+    smallRuns.push(await firstOpening(page, small[i]?.configId ?? 0, 0, 2));
     await rawOpen(page);
     rawBulk.push((await raw(page, { op: 'bulk', rows })).ms);
   }
@@ -233,7 +233,7 @@ async function openings(stand: StandIn, device: Phone): Promise<void> {
 
   // Single inserts on the short chat, beside the raw Worker's one-row transactions.
   await toHome(page, true);
-  await tapCharacter(page, small[0]?.name ?? '');
+  await tapCharacter(page, small[0]?.configId ?? 0);
   await newestHolds(page, 'Reply 0.');
   const inserts = await singleInserts(page);
   await rawOpen(page);
@@ -252,16 +252,16 @@ async function openings(stand: StandIn, device: Phone): Promise<void> {
   });
 
   // The heap after the long chat is scrolled to its top and back, beside the same steps in the short one.
-  const heapOf = async (name: string, oldest: string, newest: string) => {
+  const heapOf = async (configId: number, oldest: string, newest: string) => {
     await toHome(page, true);
-    await tapCharacter(page, name);
+    await tapCharacter(page, configId);
     await newestHolds(page, newest);
     const scrolled = await scrollTopAndBack(page, oldest, newest);
     return { bytes: await heapAfterGc(cdp), ...scrolled };
   };
-  const longHeap = await heapOf(big[0]?.name ?? '', userText(0), `Reply ${RECORDS - 2}.`);
+  const longHeap = await heapOf(big[0]?.configId ?? 0, userText(0), `Reply ${RECORDS - 2}.`);
   // A short chat that took no single sends: two messages, as it was synced.
-  const shortHeap = await heapOf(small[1]?.name ?? '', userText(0), 'Reply 0.');
+  const shortHeap = await heapOf(small[1]?.configId ?? 0, userText(0), 'Reply 0.');
   const mb = (b: number) => `${fmt(b / 1024 / 1024)} MB`;
   report({
     name: `JS heap after scrolling a ${RECORDS}-record chat to the top and back`,

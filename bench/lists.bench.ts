@@ -156,7 +156,7 @@ async function stepsUp(page: Page, cdp: CDPSession, selector: string): Promise<n
 async function chatScrolling(stand: StandIn, page: Page, cdp: CDPSession): Promise<void> {
   const chat = await feedCard(page, 3);
   fillChat(stand, lastUserId(stand.db), chat.configId, CHAT_PAIRS);
-  await tapCharacter(page, chat.name);
+  await tapCharacter(page, chat.configId);
   const newest = `Reply ${2 * CHAT_PAIRS - 2}.`;
   await newestHolds(page, newest);
   await page.waitForLoadState('networkidle');
@@ -166,7 +166,7 @@ async function chatScrolling(stand: StandIn, page: Page, cdp: CDPSession): Promi
     SCROLL_RUNS,
     async () => {
       await toHome(page, true);
-      await tapCharacter(page, chat.name);
+      await tapCharacter(page, chat.configId);
       await newestHolds(page, newest);
       await page.waitForLoadState('networkidle');
       return stepsUp(page, cdp, CHAT_MESSAGE);

@@ -97,7 +97,7 @@ async function openings(stand: StandIn, page: Page, cardIndex: number, pairs: nu
   const chat = await feedCard(page, cardIndex);
   fillChat(stand, userId, chat.configId, pairs);
   await toHome(page, true);
-  await tapCharacter(page, chat.name);
+  await tapCharacter(page, chat.configId);
   await newestHolds(page, `Reply ${2 * pairs - 2}.`);
   await page.waitForLoadState('networkidle');
   const file = `open-${pairs}.sqlite3`;
@@ -107,7 +107,7 @@ async function openings(stand: StandIn, page: Page, cardIndex: number, pairs: nu
     async () => {
       await toHome(page, true);
       await armDrawn(page, CHAT_MESSAGE);
-      await tapCharacter(page, chat.name);
+      await tapCharacter(page, chat.configId);
       const { tapAt, drawnAt } = await drawn(page);
       await page.waitForLoadState('networkidle');
       return drawnAt - tapAt;

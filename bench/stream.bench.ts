@@ -123,7 +123,7 @@ export default async function streamBench(): Promise<void> {
     await signInAsGuest(page);
     const chat = await feedCard(page, 3);
     fillChat(stand, lastUserId(stand.db), chat.configId, 1);
-    await tapCharacter(page, chat.name);
+    await tapCharacter(page, chat.configId);
     await newestHolds(page, 'Reply 0.');
     await appRun(page, cdp, 'task', PIECES);
     const box = await bubbleBox(page);
