@@ -1,5 +1,5 @@
-import { registerPlugin } from '@capacitor/core';
 import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
+import { withPlugin } from './nativeShell';
 import type { AnalyticsApi } from './types';
 
 export interface AnalyticsEvent {
@@ -24,8 +24,6 @@ export function webAnalytics(): AnalyticsApi {
   };
 }
 
-let firebaseAnalytics: FirebaseAnalyticsPlugin | undefined;
-
 /**
  * Firebase analytics, registered by the plugin's own name: the package's entry would also bring its
  * browser implementation, which needs the Firebase web SDK. A failure to log (no Firebase set up)
@@ -34,8 +32,10 @@ let firebaseAnalytics: FirebaseAnalyticsPlugin | undefined;
 export function nativeAnalytics(): AnalyticsApi {
   return {
     logEvent(name, params = {}) {
-      firebaseAnalytics ??= registerPlugin<FirebaseAnalyticsPlugin>('FirebaseAnalytics');
-      firebaseAnalytics.logEvent({ name, params: { ...params } }).catch(() => undefined);
+      const copy = { ...params };
+      withPlugin<FirebaseAnalyticsPlugin, void>('FirebaseAnalytics', (a) =>
+        a.logEvent({ name, params: copy }),
+      ).catch(() => undefined);
     },
   };
 }

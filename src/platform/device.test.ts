@@ -1,6 +1,6 @@
 import type { DeviceInfo } from '@capacitor/device';
-import { describe, expect, it } from 'vitest';
-import { userDeviceInfo } from './device';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userDeviceInfo, webDevice, webDeviceIdKey } from './device';
 
 const base: DeviceInfo = {
   model: '',
@@ -53,5 +53,42 @@ describe('userDeviceInfo', () => {
       deviceCode: 'web',
     });
     expect(userDeviceInfo(base)).toMatchObject({ deviceModel: 'web', deviceManufacturer: 'web', osName: '' });
+  });
+});
+
+describe('webDevice keeps one id per browser', () => {
+  function fakeStorage(initial: Record<string, string> = {}, refuse = false) {
+    const items = new Map(Object.entries(initial));
+    const storage = {
+      getItem: (k: string) => {
+        if (refuse) throw new Error('SecurityError');
+        return items.get(k) ?? null;
+      },
+      setItem: (k: string, v: string) => {
+        if (refuse) throw new Error('SecurityError');
+        items.set(k, v);
+      },
+    };
+    vi.stubGlobal('localStorage', storage);
+    return items;
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('keeps the id an earlier build stored under the same key', async () => {
+    fakeStorage({ [webDeviceIdKey]: 'kept-id' });
+    await expect(webDevice().androidId()).resolves.toBe('kept-id');
+  });
+
+  it('makes a random UUID once and gives it again on the next start', async () => {
+    const items = fakeStorage();
+    const id = await webDevice().androidId();
+    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(items.get(webDeviceIdKey)).toBe(id);
+    await expect(webDevice().androidId()).resolves.toBe(id);
+  });
+
+  it('gives none when the browser refuses storage', async () => {
+    fakeStorage({}, true);
+    await expect(webDevice().androidId()).resolves.toBeNull();
   });
 });

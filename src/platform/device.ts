@@ -1,4 +1,4 @@
-import { Device, type DeviceInfo } from '@capacitor/device';
+import type { DeviceInfo } from '@capacitor/device';
 import type { DeviceApi, UserDeviceInfo } from './types';
 
 /** What a browser cannot tell: no board, hardware or SDK level. */
@@ -41,30 +41,66 @@ export function userDeviceInfo(info: DeviceInfo): UserDeviceInfo {
   };
 }
 
-/** On Android `identifier` is the Android ID; the web plugin keeps a random one in localStorage. */
-export function capacitorDevice(): DeviceApi {
-  // Asked once, at the start: the id stays the same for the run, and in a browser the plugin's own
-  // code is fetched meanwhile instead of while the configuration request waits for the answer.
-  const id = Promise.resolve()
-    .then(() => Device.getId())
+function preferredLocales(): readonly string[] {
+  if (typeof navigator === 'undefined') return [];
+  if (navigator.languages?.length) return [...navigator.languages];
+  return navigator.language ? [navigator.language] : [];
+}
+
+async function deviceInfo(): Promise<UserDeviceInfo> {
+  try {
+    const { Device } = await import('@capacitor/device');
+    return userDeviceInfo(await Device.getInfo());
+  } catch {
+    // A browser without a user agent; sign-in must still go ahead.
+    return { ...webDeviceInfo };
+  }
+}
+
+/** Where the browser build keeps its random device id: the key Capacitor's web plugin used. */
+export const webDeviceIdKey = '_capuid';
+
+/** A random id in the form of a version 4 UUID; `getRandomValues` works outside secure pages too. */
+function randomUuid(): string {
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = ((b[6] ?? 0) & 0x0f) | 0x40;
+  b[8] = ((b[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** A browser keeps one random id in localStorage, so the id stays across reloads. */
+export function webDevice(): DeviceApi {
+  let id: string | null | undefined;
+  return {
+    async androidId() {
+      if (id !== undefined) return id;
+      try {
+        id = localStorage.getItem(webDeviceIdKey);
+        if (!id) {
+          id = randomUuid();
+          localStorage.setItem(webDeviceIdKey, id);
+        }
+      } catch {
+        // Storage refused (a private window): no id to give.
+        id = null;
+      }
+      return id;
+    },
+    preferredLocales,
+    deviceInfo,
+  };
+}
+
+/** On Android `identifier` is the Android ID. */
+export function nativeDevice(): DeviceApi {
+  // Asked once, at the start: the id stays the same for the run, and the plugin's own code is
+  // fetched meanwhile instead of while the configuration request waits for the answer.
+  const id = import('@capacitor/device')
+    .then(({ Device }) => Device.getId())
     .then(
       ({ identifier }) => (identifier ? identifier : null),
       () => null,
     );
-  return {
-    androidId: () => id,
-    preferredLocales() {
-      if (typeof navigator === 'undefined') return [];
-      if (navigator.languages?.length) return [...navigator.languages];
-      return navigator.language ? [navigator.language] : [];
-    },
-    async deviceInfo() {
-      try {
-        return userDeviceInfo(await Device.getInfo());
-      } catch {
-        // A browser without a user agent; sign-in must still go ahead.
-        return { ...webDeviceInfo };
-      }
-    },
-  };
+  return { androidId: () => id, preferredLocales, deviceInfo };
 }

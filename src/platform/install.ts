@@ -1,14 +1,14 @@
-import { Capacitor } from '@capacitor/core';
 import { webAds } from './ads';
 import { nativeAnalytics, webAnalytics } from './analytics';
 import { webAttribution } from './attribution';
 import { mediaElementAudio } from './audio';
 import { nativeCrashReports, webCrashReports } from './crashReports';
-import { capacitorDevice } from './device';
+import { nativeDevice, webDevice } from './device';
 import { createFileCache } from './fileCache';
 import { setPlatform } from './index';
 import { createKvStorage, tabSharedKvStorage } from './kvStorage';
 import { lazyApi } from './lazyApi';
+import { isNativeShell } from './nativeShell';
 import { nativeNetworkInfo, webNetworkInfo } from './networkInfo';
 import { nativePackageInfo, webPackageInfo } from './packageInfo';
 import { nativePush, webPush } from './push';
@@ -24,11 +24,11 @@ import type { Platform } from './types';
  * first screen.
  */
 export function installPlatform(): Platform {
-  const native = Capacitor.isNativePlatform();
+  const native = isNativeShell();
   const fileCache = createFileCache();
   const p: Platform = {
     packageInfo: native ? nativePackageInfo() : webPackageInfo(),
-    device: capacitorDevice(),
+    device: native ? nativeDevice() : webDevice(),
     screen: native ? nativeScreen() : webScreen(),
     crashReports: native ? nativeCrashReports() : webCrashReports(),
     push: native ? nativePush() : webPush(),

@@ -7,7 +7,10 @@ import { installNativeBridge } from '../testing/nativeBridge';
 const bridge = installNativeBridge();
 
 const { Capacitor } = await import('@capacitor/core');
+const { isNativeShell } = await import('./nativeShell');
 const { nativePush } = await import('./push');
+const { nativeDevice } = await import('./device');
+const { nativePackageInfo } = await import('./packageInfo');
 const { nativeAnalytics } = await import('./analytics');
 const { nativeCrashReports, stackFrames } = await import('./crashReports');
 const { nativeScreen } = await import('./screen');
@@ -32,8 +35,9 @@ const readPicture = vi.fn(
 beforeEach(() => bridge.reset());
 afterEach(() => vi.restoreAllMocks());
 
-it('runs as the Android app', () => {
+it('runs as the Android app, by Capacitor and by our own check alike', () => {
   expect(Capacitor.getPlatform()).toBe('android');
+  expect(isNativeShell()).toBe(true);
 });
 
 describe('each interface calls what its plugin declares and reads what it answers', () => {
@@ -51,6 +55,27 @@ describe('each interface calls what its plugin declares and reads what it answer
       run: () => nativePush().getToken(),
       result: 'fcm-1',
       calls: [['FirebaseMessaging', 'getToken', {}]],
+    },
+    {
+      name: 'the Android ID',
+      answers: [['Device', 'getId', { identifier: 'a1b2c3' }]],
+      run: () => nativeDevice().androidId(),
+      result: 'a1b2c3',
+      calls: [['Device', 'getId', {}]],
+    },
+    {
+      name: 'no Android ID is none',
+      answers: [['Device', 'getId', { identifier: '' }]],
+      run: () => nativeDevice().androidId(),
+      result: null,
+      calls: [['Device', 'getId', {}]],
+    },
+    {
+      name: 'the package name and version',
+      answers: [['App', 'getInfo', { name: 'PomelAI', id: 'x', build: '45', version: '1.2.3' }]],
+      run: () => nativePackageInfo().get(),
+      result: { name: 'PomelAI', version: '1.2.3' },
+      calls: [['App', 'getInfo', {}]],
     },
     {
       name: 'an empty push token is none',

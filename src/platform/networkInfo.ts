@@ -1,11 +1,9 @@
-import { registerPlugin } from '@capacitor/core';
+import { withPlugin } from './nativeShell';
 import type { NetworkInfoApi } from './types';
 
 interface NetworkPlugin {
   interfaceNames(): Promise<{ names: string[] }>;
 }
-
-let networkPlugin: NetworkPlugin | undefined;
 
 /** A page cannot see the device's interfaces. */
 export function webNetworkInfo(): NetworkInfoApi {
@@ -15,8 +13,9 @@ export function webNetworkInfo(): NetworkInfoApi {
 export function nativeNetworkInfo(): NetworkInfoApi {
   return {
     async interfaceNames() {
-      networkPlugin ??= registerPlugin<NetworkPlugin>('PomelNetwork');
-      const { names } = await networkPlugin.interfaceNames();
+      const { names } = await withPlugin<NetworkPlugin, { names: string[] }>('PomelNetwork', (n) =>
+        n.interfaceNames(),
+      );
       return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : [];
     },
   };

@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import type { PackageInfoApi } from './types';
 
 /** The running build's name and version, read once at start. */
@@ -19,6 +18,7 @@ export function webPackageInfo(): PackageInfoApi {
 export function nativePackageInfo(): PackageInfoApi {
   return {
     async get() {
+      const { App } = await import('@capacitor/app');
       const info = await App.getInfo();
       return { name: info.name, version: info.version };
     },

@@ -1,5 +1,5 @@
-import { registerPlugin } from '@capacitor/core';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
+import { withPlugin } from './nativeShell';
 import type { PushApi } from './types';
 
 declare global {
@@ -57,26 +57,23 @@ export function webPush(): PushApi {
   };
 }
 
-let firebaseMessaging: FirebaseMessagingPlugin | undefined;
 // By the plugin's own name: the package's entry would also bring its browser implementation, which
 // needs the Firebase web SDK.
-const messaging = () => {
-  firebaseMessaging ??= registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
-  return firebaseMessaging;
-};
+const messaging = <R>(call: (plugin: FirebaseMessagingPlugin) => Promise<R>) =>
+  withPlugin('FirebaseMessaging', call);
 
 /** Firebase messaging. Without Firebase set up in the app every call rejects: no token, no topic. */
 export function nativePush(): PushApi {
   return {
     async requestPermission() {
-      await messaging().requestPermissions();
+      await messaging((m) => m.requestPermissions());
     },
     async getToken() {
-      const { token } = await messaging().getToken();
+      const { token } = await messaging((m) => m.getToken());
       return typeof token === 'string' && token !== '' ? token : null;
     },
     async subscribeToTopic(topic) {
-      await messaging().subscribeToTopic({ topic });
+      await messaging((m) => m.subscribeToTopic({ topic }));
     },
   };
 }

@@ -1,7 +1,7 @@
-import { ScreenOrientation } from '@capacitor/screen-orientation';
 import type { ScreenApi } from './types';
 
 async function lockPortrait(): Promise<void> {
+  const { ScreenOrientation } = await import('@capacitor/screen-orientation');
   try {
     await ScreenOrientation.lock({ orientation: 'portrait' });
   } catch (e) {

@@ -1,0 +1,33 @@
+// Whether the page runs inside the app rather than in a browser, decided without Capacitor's code:
+// the same rule as Capacitor's own, over what the app's WebView puts on the window before any of the
+// page's scripts run (a custom platform, Android's `androidBridge`, the iOS message handler). A
+// browser's first screen then never downloads the bridge.
+
+interface ShellWindow {
+  CapacitorCustomPlatform?: { name?: unknown } | null;
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
+
+export function isNativeShell(win: ShellWindow = globalThis as ShellWindow): boolean {
+  const custom = win.CapacitorCustomPlatform;
+  if (custom) return custom.name !== 'web';
+  return Boolean(win.androidBridge) || Boolean(win.webkit?.messageHandlers?.bridge);
+}
+
+const plugins = new Map<string, unknown>();
+
+/**
+ * Calls a plugin of the app by its registered name; Capacitor's own code loads with the first call.
+ * The plugin is handed to `call`, never through a promise: its proxy answers every name, `then`
+ * included, so a promise resolved with it would call into the bridge.
+ */
+export async function withPlugin<T, R>(name: string, call: (plugin: T) => Promise<R>): Promise<R> {
+  const { registerPlugin } = await import('@capacitor/core');
+  let plugin = plugins.get(name) as T | undefined;
+  if (plugin === undefined) {
+    plugin = registerPlugin<T & object>(name);
+    plugins.set(name, plugin);
+  }
+  return call(plugin);
+}
