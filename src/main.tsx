@@ -1,11 +1,12 @@
 import { options } from 'preact';
 import { createRoot } from 'react-dom/client';
 import { captureSystemLocale, getLocale, getLocaleFor } from './core/locale';
+import { afterFirstScreen } from './core/nav/firstScreenMark';
 import { Navigator } from './core/nav/navigator';
 import { BOX } from './core/store/BOX';
 import { applyDesignUnits } from './core/ui/designUnits';
 import { dismissTopDialog } from './core/ui/dialogs';
-import { preloadTables, setInterfaceLocale } from './language/lookup';
+import { completeTables, preloadTables, setInterfaceLocale } from './language/lookup';
 import { platform } from './platform';
 import { listenToBackButton } from './platform/backButton';
 import { installPlatform } from './platform/install';
@@ -34,9 +35,9 @@ export async function appConfig(): Promise<void> {
   // Set on their way: only the store is waited for.
   void p.screen.setLightStatusBar().catch(() => undefined);
   void p.screen.lockPortrait().catch(() => undefined);
-  // Unless a language was chosen in the app, the device's is the first screen's: its table comes
-  // while the store opens.
-  void preloadTables(getLocaleFor(0, p.device.preferredLocales()[0] ?? 'en-US'));
+  // Unless a language was chosen in the app, the device's is the first screen's: its sign-in rows,
+  // which every first screen needs, come while the store opens.
+  void preloadTables(getLocaleFor(0, p.device.preferredLocales()[0] ?? 'en-US'), 'signIn');
   await BOX.openBox();
   void p.push.requestPermission().catch(() => undefined);
   window.addEventListener('unhandledrejection', (event) => {
@@ -59,8 +60,11 @@ async function main(): Promise<void> {
   // The next screen's code, the locale's table and the package information load side by side.
   prefetchFirstScreen();
   captureSystemLocale(platform().device.preferredLocales());
-  // The locale's table arrives before the first screen draws, so no text flips from English.
-  const [info] = await Promise.all([platform().packageInfo.get(), setInterfaceLocale(getLocale())]);
+  // The locale's table arrives before the first screen draws, so no text flips from English. A new
+  // user's first screen is the sign-in screen, which needs its own rows only: the rest comes after.
+  const need = BOX.shared.token === '' ? 'signIn' : 'whole';
+  const [info] = await Promise.all([platform().packageInfo.get(), setInterfaceLocale(getLocale(), need)]);
+  if (need === 'signIn') afterFirstScreen(() => void completeTables());
   Object.assign(packageInfo, info);
   // For the whole run, and before the first frame: every screen's lengths follow the window.
   applyDesignUnits();

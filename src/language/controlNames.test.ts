@@ -1,9 +1,11 @@
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import { controlName } from './controlNames';
-import { CONTROL_NAMES_EN, loadControlNames } from './controlNameTable';
+import { loadControlNames } from './controlNameTable';
+import { CONTROL_NAMES_EN } from './controlNameTables/en_US';
 import { currentLocale, languageTag, setInterfaceLocale } from './lookup';
 import { LOCALE_NAMES } from './messages';
+import { SIGN_IN_NAMES } from './signInTexts';
 
 const holes = (text: string) => [...text.matchAll(/\{\w+\}/g)].map((m) => m[0]).sort();
 
@@ -12,8 +14,15 @@ afterEach(() => runInAction(() => currentLocale.set(null)));
 describe('control names', () => {
   it('every locale names every control, keeping the holes its English text has', async () => {
     const en = CONTROL_NAMES_EN;
-    for (const name of LOCALE_NAMES) {
-      const table = await loadControlNames(name);
+    // English names are their keys, so English needs no table at run time.
+    for (const [key, text] of Object.entries(en)) expect(text, key).toBe(key);
+    for (const name of LOCALE_NAMES.filter((n) => n !== 'en_US')) {
+      const [signIn, rest] = await Promise.all([
+        loadControlNames(name, 'signIn'),
+        loadControlNames(name, 'rest'),
+      ]);
+      expect(Object.keys(signIn).sort(), name).toEqual([...SIGN_IN_NAMES].sort());
+      const table = { ...signIn, ...rest };
       expect(Object.keys(table).sort(), name).toEqual(Object.keys(en).sort());
       for (const [key, text] of Object.entries(table)) {
         expect(text.trim(), `${name} ${key}`).not.toBe('');

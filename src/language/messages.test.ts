@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGE_KEYS } from './catalogueKeys';
 import { type AppLocale, lookup, lookupIn, setInterfaceLocale } from './lookup';
-import { LOCALE_NAMES, type LocaleName, Messages } from './messages';
+import { LOCALE_NAMES, type LocaleName, lookupTable, Messages } from './messages';
+import { SIGN_IN_KEYS } from './signInTexts';
 
 let tables: Record<LocaleName, Record<string, string>>;
 beforeAll(async () => {
@@ -23,6 +24,20 @@ describe('the tables', () => {
       expect(Object.keys(tables[name]), name).toEqual(expected);
       for (const text of Object.values(tables[name])) expect(text.trim(), name).not.toBe('');
     }
+  });
+
+  it("split into the sign-in screen's rows and the rest, each row in one part", async () => {
+    for (const name of LOCALE_NAMES) {
+      const [signIn, rest] = await Promise.all([lookupTable(name, 'signIn'), lookupTable(name, 'rest')]);
+      // English downloads no sign-in row: each of them shows as its key.
+      const expected = name === 'en_US' ? [] : [...SIGN_IN_KEYS];
+      expect(Object.keys(signIn).sort(), name).toEqual(expected.sort());
+      expect(
+        Object.keys(rest).filter((k) => SIGN_IN_KEYS.has(k)),
+        name,
+      ).toEqual([]);
+    }
+    for (const key of SIGN_IN_KEYS) expect(MESSAGE_KEYS, key).toContain(key);
   });
 
   it('show English as the key except in four rows', () => {

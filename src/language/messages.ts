@@ -1,5 +1,9 @@
-// The translation tables, one chunk per locale: only the tables a locale needs are downloaded.
+// The translation tables, two chunks per locale: the sign-in screen's rows, and the rest. Only the
+// tables a locale needs are downloaded, the rest once the first screen can be used.
 export type MessageTable = Readonly<Record<string, string>>;
+
+/** The sign-in screen's part of a table, or the rest of it. */
+export type TablePart = 'signIn' | 'rest';
 
 /** The locale names in the catalogue's order. */
 export const LOCALE_NAMES = [
@@ -15,7 +19,20 @@ export const LOCALE_NAMES = [
 ] as const;
 export type LocaleName = (typeof LOCALE_NAMES)[number];
 
-const loaders: Record<LocaleName, () => Promise<{ default: MessageTable }>> = {
+type Loaders = Record<Exclude<LocaleName, 'en_US'>, () => Promise<{ default: MessageTable }>>;
+
+const signInRows: Loaders = {
+  de_DE: () => import('./tables/signIn/de_DE'),
+  ru_RU: () => import('./tables/signIn/ru_RU'),
+  fr_FR: () => import('./tables/signIn/fr_FR'),
+  pt_PT: () => import('./tables/signIn/pt_PT'),
+  ja_JP: () => import('./tables/signIn/ja_JP'),
+  es_ES: () => import('./tables/signIn/es_ES'),
+  ko_KR: () => import('./tables/signIn/ko_KR'),
+  zh_tw: () => import('./tables/signIn/zh_tw'),
+};
+
+const restRows: Record<LocaleName, () => Promise<{ default: MessageTable }>> = {
   en_US: () => import('./tables/en_US'),
   de_DE: () => import('./tables/de_DE'),
   ru_RU: () => import('./tables/ru_RU'),
@@ -31,18 +48,24 @@ export function isLocaleName(name: string): name is LocaleName {
   return (LOCALE_NAMES as readonly string[]).includes(name);
 }
 
-/** What the lookup reads for a locale: the table as downloaded (English holds only its differing rows). */
-export async function lookupTable(name: LocaleName): Promise<MessageTable> {
-  return (await loaders[name]()).default;
+/**
+ * One part of what the lookup reads for a locale, as downloaded. English holds only its rows that
+ * differ from their keys, none of them on the sign-in screen.
+ */
+export async function lookupTable(name: LocaleName, part: TablePart): Promise<MessageTable> {
+  if (part === 'rest') return (await restRows[name]()).default;
+  return name === 'en_US' ? {} : (await signInRows[name]()).default;
 }
 
 export class Messages {
   /** One locale's whole table, a fresh copy on each call. */
   async table(name: LocaleName): Promise<Record<string, string>> {
-    const rows = await lookupTable(name);
-    if (name !== 'en_US') return { ...rows };
+    const [signIn, rest] = await Promise.all([lookupTable(name, 'signIn'), lookupTable(name, 'rest')]);
+    const rows: MessageTable = { ...signIn, ...rest };
     const { MESSAGE_KEYS } = await import('./catalogueKeys');
-    return Object.fromEntries(MESSAGE_KEYS.map((k) => [k, rows[k] ?? k]));
+    // In the catalogue's order; English rows that equal their key are not downloaded.
+    const keys = name === 'en_US' ? MESSAGE_KEYS : MESSAGE_KEYS.filter((k) => Object.hasOwn(rows, k));
+    return Object.fromEntries(keys.map((k) => [k, rows[k] ?? k]));
   }
 
   /** Every table under its locale name, built anew on each call; this downloads all of them. */

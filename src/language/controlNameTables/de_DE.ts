@@ -1,8 +1,7 @@
-// Spoken names of the controls, de_DE.
-import type { NameTable } from './en_US';
+// Spoken names of the controls, de_DE, but those of the sign-in screen (signIn/).
+import type { RestNameTable } from '../signInTexts';
 
-const table: NameTable = {
-  Back: 'Zurück',
+const table: RestNameTable = {
   Send: 'Senden',
   'Send again': 'Erneut senden',
   'Message not sent': 'Nachricht nicht gesendet',
@@ -23,13 +22,11 @@ const table: NameTable = {
   '{n} of 5 stars': '{n} von 5 Sternen',
   'Touch and hold for actions': 'Gedrückt halten für Aktionen',
   Copy: 'Kopieren',
-  Guest: 'Gast',
   Photo: 'Foto',
   'Locked photo': 'Gesperrtes Foto',
   'Change picture': 'Bild ändern',
   Refresh: 'Aktualisieren',
   Refreshing: 'Wird aktualisiert',
-  Loading: 'Wird geladen',
   'Loading more': 'Weitere werden geladen',
   Pin: 'Anheften',
   Unpin: 'Loslösen',

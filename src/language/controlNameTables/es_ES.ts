@@ -1,8 +1,7 @@
-// Spoken names of the controls, es_ES.
-import type { NameTable } from './en_US';
+// Spoken names of the controls, es_ES, but those of the sign-in screen (signIn/).
+import type { RestNameTable } from '../signInTexts';
 
-const table: NameTable = {
-  Back: 'Atrás',
+const table: RestNameTable = {
   Send: 'Enviar',
   'Send again': 'Enviar de nuevo',
   'Message not sent': 'Mensaje no enviado',
@@ -23,13 +22,11 @@ const table: NameTable = {
   '{n} of 5 stars': '{n} de 5 estrellas',
   'Touch and hold for actions': 'Mantén pulsado para ver acciones',
   Copy: 'Copiar',
-  Guest: 'Invitado',
   Photo: 'Foto',
   'Locked photo': 'Foto bloqueada',
   'Change picture': 'Cambiar imagen',
   Refresh: 'Actualizar',
   Refreshing: 'Actualizando',
-  Loading: 'Cargando',
   'Loading more': 'Cargando más',
   Pin: 'Fijar',
   Unpin: 'Dejar de fijar',

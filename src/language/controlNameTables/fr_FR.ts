@@ -1,8 +1,7 @@
-// Spoken names of the controls, fr_FR.
-import type { NameTable } from './en_US';
+// Spoken names of the controls, fr_FR, but those of the sign-in screen (signIn/).
+import type { RestNameTable } from '../signInTexts';
 
-const table: NameTable = {
-  Back: 'Retour',
+const table: RestNameTable = {
   Send: 'Envoyer',
   'Send again': 'Renvoyer',
   'Message not sent': 'Message non envoyé',
@@ -23,13 +22,11 @@ const table: NameTable = {
   '{n} of 5 stars': '{n} étoiles sur 5',
   'Touch and hold for actions': 'Appui long pour les actions',
   Copy: 'Copier',
-  Guest: 'Invité',
   Photo: 'Photo',
   'Locked photo': 'Photo verrouillée',
   'Change picture': "Changer l'image",
   Refresh: 'Actualiser',
   Refreshing: 'Actualisation',
-  Loading: 'Chargement',
   'Loading more': 'Chargement de la suite',
   Pin: 'Épingler',
   Unpin: 'Désépingler',

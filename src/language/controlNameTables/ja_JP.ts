@@ -1,8 +1,7 @@
-// Spoken names of the controls, ja_JP.
-import type { NameTable } from './en_US';
+// Spoken names of the controls, ja_JP, but those of the sign-in screen (signIn/).
+import type { RestNameTable } from '../signInTexts';
 
-const table: NameTable = {
-  Back: '戻る',
+const table: RestNameTable = {
   Send: '送信',
   'Send again': '再送信',
   'Message not sent': 'メッセージを送信できませんでした',
@@ -23,13 +22,11 @@ const table: NameTable = {
   '{n} of 5 stars': '星 5 つ中 {n}',
   'Touch and hold for actions': '長押しで操作',
   Copy: 'コピー',
-  Guest: 'ゲスト',
   Photo: '写真',
   'Locked photo': 'ロックされた写真',
   'Change picture': '画像を変更',
   Refresh: '更新',
   Refreshing: '更新中',
-  Loading: '読み込み中',
   'Loading more': 'さらに読み込み中',
   Pin: 'ピン留め',
   Unpin: 'ピン留めを解除',

@@ -1,8 +1,7 @@
-// Spoken names of the controls, ko_KR.
-import type { NameTable } from './en_US';
+// Spoken names of the controls, ko_KR, but those of the sign-in screen (signIn/).
+import type { RestNameTable } from '../signInTexts';
 
-const table: NameTable = {
-  Back: '뒤로',
+const table: RestNameTable = {
   Send: '보내기',
   'Send again': '다시 보내기',
   'Message not sent': '메시지를 보내지 못했습니다',
@@ -23,13 +22,11 @@ const table: NameTable = {
   '{n} of 5 stars': '별 5개 중 {n}개',
   'Touch and hold for actions': '길게 눌러 작업 보기',
   Copy: '복사',
-  Guest: '게스트',
   Photo: '사진',
   'Locked photo': '잠긴 사진',
   'Change picture': '사진 변경',
   Refresh: '새로고침',
   Refreshing: '새로고침 중',
-  Loading: '로드 중',
   'Loading more': '더 불러오는 중',
   Pin: '고정',
   Unpin: '고정 해제',

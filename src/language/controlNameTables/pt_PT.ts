@@ -1,8 +1,7 @@
-// Spoken names of the controls, pt_PT.
-import type { NameTable } from './en_US';
+// Spoken names of the controls, pt_PT, but those of the sign-in screen (signIn/).
+import type { RestNameTable } from '../signInTexts';
 
-const table: NameTable = {
-  Back: 'Voltar',
+const table: RestNameTable = {
   Send: 'Enviar',
   'Send again': 'Enviar novamente',
   'Message not sent': 'Mensagem não enviada',
@@ -23,13 +22,11 @@ const table: NameTable = {
   '{n} of 5 stars': '{n} de 5 estrelas',
   'Touch and hold for actions': 'Toque sem soltar para ações',
   Copy: 'Copiar',
-  Guest: 'Convidado',
   Photo: 'Foto',
   'Locked photo': 'Foto bloqueada',
   'Change picture': 'Mudar imagem',
   Refresh: 'Atualizar',
   Refreshing: 'A atualizar',
-  Loading: 'A carregar',
   'Loading more': 'A carregar mais',
   Pin: 'Fixar',
   Unpin: 'Desafixar',

@@ -1,8 +1,7 @@
-// Spoken names of the controls, ru_RU.
-import type { NameTable } from './en_US';
+// Spoken names of the controls, ru_RU, but those of the sign-in screen (signIn/).
+import type { RestNameTable } from '../signInTexts';
 
-const table: NameTable = {
-  Back: 'Назад',
+const table: RestNameTable = {
   Send: 'Отправить',
   'Send again': 'Отправить снова',
   'Message not sent': 'Сообщение не отправлено',
@@ -23,13 +22,11 @@ const table: NameTable = {
   '{n} of 5 stars': '{n} из 5 звёзд',
   'Touch and hold for actions': 'Нажмите и удерживайте для действий',
   Copy: 'Копировать',
-  Guest: 'Гость',
   Photo: 'Фото',
   'Locked photo': 'Закрытое фото',
   'Change picture': 'Сменить фото',
   Refresh: 'Обновить',
   Refreshing: 'Обновление',
-  Loading: 'Загрузка',
   'Loading more': 'Загрузка ещё',
   Pin: 'Закрепить',
   Unpin: 'Открепить',

@@ -1,8 +1,7 @@
-// Spoken names of the controls, zh_tw.
-import type { NameTable } from './en_US';
+// Spoken names of the controls, zh_tw, but those of the sign-in screen (signIn/).
+import type { RestNameTable } from '../signInTexts';
 
-const table: NameTable = {
-  Back: '返回',
+const table: RestNameTable = {
   Send: '傳送',
   'Send again': '重新傳送',
   'Message not sent': '訊息未傳送',
@@ -23,13 +22,11 @@ const table: NameTable = {
   '{n} of 5 stars': '{n} 顆星（共 5 顆）',
   'Touch and hold for actions': '長按以查看操作',
   Copy: '複製',
-  Guest: '訪客',
   Photo: '照片',
   'Locked photo': '已鎖定的照片',
   'Change picture': '更換圖片',
   Refresh: '重新整理',
   Refreshing: '正在重新整理',
-  Loading: '載入中',
   'Loading more': '正在載入更多',
   Pin: '置頂',
   Unpin: '取消置頂',

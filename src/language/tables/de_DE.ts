@@ -1,4 +1,4 @@
-// The German texts, by English key.
+// The German texts, by English key, but those of the sign-in screen (signIn/).
 const table: Record<string, string> = {
   'Invite friends and earn rewards!\nWhen your friend uses your invite code to register and makes their first purchase, both of you will receive 50 Gems.':
     'Freunde einladen und Belohnungen erhalten!\nWenn sich dein Freund mit deinem Einladungscode registriert und seinen ersten Kauf tätigt, erhaltet ihr beide 50 Edelsteine.',
@@ -43,19 +43,12 @@ const table: Record<string, string> = {
   Message: 'Nachricht',
   Claimed: 'Abgeholt',
   'Follower system': 'Wie System',
-  'Sign in with Google': 'Mit Google anmelden',
-  'Sign in with Email': 'Mit E-Mail anmelden',
-  'Sign up to agree to our': 'Mit der Registrierung akzeptierst du unsere',
-  ' Terms of Use': ' Nutzungsbedingungen',
-  ' and ': ' und ',
-  'Privacy Policy': 'Datenschutzrichtlinie',
   'Please input the email address': 'Bitte gib deine E-Mail-Adresse ein',
   'Please enter your password': 'Bitte gib dein Passwort ein',
   'Please enter your password again': 'Bitte gib dein Passwort erneut ein',
   'Email address': 'E-Mail-Adresse',
   Password: 'Passwort',
   'Confirm Password': 'Passwort bestätigen',
-  'Sign in': 'Anmelden',
   'Register now': 'Jetzt registrieren',
   'Register with email': 'Mit E-Mail registrieren',
   Female: 'Weiblich',
@@ -84,7 +77,6 @@ const table: Record<string, string> = {
   'Chat setting': 'Chat-Einstellungen',
   'Profile Center': 'Profil',
   Delete: 'Löschen',
-  Cancel: 'Abbrechen',
   Reset: 'Zurücksetzen',
   'Are you sure you want to reset the chat? Messages will be lost after restart and cannot be retrieved.':
     'Möchtest du den Chat wirklich zurücksetzen? Die Nachrichten gehen dabei verloren und können nicht wiederhergestellt werden.',
@@ -163,7 +155,5 @@ const table: Record<string, string> = {
   'Better MemorySmarter Chat': 'Besseres Gedächtnis, klügere Chats',
   Day: 'Tag',
   'Traditional Chinese': 'Traditionelles Chinesisch',
-  'The app is open in another tab.': 'Die App ist in einem anderen Tab geöffnet.',
-  'Use it here': 'Hier verwenden',
 };
 export default table;

@@ -1,4 +1,4 @@
-// The Spanish texts, by English key.
+// The Spanish texts, by English key, but those of the sign-in screen (signIn/).
 const table: Record<string, string> = {
   'Invite friends and earn rewards!\nWhen your friend uses your invite code to register and makes their first purchase, both of you will receive 50 Gems.':
     '¡Invita a tus amigos y gana recompensas!\nCuando tu amigo se registre con tu código de invitación y haga su primera compra, los dos recibiréis 50 gemas.',
@@ -43,19 +43,12 @@ const table: Record<string, string> = {
   Message: 'Mensaje',
   Claimed: 'Recibido',
   'Follower system': 'Igual que el sistema',
-  'Sign in with Google': 'Iniciar sesión con Google',
-  'Sign in with Email': 'Iniciar sesión con correo',
-  'Sign up to agree to our': 'Al registrarte, aceptas nuestros',
-  ' Terms of Use': ' Términos de uso',
-  ' and ': ' y la ',
-  'Privacy Policy': 'Política de privacidad',
   'Please input the email address': 'Introduce tu correo electrónico',
   'Please enter your password': 'Introduce tu contraseña',
   'Please enter your password again': 'Vuelve a introducir tu contraseña',
   'Email address': 'Correo electrónico',
   Password: 'Contraseña',
   'Confirm Password': 'Confirmar contraseña',
-  'Sign in': 'Iniciar sesión',
   'Register now': 'Registrarse ahora',
   'Register with email': 'Registrarse con correo',
   Female: 'Mujer',
@@ -84,7 +77,6 @@ const table: Record<string, string> = {
   'Chat setting': 'Ajustes del chat',
   'Profile Center': 'Perfil',
   Delete: 'Eliminar',
-  Cancel: 'Cancelar',
   Reset: 'Restablecer',
   'Are you sure you want to reset the chat? Messages will be lost after restart and cannot be retrieved.':
     '¿Seguro que quieres restablecer el chat? Los mensajes se perderán y no se podrán recuperar.',
@@ -163,7 +155,5 @@ const table: Record<string, string> = {
   'Better MemorySmarter Chat': 'Mejor memoria, chats más inteligentes',
   Day: 'Día',
   'Traditional Chinese': 'Chino tradicional',
-  'The app is open in another tab.': 'La aplicación está abierta en otra pestaña.',
-  'Use it here': 'Usar aquí',
 };
 export default table;

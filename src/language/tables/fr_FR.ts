@@ -1,4 +1,4 @@
-// The French texts, by English key.
+// The French texts, by English key, but those of the sign-in screen (signIn/).
 const table: Record<string, string> = {
   'Invite friends and earn rewards!\nWhen your friend uses your invite code to register and makes their first purchase, both of you will receive 50 Gems.':
     "Invitez vos amis et gagnez des récompenses !\nQuand votre ami s'inscrit avec votre code d'invitation et effectue son premier achat, vous recevez tous les deux 50 gemmes.",
@@ -43,19 +43,12 @@ const table: Record<string, string> = {
   Message: 'Message',
   Claimed: 'Récupéré',
   'Follower system': 'Comme le système',
-  'Sign in with Google': 'Se connecter avec Google',
-  'Sign in with Email': 'Se connecter par e-mail',
-  'Sign up to agree to our': 'En vous inscrivant, vous acceptez nos',
-  ' Terms of Use': " Conditions d'utilisation",
-  ' and ': ' et notre ',
-  'Privacy Policy': 'Politique de confidentialité',
   'Please input the email address': "Veuillez saisir l'adresse e-mail",
   'Please enter your password': 'Veuillez saisir votre mot de passe',
   'Please enter your password again': 'Veuillez saisir à nouveau votre mot de passe',
   'Email address': 'Adresse e-mail',
   Password: 'Mot de passe',
   'Confirm Password': 'Confirmer le mot de passe',
-  'Sign in': 'Se connecter',
   'Register now': "S'inscrire maintenant",
   'Register with email': "S'inscrire par e-mail",
   Female: 'Femme',
@@ -84,7 +77,6 @@ const table: Record<string, string> = {
   'Chat setting': 'Paramètres du chat',
   'Profile Center': 'Profil',
   Delete: 'Supprimer',
-  Cancel: 'Annuler',
   Reset: 'Réinitialiser',
   'Are you sure you want to reset the chat? Messages will be lost after restart and cannot be retrieved.':
     'Voulez-vous vraiment réinitialiser la discussion ? Les messages seront perdus et ne pourront pas être récupérés.',
@@ -164,7 +156,5 @@ const table: Record<string, string> = {
   'Better MemorySmarter Chat': 'Meilleure mémoire, discussions plus intelligentes',
   Day: 'Jour',
   'Traditional Chinese': 'Chinois traditionnel',
-  'The app is open in another tab.': 'L’application est ouverte dans un autre onglet.',
-  'Use it here': 'Utiliser ici',
 };
 export default table;

@@ -1,4 +1,4 @@
-// The Japanese texts, by English key.
+// The Japanese texts, by English key, but those of the sign-in screen (signIn/).
 const table: Record<string, string> = {
   'Invite friends and earn rewards!\nWhen your friend uses your invite code to register and makes their first purchase, both of you will receive 50 Gems.':
     '友達を招待して報酬をゲット！\n友達があなたの招待コードで登録して初めて購入すると、二人とも50ジェムがもらえます。',
@@ -43,19 +43,12 @@ const table: Record<string, string> = {
   Message: 'メッセージ',
   Claimed: '受け取り済み',
   'Follower system': 'システムに従う',
-  'Sign in with Google': 'Googleでログイン',
-  'Sign in with Email': 'メールでログイン',
-  'Sign up to agree to our': '登録すると、次に同意したものとみなされます：',
-  ' Terms of Use': '利用規約',
-  ' and ': 'および',
-  'Privacy Policy': 'プライバシーポリシー',
   'Please input the email address': 'メールアドレスを入力してください',
   'Please enter your password': 'パスワードを入力してください',
   'Please enter your password again': 'パスワードをもう一度入力してください',
   'Email address': 'メールアドレス',
   Password: 'パスワード',
   'Confirm Password': 'パスワード（確認）',
-  'Sign in': 'ログイン',
   'Register now': '今すぐ登録',
   'Register with email': 'メールで登録',
   Female: '女性',
@@ -84,7 +77,6 @@ const table: Record<string, string> = {
   'Chat setting': 'チャット設定',
   'Profile Center': 'プロフィール',
   Delete: '削除',
-  Cancel: 'キャンセル',
   Reset: 'リセット',
   'Are you sure you want to reset the chat? Messages will be lost after restart and cannot be retrieved.':
     'チャットをリセットしますか？リセット後、メッセージは失われ、元に戻せません。',
@@ -163,7 +155,5 @@ const table: Record<string, string> = {
   'Better MemorySmarter Chat': '記憶力アップ、もっと賢いチャット',
   Day: 'DAY',
   'Traditional Chinese': '繁体字中国語',
-  'The app is open in another tab.': 'アプリは別のタブで開いています。',
-  'Use it here': 'ここで使う',
 };
 export default table;

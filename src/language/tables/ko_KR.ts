@@ -1,4 +1,4 @@
-// The Korean texts, by English key.
+// The Korean texts, by English key, but those of the sign-in screen (signIn/).
 const table: Record<string, string> = {
   'Invite friends and earn rewards!\nWhen your friend uses your invite code to register and makes their first purchase, both of you will receive 50 Gems.':
     '친구를 초대하고 보상을 받으세요!\n친구가 내 초대 코드로 가입하고 첫 구매를 하면 두 사람 모두 50젬을 받아요.',
@@ -42,19 +42,12 @@ const table: Record<string, string> = {
   Message: '메시지',
   Claimed: '수령 완료',
   'Follower system': '시스템 설정 따르기',
-  'Sign in with Google': 'Google로 로그인',
-  'Sign in with Email': '이메일로 로그인',
-  'Sign up to agree to our': '가입하면 다음에 동의하게 됩니다:',
-  ' Terms of Use': ' 이용약관',
-  ' and ': ' 및 ',
-  'Privacy Policy': '개인정보 처리방침',
   'Please input the email address': '이메일 주소를 입력하세요',
   'Please enter your password': '비밀번호를 입력하세요',
   'Please enter your password again': '비밀번호를 다시 입력하세요',
   'Email address': '이메일 주소',
   Password: '비밀번호',
   'Confirm Password': '비밀번호 확인',
-  'Sign in': '로그인',
   'Register now': '지금 가입하기',
   'Register with email': '이메일로 가입',
   Female: '여성',
@@ -83,7 +76,6 @@ const table: Record<string, string> = {
   'Chat setting': '채팅 설정',
   'Profile Center': '프로필',
   Delete: '삭제',
-  Cancel: '취소',
   Reset: '초기화',
   'Are you sure you want to reset the chat? Messages will be lost after restart and cannot be retrieved.':
     '채팅을 초기화하시겠어요? 초기화하면 메시지가 사라지며 복구할 수 없습니다.',
@@ -163,7 +155,5 @@ const table: Record<string, string> = {
   Day: 'DAY',
   'Traditional Chinese': '중국어 번체',
   Korean: '한국어',
-  'The app is open in another tab.': '앱이 다른 탭에서 열려 있습니다.',
-  'Use it here': '여기에서 사용',
 };
 export default table;

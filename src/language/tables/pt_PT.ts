@@ -1,4 +1,4 @@
-// The Portuguese texts, by English key.
+// The Portuguese texts, by English key, but those of the sign-in screen (signIn/).
 const table: Record<string, string> = {
   'Invite friends and earn rewards!\nWhen your friend uses your invite code to register and makes their first purchase, both of you will receive 50 Gems.':
     'Convida amigos e ganha recompensas!\nQuando o teu amigo se registar com o teu código de convite e fizer a primeira compra, ambos recebem 50 gemas.',
@@ -43,19 +43,12 @@ const table: Record<string, string> = {
   Message: 'Mensagem',
   Claimed: 'Recebido',
   'Follower system': 'Igual ao sistema',
-  'Sign in with Google': 'Iniciar sessão com Google',
-  'Sign in with Email': 'Iniciar sessão com e-mail',
-  'Sign up to agree to our': 'Ao registares-te, aceitas os nossos',
-  ' Terms of Use': ' Termos de Utilização',
-  ' and ': ' e a ',
-  'Privacy Policy': 'Política de Privacidade',
   'Please input the email address': 'Introduz o endereço de e-mail',
   'Please enter your password': 'Introduz a tua palavra-passe',
   'Please enter your password again': 'Introduz novamente a tua palavra-passe',
   'Email address': 'Endereço de e-mail',
   Password: 'Palavra-passe',
   'Confirm Password': 'Confirmar palavra-passe',
-  'Sign in': 'Iniciar sessão',
   'Register now': 'Registar agora',
   'Register with email': 'Registar com e-mail',
   Female: 'Feminino',
@@ -84,7 +77,6 @@ const table: Record<string, string> = {
   'Chat setting': 'Definições da conversa',
   'Profile Center': 'Perfil',
   Delete: 'Eliminar',
-  Cancel: 'Cancelar',
   Reset: 'Repor',
   'Are you sure you want to reset the chat? Messages will be lost after restart and cannot be retrieved.':
     'Tens a certeza de que queres repor a conversa? As mensagens serão perdidas e não poderão ser recuperadas.',
@@ -163,7 +155,5 @@ const table: Record<string, string> = {
   'Better MemorySmarter Chat': 'Melhor memória, conversas mais inteligentes',
   Day: 'Dia',
   'Traditional Chinese': 'Chinês tradicional',
-  'The app is open in another tab.': 'A aplicação está aberta noutro separador.',
-  'Use it here': 'Usar aqui',
 };
 export default table;

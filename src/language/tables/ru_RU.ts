@@ -1,4 +1,4 @@
-// The Russian texts, by English key.
+// The Russian texts, by English key, but those of the sign-in screen (signIn/).
 const table: Record<string, string> = {
   'Invite friends and earn rewards!\nWhen your friend uses your invite code to register and makes their first purchase, both of you will receive 50 Gems.':
     'Приглашайте друзей и получайте награды!\nКогда ваш друг зарегистрируется по вашему коду приглашения и совершит первую покупку, вы оба получите 50 кристаллов.',
@@ -43,19 +43,12 @@ const table: Record<string, string> = {
   Message: 'Сообщение',
   Claimed: 'Получено',
   'Follower system': 'Как в системе',
-  'Sign in with Google': 'Войти через Google',
-  'Sign in with Email': 'Войти по электронной почте',
-  'Sign up to agree to our': 'Регистрируясь, вы принимаете наши',
-  ' Terms of Use': ' Условия использования',
-  ' and ': ' и ',
-  'Privacy Policy': 'Политику конфиденциальности',
   'Please input the email address': 'Введите адрес электронной почты',
   'Please enter your password': 'Введите пароль',
   'Please enter your password again': 'Введите пароль ещё раз',
   'Email address': 'Электронная почта',
   Password: 'Пароль',
   'Confirm Password': 'Подтвердите пароль',
-  'Sign in': 'Войти',
   'Register now': 'Зарегистрироваться',
   'Register with email': 'Регистрация по электронной почте',
   Female: 'Женский',
@@ -85,7 +78,6 @@ const table: Record<string, string> = {
   'Chat setting': 'Настройки чата',
   'Profile Center': 'Профиль',
   Delete: 'Удалить',
-  Cancel: 'Отмена',
   Reset: 'Сбросить',
   'Are you sure you want to reset the chat? Messages will be lost after restart and cannot be retrieved.':
     'Вы действительно хотите сбросить чат? Сообщения будут потеряны без возможности восстановления.',
@@ -164,7 +156,5 @@ const table: Record<string, string> = {
   'Better MemorySmarter Chat': 'Лучшая память, умнее общение',
   Day: 'День',
   'Traditional Chinese': 'Традиционный китайский',
-  'The app is open in another tab.': 'Приложение открыто в другой вкладке.',
-  'Use it here': 'Использовать здесь',
 };
 export default table;

@@ -1,4 +1,4 @@
-// The Traditional Chinese texts, by English key.
+// The Traditional Chinese texts, by English key, but those of the sign-in screen (signIn/).
 const table: Record<string, string> = {
   'Invite friends and earn rewards!\nWhen your friend uses your invite code to register and makes their first purchase, both of you will receive 50 Gems.':
     '邀請好友，賺取獎勵！\n好友使用你的邀請碼註冊並完成首次購買後，你們雙方都會獲得50寶石。',
@@ -42,19 +42,12 @@ const table: Record<string, string> = {
   Message: '訊息',
   Claimed: '已領取',
   'Follower system': '跟隨系統',
-  'Sign in with Google': '使用Google登入',
-  'Sign in with Email': '使用電子郵件登入',
-  'Sign up to agree to our': '註冊即表示你同意我們的',
-  ' Terms of Use': '使用條款',
-  ' and ': '和',
-  'Privacy Policy': '隱私權政策',
   'Please input the email address': '請輸入電子郵件地址',
   'Please enter your password': '請輸入密碼',
   'Please enter your password again': '請再次輸入密碼',
   'Email address': '電子郵件地址',
   Password: '密碼',
   'Confirm Password': '確認密碼',
-  'Sign in': '登入',
   'Register now': '立即註冊',
   'Register with email': '使用電子郵件註冊',
   Female: '女性',
@@ -83,7 +76,6 @@ const table: Record<string, string> = {
   'Chat setting': '聊天設定',
   'Profile Center': '個人中心',
   Delete: '刪除',
-  Cancel: '取消',
   Reset: '重設',
   'Are you sure you want to reset the chat? Messages will be lost after restart and cannot be retrieved.':
     '確定要重設聊天嗎？重設後訊息將會遺失且無法找回。',
@@ -162,7 +154,5 @@ const table: Record<string, string> = {
   Day: '第',
   'Traditional Chinese': '繁體中文',
   Korean: '韓文',
-  'The app is open in another tab.': '應用程式已在另一個分頁中開啟。',
-  'Use it here': '在這裡使用',
 };
 export default table;
