@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { precompress } from './vite.precompress';
+import { reactImports } from './vite.reactImports';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -10,7 +11,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const standIn = process.env.STAND_IN_URL ?? 'http://localhost:8787';
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [reactImports(), react(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

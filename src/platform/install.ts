@@ -4,7 +4,6 @@ import { webAttribution } from './attribution';
 import { mediaElementAudio } from './audio';
 import { nativeCrashReports, webCrashReports } from './crashReports';
 import { nativeDevice, webDevice } from './device';
-import { createFileCache } from './fileCache';
 import { setPlatform } from './index';
 import { createKvStorage, tabSharedKvStorage } from './kvStorage';
 import { lazyApi } from './lazyApi';
@@ -25,7 +24,8 @@ import type { Platform } from './types';
  */
 export function installPlatform(): Platform {
   const native = isNativeShell();
-  const fileCache = createFileCache();
+  // Files are cached for voice replies only: the cache's code waits for the first of them.
+  const fileCache = lazyApi(() => import('./fileCache').then((m) => m.createFileCache()));
   const p: Platform = {
     packageInfo: native ? nativePackageInfo() : webPackageInfo(),
     device: native ? nativeDevice() : webDevice(),
