@@ -25,17 +25,36 @@ const HOLD_PX = 48;
 
 /**
  * Each showing of the tab (`shown` turning true) gets a state of its own and runs its first-show
- * steps; a hidden tab drops its state. The view itself may stay in the page while hidden, so a new
- * showing draws its rows over the last ones instead of building the list from nothing.
+ * steps; a hidden tab drops its state. The view itself may stay in the page while hidden: a new
+ * showing first shows the last rows as they were, and the new state, its fresh load and its rows
+ * follow the frame that shows them, so the tap is answered by that frame alone.
  */
 const AppChatList = observer(function AppChatList({ shown = true }: { shown?: boolean }) {
   const [state, setState] = useState<AppChatListState | null>(null);
+  const startOver = useRef<() => void>(undefined);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: reads the state only to know whether rows are drawn
   useLayoutEffect(() => {
     if (!shown) return;
-    const fresh = new AppChatListState();
-    fresh.firstShow();
-    setState(fresh);
-    return () => fresh.dispose();
+    let fresh: AppChatListState | undefined;
+    const build = () => {
+      fresh = new AppChatListState();
+      fresh.firstShow();
+      setState(fresh);
+    };
+    if (state === null) {
+      build();
+      return () => fresh?.dispose();
+    }
+    startOver.current?.();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(build, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      fresh?.dispose();
+    };
   }, [shown]);
   if (!state) return null;
   return (
@@ -51,7 +70,7 @@ const AppChatList = observer(function AppChatList({ shown = true }: { shown?: bo
           </button>
         </div>
       ) : (
-        <ConversationRows state={state} />
+        <ConversationRows state={state} startOver={startOver} />
       )}
     </main>
   );
@@ -69,15 +88,21 @@ function rowPx({ unit, hUnit }: DesignScale, loadingMore: boolean): number {
   return 50 * unit + 12 * hUnit + (loadingMore ? BUSY_PX : 0);
 }
 
-const ConversationRows = observer(function ConversationRows({ state }: { state: AppChatListState }) {
+const ConversationRows = observer(function ConversationRows({
+  state,
+  startOver,
+}: {
+  state: AppChatListState;
+  /** Set here: puts the rows as a list built anew would show them, for the frame of a new showing. */
+  startOver: RefObject<(() => void) | undefined>;
+}) {
   const [openPane, setOpenPane] = useState<number | null>(null);
   const scroller = useRef<HTMLDivElement>(null);
   // As the last scroll left it: reading the scroller itself would lay the page out in the showing's frame.
   const scrolledTo = useRef(0);
   const [tops, setTops] = useState(0);
   // A new showing starts at the top with every pane shut, as a list built anew would.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new state, which it does not read
-  useLayoutEffect(() => {
+  startOver.current = () => {
     setOpenPane(null);
     if (scroller.current && scrolledTo.current !== 0) {
       scroller.current.scrollTop = 0;
@@ -85,7 +110,15 @@ const ConversationRows = observer(function ConversationRows({ state }: { state: 
       // The rows drawn were those near the old place: the list starts again from the top.
       setTops((n) => n + 1);
     }
-  }, [state]);
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new state, which it does not read
+  useLayoutEffect(() => startOver.current?.(), [state]);
+  useLayoutEffect(
+    () => () => {
+      startOver.current = undefined;
+    },
+    [startOver],
+  );
   const scale = useDesignScale();
   const gap = 10 * scale.hUnit;
   return (
