@@ -291,11 +291,21 @@ export async function drawn(page: Page, timeout = 120_000): Promise<Drawn> {
 /** Loads `path` and gives the milliseconds from the navigation's start to the end of the frame after the usable mark. */
 export async function startToUsable(page: Page, path: string): Promise<number> {
   await page.goto(path);
-  await page.waitForFunction(() => (window as unknown as BenchWindow).__bench.usableDrawnAt > 0, undefined, {
-    timeout: 30_000,
-    polling: 50,
-  });
-  const ms = await page.evaluate(() => (window as unknown as BenchWindow).__bench.usableDrawnAt);
+  // Waited for in the page by a plain call: a polling wait would first evaluate the driver's selector
+  // engine, some 10 ms of main thread in the middle of the start being timed.
+  const ms = await page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const bench = (window as unknown as BenchWindow).__bench;
+        const until = performance.now() + 30_000;
+        const poll = () => {
+          if (bench.usableDrawnAt > 0) resolve(bench.usableDrawnAt);
+          else if (performance.now() > until) reject(new Error('the first screen never became usable'));
+          else setTimeout(poll, 50);
+        };
+        poll();
+      }),
+  );
   // What the screen fetches after it is usable must not run into the next start's time.
   await page.waitForLoadState('networkidle');
   return ms;

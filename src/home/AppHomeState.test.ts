@@ -121,6 +121,34 @@ describe('reload', () => {
     expect(state.nextPageOf(FEMALE, ORDER_HOT, 0)).toBe(2);
   });
 
+  it('a new tab holds the stored copies of the opening filter before its first load', async () => {
+    BOX.box.put('dh1DatasFemale0_0', roles(2, 7, 8));
+    BOX.box.put('dh1DatasFemale1_0', roles(2, 9));
+    BOX.box.put(Keys.dh1TopsFemale, roles(2, 70));
+    BOX.box.put(Keys.dh1Tags, [{ id: 0, name: 'old' }]);
+    state.dispose();
+    state = new AppHomeState();
+    expect([ids(state.femaleFeed), ids(state.femaleTops), state.tags]).toEqual([
+      [7, 8],
+      [70],
+      [{ id: 0, name: 'old' }],
+    ]);
+    expect([state.maleFeed, state.maleTops]).toEqual([[], []]);
+  });
+
+  it('a reply equal to the shown list keeps the shown list, and a changed one replaces it', async () => {
+    BOX.box.put('dh1DatasFemale0_0', roles(2, 7, 8));
+    void state.xiaLaShuaXin(FEMALE, ORDER_HOT, 0);
+    const shown = state.femaleFeed;
+    await answer(LIST, roles(2, 7, 8), isFeed);
+    expect(state.femaleFeed).toBe(shown);
+    void state.xiaLaShuaXin(FEMALE, ORDER_HOT, 0);
+    expect(state.femaleFeed).toBe(shown);
+    await answer(LIST, roles(2, 7, 9), isFeed);
+    expect(ids(state.femaleFeed)).toEqual([7, 9]);
+    expect(ids(BOX.box.get<RoleInfo[]>('dh1DatasFemale0_0', []))).toEqual([7, 9]);
+  });
+
   it('drops a reply for a filter the user has left: no list, store, page or overlay change', async () => {
     BOX.box.put('dh1DatasFemale0_0', roles(2, 7));
     void state.xiaLaShuaXin(FEMALE, ORDER_HOT, 0);

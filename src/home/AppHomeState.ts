@@ -6,7 +6,7 @@ import { isEmptyResult, WorkManger } from '../core/net/WorkManger';
 import { Api } from '../core/net/wire';
 import { isRoleInfo, type RoleInfo } from '../core/roles/RoleInfo';
 import { AppTool, globals, isJsonMap, type JsonMap, UiTool } from '../core/state';
-import { BOX } from '../core/store/BOX';
+import { BOX, sameData } from '../core/store/BOX';
 import { KeyOf, Keys } from '../core/store/keys';
 import { dismissLoading, showLoading } from '../core/ui/loadingOverlay';
 import { tr } from '../language/lookup';
@@ -64,6 +64,11 @@ function storedRoles(key: string): RoleInfo[] {
   return roleList(BOX.box.get<unknown>(key, null)) ?? [];
 }
 
+function storedTags(): TagItem[] {
+  const stored = BOX.box.get<unknown>(Keys.dh1Tags, null);
+  return Array.isArray(stored) ? stored.filter(isTagItem) : [];
+}
+
 export class AppHomeState {
   gender = FEMALE;
   order = ORDER_HOT;
@@ -73,11 +78,13 @@ export class AppHomeState {
   hasMore = true;
   loadingMore = false;
   tagsExpanded = false;
-  femaleTops: RoleInfo[] = [];
+  // The opening filter's stored copies, as the first load shows them: the tab's first frame draws
+  // them at once instead of drawing an empty page and then the whole feed again.
+  femaleTops: RoleInfo[] = storedRoles(Keys.dh1TopsFemale);
   maleTops: RoleInfo[] = [];
-  femaleFeed: RoleInfo[] = [];
+  femaleFeed: RoleInfo[] = storedRoles(feedKey(FEMALE, ORDER_HOT, 0));
   maleFeed: RoleInfo[] = [];
-  tags: TagItem[] = [];
+  tags: TagItem[] = storedTags();
   /** The gender pager's page: 0 female, 1 male. */
   pagerPage = 0;
 
@@ -169,7 +176,7 @@ export class AppHomeState {
   }
 
   setTags(tags: TagItem[]): void {
-    this.tags = tags;
+    if (!sameData(this.tags, tags)) this.tags = tags;
   }
 
   /** Pull-down, order chips (force) and gender or tag changes (no force). */
@@ -273,8 +280,8 @@ export class AppHomeState {
   }
 
   async dh1TagsGet(): Promise<void> {
-    const stored = BOX.box.get<unknown>(Keys.dh1Tags, null);
-    if (Array.isArray(stored) && stored.length > 0) this.setTags(stored.filter(isTagItem));
+    const stored = storedTags();
+    if (stored.length > 0) this.setTags(stored);
     const r = await WorkManger.loadData_post(Api.listConfigTag, {});
     if (this.disposed || isEmptyResult(r) || !Array.isArray(r)) return;
     const tags = [{ id: ORDER_HOT, name: tr(HOT) }, { id: ORDER_NEW, name: tr(NEW) }, ...r.filter(isTagItem)];
@@ -330,12 +337,16 @@ export class AppHomeState {
     return gender === this.gender && order === this.order && tagId === this.tagId;
   }
 
+  // A list equal to the shown one (the stored copy again, a reply that changed nothing) keeps the
+  // shown one, so no card is drawn again for it.
   private setFeed(gender: number, list: RoleInfo[]): void {
+    if (sameData(this.feedOf(gender), list)) return;
     if (gender === FEMALE) this.femaleFeed = list;
     else this.maleFeed = list;
   }
 
   private setTops(gender: number, list: RoleInfo[]): void {
+    if (sameData(this.topsOf(gender), list)) return;
     if (gender === FEMALE) this.femaleTops = list;
     else this.maleTops = list;
   }

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { tr } from '../../language/lookup';
 import { platform } from '../../platform';
 import { settings } from '../../settings';
-import { markFirstScreenUsable } from '../nav/firstScreenMark';
+import { afterFirstScreen, markFirstScreenUsable } from '../nav/firstScreenMark';
 import { showLoading } from '../ui/loadingOverlay';
 import { showToast } from '../ui/toast';
 import './auth.css';
@@ -98,8 +98,10 @@ export default observer(function AppLogin() {
   const screen = useRef<SignInScreen>({ googleInitialized: false, gateOpen: false }).current;
   useEffect(() => {
     markFirstScreenUsable();
-    preloadRoute('/AppEmailLogin');
-    void Promise.all([loadEula(), loadSession()]).catch(() => undefined);
+    afterFirstScreen(() => {
+      preloadRoute('/AppEmailLogin');
+      void Promise.all([loadEula(), loadSession()]).catch(() => undefined);
+    });
   }, []);
   return (
     <main className="app-login" aria-label={tr('Sign in')}>

@@ -5,6 +5,28 @@ export const FIRST_SCREEN_MARK = 'first-screen-usable';
 let marked = false;
 const waiting: Array<() => void> = [];
 
+/** A hidden page draws no frames: work waits at most this long for one. */
+const NO_FRAME_MS = 1000;
+const IDLE_LIMIT_MS = 500;
+
+/**
+ * Runs `work` once the frame now being drawn is on the screen and the page is idle, so that fetching
+ * and starting code for later taps never holds up the screen the user is looking at.
+ */
+function afterNextFrame(work: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(once, { timeout: IDLE_LIMIT_MS });
+    else setTimeout(once, 0);
+  });
+  setTimeout(once, NO_FRAME_MS);
+}
+
 /** Marks once per page load; what only a later tap needs may be fetched from then on. */
 export function markFirstScreenUsable(): void {
   if (marked) return;
@@ -14,7 +36,11 @@ export function markFirstScreenUsable(): void {
   } catch {
     // No timeline: nothing to mark.
   }
-  for (const run of waiting.splice(0)) run();
+  const runs = waiting.splice(0);
+  if (runs.length === 0) return;
+  afterNextFrame(() => {
+    for (const run of runs) run();
+  });
 }
 
 /**
@@ -29,10 +55,10 @@ export function markFirstScreenUsableAfterFrame(): void {
 /** A screen that never marks (an empty feed, an error) must not hold the work back for long. */
 const FALLBACK_MS = 3000;
 
-/** Runs `work` once the first screen can be used (at once if it already can). */
+/** Runs `work` once the first screen can be used and is drawn. */
 export function afterFirstScreen(work: () => void): void {
   if (marked) {
-    work();
+    afterNextFrame(work);
     return;
   }
   let done = false;

@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+type Mark = typeof import('./firstScreenMark');
+let mark: Mark;
+let frames: Array<() => void>;
+let idle: Array<() => void>;
+const ran: string[] = [];
+
+const drawFrame = () => {
+  for (const run of frames.splice(0)) run();
+};
+const goIdle = () => {
+  for (const run of idle.splice(0)) run();
+};
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.resetModules();
+  frames = [];
+  idle = [];
+  ran.length = 0;
+  vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run));
+  vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+  mark = await import('./firstScreenMark');
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('work after the first screen', () => {
+  it('waits for the mark, then for the frame after it and an idle moment, and runs once', async () => {
+    mark.afterFirstScreen(() => ran.push('a'));
+    mark.afterFirstScreen(() => ran.push('b'));
+    drawFrame();
+    goIdle();
+    expect(ran).toEqual([]);
+    mark.markFirstScreenUsable();
+    expect(ran).toEqual([]);
+    drawFrame();
+    expect(ran).toEqual([]);
+    goIdle();
+    expect(ran).toEqual(['a', 'b']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ran).toEqual(['a', 'b']);
+  });
+
+  it.each([
+    ['a screen that never marks', false, 3000],
+    ['a hidden page that draws no frame after the mark', true, 1000],
+  ])('runs anyway for %s', async (_name, marks, ms) => {
+    mark.afterFirstScreen(() => ran.push('work'));
+    if (marks) mark.markFirstScreenUsable();
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(ran).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ran).toEqual(['work']);
+  });
+
+  it('once marked, later work still waits for the next frame', () => {
+    mark.markFirstScreenUsable();
+    mark.afterFirstScreen(() => ran.push('late'));
+    expect(ran).toEqual([]);
+    drawFrame();
+    goIdle();
+    expect(ran).toEqual(['late']);
+  });
+});
