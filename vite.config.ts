@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { precompress } from './vite.precompress';
@@ -25,6 +26,11 @@ export default defineConfig({
       { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
       { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
       { find: /^react$/, replacement: 'preact/compat' },
+      // The views' `observer` is our own (src/observer.ts says why).
+      {
+        find: /^mobx-react-lite$/,
+        replacement: fileURLToPath(new URL('./src/observer.ts', import.meta.url)),
+      },
     ],
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -43,10 +49,6 @@ export default defineConfig({
         inline: [/react/, /preact/, /@testing-library\/preact/, /radix/, /vaul/, /mobx/],
       },
     },
-    alias: [
-      // Node's resolution would pick its CommonJS build, which the aliases cannot reach.
-      { find: /^mobx-react-lite$/, replacement: 'mobx-react-lite/dist/mobxreactlite.esm.js' },
-    ],
     // A test's first dynamic import is transformed on demand, which a loaded machine can stretch past
     // the 5 s default; timeouts here only guard against hangs.
     testTimeout: 20_000,
