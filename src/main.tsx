@@ -30,8 +30,7 @@ function reportError(reason: string) {
 
 /** Platform start-up; done when the store is open. */
 export async function appConfig(): Promise<void> {
-  installPlatform();
-  const p = platform();
+  const p = await installPlatform();
   // Set on their way: only the store is waited for.
   void p.screen.setLightStatusBar().catch(() => undefined);
   void p.screen.lockPortrait().catch(() => undefined);
@@ -64,7 +63,12 @@ async function main(): Promise<void> {
   // user's first screen is the sign-in screen, which needs its own rows only: the rest comes after.
   const need = BOX.shared.token === '' ? 'signIn' : 'whole';
   const [info] = await Promise.all([platform().packageInfo.get(), setInterfaceLocale(getLocale(), need)]);
-  if (need === 'signIn') afterFirstScreen(() => void completeTables());
+  afterFirstScreen(() => {
+    if (need === 'signIn') void completeTables();
+    // What may show at any moment later, at hand then even without a network.
+    void import('./platform/crashReports');
+    void import('./shell/ElsewhereNotice');
+  });
   Object.assign(packageInfo, info);
   // For the whole run, and before the first frame: every screen's lengths follow the window.
   applyDesignUnits();

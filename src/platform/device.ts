@@ -41,13 +41,13 @@ export function userDeviceInfo(info: DeviceInfo): UserDeviceInfo {
   };
 }
 
-function preferredLocales(): readonly string[] {
+export function preferredLocales(): readonly string[] {
   if (typeof navigator === 'undefined') return [];
   if (navigator.languages?.length) return [...navigator.languages];
   return navigator.language ? [navigator.language] : [];
 }
 
-async function deviceInfo(): Promise<UserDeviceInfo> {
+export async function deviceInfo(): Promise<UserDeviceInfo> {
   try {
     const { Device } = await import('@capacitor/device');
     return userDeviceInfo(await Device.getInfo());
@@ -90,17 +90,4 @@ export function webDevice(): DeviceApi {
     preferredLocales,
     deviceInfo,
   };
-}
-
-/** On Android `identifier` is the Android ID. */
-export function nativeDevice(): DeviceApi {
-  // Asked once, at the start: the id stays the same for the run, and the plugin's own code is
-  // fetched meanwhile instead of while the configuration request waits for the answer.
-  const id = import('@capacitor/device')
-    .then(({ Device }) => Device.getId())
-    .then(
-      ({ identifier }) => (identifier ? identifier : null),
-      () => null,
-    );
-  return { androidId: () => id, preferredLocales, deviceInfo };
 }

@@ -8,14 +8,16 @@ const bridge = installNativeBridge();
 
 const { Capacitor } = await import('@capacitor/core');
 const { isNativeShell } = await import('./nativeShell');
-const { nativePush } = await import('./push');
-const { nativeDevice } = await import('./device');
-const { nativePackageInfo } = await import('./packageInfo');
-const { nativeAnalytics } = await import('./analytics');
+const {
+  nativeAnalytics,
+  nativeDevice,
+  nativeNetworkInfo,
+  nativePackageInfo,
+  nativePush,
+  nativeScreen,
+  nativeTracking,
+} = await import('./nativeModules');
 const { nativeCrashReports, stackFrames } = await import('./crashReports');
-const { nativeScreen } = await import('./screen');
-const { nativeTracking } = await import('./tracking');
-const { nativeNetworkInfo } = await import('./networkInfo');
 const { nativePomeltt } = await import('./pomeltt');
 const { nativeClipboard } = await import('./clipboard');
 const { nativeLauncher } = await import('./launcher');

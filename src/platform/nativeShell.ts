@@ -14,20 +14,3 @@ export function isNativeShell(win: ShellWindow = globalThis as ShellWindow): boo
   if (custom) return custom.name !== 'web';
   return Boolean(win.androidBridge) || Boolean(win.webkit?.messageHandlers?.bridge);
 }
-
-const plugins = new Map<string, unknown>();
-
-/**
- * Calls a plugin of the app by its registered name; Capacitor's own code loads with the first call.
- * The plugin is handed to `call`, never through a promise: its proxy answers every name, `then`
- * included, so a promise resolved with it would call into the bridge.
- */
-export async function withPlugin<T, R>(name: string, call: (plugin: T) => Promise<R>): Promise<R> {
-  const { registerPlugin } = await import('@capacitor/core');
-  let plugin = plugins.get(name) as T | undefined;
-  if (plugin === undefined) {
-    plugin = registerPlugin<T & object>(name);
-    plugins.set(name, plugin);
-  }
-  return call(plugin);
-}

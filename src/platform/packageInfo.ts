@@ -14,13 +14,3 @@ export function webPackageInfo(): PackageInfoApi {
     get: async () => ({ name: 'PomelAI', version: __APP_VERSION__ }),
   };
 }
-
-export function nativePackageInfo(): PackageInfoApi {
-  return {
-    async get() {
-      const { App } = await import('@capacitor/app');
-      const info = await App.getInfo();
-      return { name: info.name, version: info.version };
-    },
-  };
-}

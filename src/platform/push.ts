@@ -1,5 +1,3 @@
-import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
-import { withPlugin } from './nativeShell';
 import type { PushApi } from './types';
 
 declare global {
@@ -53,27 +51,6 @@ export function webPush(): PushApi {
       if (typeof window === 'undefined') return;
       window.__pomelPushTopics ??= [];
       window.__pomelPushTopics.push(topic);
-    },
-  };
-}
-
-// By the plugin's own name: the package's entry would also bring its browser implementation, which
-// needs the Firebase web SDK.
-const messaging = <R>(call: (plugin: FirebaseMessagingPlugin) => Promise<R>) =>
-  withPlugin('FirebaseMessaging', call);
-
-/** Firebase messaging. Without Firebase set up in the app every call rejects: no token, no topic. */
-export function nativePush(): PushApi {
-  return {
-    async requestPermission() {
-      await messaging((m) => m.requestPermissions());
-    },
-    async getToken() {
-      const { token } = await messaging((m) => m.getToken());
-      return typeof token === 'string' && token !== '' ? token : null;
-    },
-    async subscribeToTopic(topic) {
-      await messaging((m) => m.subscribeToTopic({ topic }));
     },
   };
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { nativeTracking, webTracking } from './tracking';
+import { nativeTracking } from './nativeModules';
+import { webTracking } from './tracking';
 
 describe('tracking consent', () => {
   afterEach(() => {

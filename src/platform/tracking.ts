@@ -7,17 +7,3 @@ export function webTracking(): TrackingApi {
     enableAdvertiserTracking: async () => {},
   };
 }
-
-/**
- * Android has no tracking-consent prompt: the answer is "not supported" at once. Facebook app
- * events' advertiser tracking goes through its plugin, which also turns on advertising-id collection.
- */
-export function nativeTracking(): TrackingApi {
-  return {
-    requestTracking: async () => 'notSupported',
-    async enableAdvertiserTracking() {
-      const { FacebookEvents } = await import('capacitor-facebook-events');
-      await FacebookEvents.setAdvertiserTrackingEnabled({ enabled: true });
-    },
-  };
-}

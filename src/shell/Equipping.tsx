@@ -1,12 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { archiveHold } from '../core/archive/archiveHold';
 import { navigation } from '../core/nav/navigator';
 import { Loading } from '../core/ui/Loading';
 import { loadingOverlay } from '../core/ui/loadingOverlay';
 import { screenFocusFollows, titleFollows } from '../core/ui/screenFocus';
 import { Toasts } from '../core/ui/Toasts';
-import { ElsewhereNotice } from './ElsewhereNotice';
 import { ErrorBoundary, FailedScreen } from './ErrorBoundary';
 
 /** Room between the busy box and what it must not cover, in px. */
@@ -47,6 +46,9 @@ const LoadingOverlay = observer(function LoadingOverlay() {
     </div>
   );
 });
+
+// Drawn only while another tab holds the archive; `main` fetches its code once the first screen can be used.
+const ElsewhereNotice = lazy(() => import('./ElsewhereNotice').then((m) => ({ default: m.ElsewhereNotice })));
 
 /** The root: every screen of the stack stays mounted, only the top one shows. */
 export const Equipping = observer(function Equipping() {
@@ -98,9 +100,13 @@ export const Equipping = observer(function Equipping() {
       <ErrorBoundary>
         <Toasts />
       </ErrorBoundary>
-      <ErrorBoundary>
-        <ElsewhereNotice />
-      </ErrorBoundary>
+      {elsewhere && (
+        <ErrorBoundary>
+          <Suspense fallback={null}>
+            <ElsewhereNotice />
+          </Suspense>
+        </ErrorBoundary>
+      )}
     </div>
   );
 });
