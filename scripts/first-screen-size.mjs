@@ -13,9 +13,9 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 const dist = 'dist';
-// Room for the controls' spoken names in the interface language and the screen reader's focus and title
-// handling (about 1 KB of the entry, 0.7 KB more in German).
-const JS_LIMIT = { signIn: 52 * 1024, home: 63 * 1024 };
+// Well inside the guide's outer rule of 100 KB: the sign-in screen needs the start chain, the store and
+// its own texts, in any language; a returning user's home tab adds its chunk and its locale's table.
+const JS_LIMIT = { signIn: 40 * 1024, home: 60 * 1024 };
 const LOCALES = ['en-US', 'de-DE'];
 const PICTURE_LIMIT = 40 * 1024;
 const USABLE_TIMEOUT_MS = 30_000;
