@@ -66,8 +66,9 @@ async function main(): Promise<void> {
   afterFirstScreen(() => {
     if (need === 'signIn') void completeTables();
     // What may show at any moment later, at hand then even without a network.
-    void import('./platform/crashReports');
-    void import('./shell/ElsewhereNotice');
+    // Offline now, they load when first needed instead.
+    import('./platform/crashReports').catch(() => undefined);
+    import('./shell/ElsewhereNotice').catch(() => undefined);
   });
   Object.assign(packageInfo, info);
   // For the whole run, and before the first frame: every screen's lengths follow the window.
