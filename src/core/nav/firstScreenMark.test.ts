@@ -57,6 +57,20 @@ describe('work after the first screen', () => {
     expect(ran).toEqual(['work']);
   });
 
+  it("a feed's mark waits for the frame that draws it to be on the screen", () => {
+    mark.afterFirstScreen(() => ran.push('work'));
+    mark.markFirstScreenUsableAfterFrame();
+    drawFrame();
+    goIdle();
+    expect(ran).toEqual([]);
+    drawFrame();
+    goIdle();
+    expect(ran).toEqual([]);
+    drawFrame();
+    goIdle();
+    expect(ran).toEqual(['work']);
+  });
+
   it('once marked, later work still waits for the next frame', () => {
     mark.markFirstScreenUsable();
     mark.afterFirstScreen(() => ran.push('late'));

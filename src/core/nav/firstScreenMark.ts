@@ -45,11 +45,12 @@ export function markFirstScreenUsable(): void {
 
 /**
  * Marks once the frame now being drawn is on the screen: for a screen whose first sight is only usable
- * when drawn, such as the feed's pictures and texts.
+ * when drawn, such as the feed's pictures and texts. The next frame's start says so without queueing
+ * behind the picture loads and replies that the first frame set off.
  */
 export function markFirstScreenUsableAfterFrame(): void {
   if (marked) return;
-  requestAnimationFrame(() => setTimeout(markFirstScreenUsable, 0));
+  requestAnimationFrame(() => requestAnimationFrame(markFirstScreenUsable));
 }
 
 /** A screen that never marks (an empty feed, an error) must not hold the work back for long. */

@@ -88,17 +88,20 @@ describe('character card', () => {
     expect(document.querySelector('.role-card-intro img')).toBeNull();
   });
 
-  it('stores its map at every build, replacing a stored map that had an id', () => {
+  it('stores its map at every build, replacing a stored map that had an id; the same map is not written again', () => {
+    const stored = () => BOX.box.get<RoleInfo | null>(KeyOf.roleInfo(31), null);
     BOX.box.put(KeyOf.roleInfo(31), { ...role(), id: 900 });
+    show(role());
+    expect(stored()).toEqual(role());
+    cleanup();
+    BOX.box.put(KeyOf.roleInfo(31), { ...role(), id: 901 });
+    show(role());
+    expect(stored()).toEqual(role());
+    cleanup();
     const put = vi.spyOn(BOX.box, 'put');
     show(role());
-    cleanup();
-    show(role());
-    expect(put.mock.calls).toEqual([
-      [KeyOf.roleInfo(31), role()],
-      [KeyOf.roleInfo(31), role()],
-    ]);
-    expect(BOX.box.get<RoleInfo | null>(KeyOf.roleInfo(31), null)?.id).toBeUndefined();
+    expect(stored()).toEqual(role());
+    expect(put).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -46,8 +46,9 @@ function open(aiFriendConfigId: number, needOff: boolean) {
 }
 
 const RoleCard = memo(function RoleCard({ role, needOff }: { role: RoleInfo; needOff: boolean }) {
-  // Written while the card is built, so the chat screen finds the map whatever the tap's timing.
-  BOX.box.put(KeyOf.roleInfo(role.aiFriendConfigId), role);
+  // Written while the card is built, so the chat screen finds the map whatever the tap's timing; a
+  // card built again with the map it stored last writes nothing.
+  BOX.box.putIfChanged(KeyOf.roleInfo(role.aiFriendConfigId), role);
   const score = scoreOf(role);
   const tags = (role.listTag ?? []).filter((t) => typeof t?.name === 'string' && t.name !== '');
   const stories = role.sceneSummaryView?.totalSceneNum ?? 0;
