@@ -5,11 +5,12 @@
 // it is when rows above it come, go or change height.
 import { intercept, observe } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { type CSSProperties, memo, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { ChatMessageRow } from '../core/archive/ChatMessageRow';
 import { h } from '../core/ui/designUnits';
 import { type AppChatState, CHAT_PAGE_SIZE } from './AppChatState';
 import { ChatItem } from './ChatMessageItem';
+import { chatIcon } from './chatIcons';
 import type { ChatList } from './chatList';
 import { RowHeights } from './messageWindow';
 
@@ -304,7 +305,7 @@ export const ChatMessageList = observer(function ChatMessageList({
     if (row) rows.push(<WindowRow key={keyOf(row)} state={state} row={row} index={n - 1 - p} view={view} />);
   }
   return (
-    <div ref={scroller} className="chat-list" data-chat-scroller>
+    <div ref={scroller} className="chat-list" data-chat-scroller style={rowIcons()}>
       <div
         className="chat-list-items"
         data-testid="chat-list-items"
@@ -316,6 +317,14 @@ export const ChatMessageList = observer(function ChatMessageList({
     </div>
   );
 });
+
+/** The pictures every bubble shows, named once for all of them (chat.css). */
+function rowIcons(): CSSProperties {
+  return {
+    '--chat-voice-icon': `url("${chatIcon('icons/dh2/yuyinbofang.png')}")`,
+    '--chat-translate-icon': `url("${chatIcon('icons/dh2/fanyi.png')}")`,
+  } as CSSProperties;
+}
 
 const WindowRow = memo(function WindowRow({
   state,

@@ -21,7 +21,7 @@ export function TranslateButton({ state, row }: { state: AppChatState; row: Chat
       aria-label={controlName('Translate')}
       onClick={() => void translateTap(state, row)}
     >
-      <img src={chatIcon('icons/dh2/fanyi.png')} alt="" style={{ width: w(26) }} />
+      <i className="chat-translate-icon" />
     </button>
   );
 }

@@ -2,10 +2,8 @@
 // the shared player's state while it is the message last tapped.
 import { observer } from 'mobx-react-lite';
 import type { ChatMessageRow } from '../../core/archive/ChatMessageRow';
-import { w } from '../../core/ui/designUnits';
 import { controlName } from '../../language/controlNames';
 import type { AppChatState } from '../AppChatState';
-import { chatIcon } from '../chatIcons';
 import { watchRow } from '../chatList';
 import { NO_AUDIO, VOICE_LOADING, VOICE_PLAYING } from './ChatVoice';
 
@@ -45,7 +43,7 @@ export const VoicePill = observer(function VoicePill({
           <i />
         </span>
       ) : (
-        <img src={chatIcon('icons/dh2/yuyinbofang.png')} alt="" style={{ width: w(8) }} />
+        <i className="chat-voice-icon" />
       )}
       {label && <span>{label}</span>}
     </button>
