@@ -288,8 +288,10 @@ export class ChatOutbox {
       if (send.settled) return;
       const refusal = refusalOf(line);
       if (refusal !== null) this.onRefusal(send, refusal);
-      else if (isSummary(line)) this.onSummary(send, line);
-      else this.onTextLine(send, line);
+      else if (isSummary(line)) {
+        this.takeArriving(send);
+        this.onSummary(send, line);
+      } else this.onTextLine(send, line);
     }
   }
 
@@ -302,23 +304,37 @@ export class ChatOutbox {
   private onTextLine(send: ChatSend, line: ChatStreamLine): void {
     const output = line.output;
     if (output === undefined || output === null) return;
-    if (!this.writer.listed(send.placeholder.id)) return;
+    const ends = output === 'END' || line.success === true;
+    // An end counts only while the reply is on the list; plain text is checked once a frame.
+    if (ends && !this.writer.listed(send.placeholder.id)) return;
     if (output === 'END') {
       send.endMark = true;
       return;
     }
-    send.placeholder.message = (send.placeholder.message ?? '') + String(output);
+    send.arriving += String(output);
     this.showGrowth(send);
-    if (line.success === true) send.endMark = true;
+    if (ends) send.endMark = true;
   }
 
-  /** The growing bubble is redrawn at most once a frame, however fast the pieces come. */
+  /** The text that arrived since the last frame joins the reply, while the reply is still on the list. */
+  private takeArriving(send: ChatSend): void {
+    const more = send.arriving;
+    if (more === '') return;
+    send.arriving = '';
+    if (this.writer.listed(send.placeholder.id)) {
+      send.placeholder.message = (send.placeholder.message ?? '') + more;
+    }
+  }
+
+  /** The pieces of one frame grow the bubble once, however fast they come. */
   private showGrowth(send: ChatSend): void {
     if (send.frameDue) return;
     send.frameDue = true;
     nextFrame(() => {
       send.frameDue = false;
-      if (this.live(send)) this.writer.grow(send.placeholder.id, send.placeholder.message ?? '');
+      if (send.phase !== 'streaming' || !this.live(send)) return;
+      this.takeArriving(send);
+      this.writer.grow(send.placeholder.id, send.placeholder.message ?? '');
     });
   }
 
@@ -392,6 +408,7 @@ export class ChatOutbox {
   private onStreamError(send: ChatSend, error: StreamError): void {
     if (send.phase !== 'streaming' || !this.live(send)) return;
     this.onLines(send, send.lines.flush());
+    this.takeArriving(send);
     if (send.phase !== 'streaming') return;
     if (send.outputId !== null) this.startPolling(send);
     // Paid, only its reply id missing: what arrived is the reply, never a second charge.
@@ -402,6 +419,7 @@ export class ChatOutbox {
   private onStreamDone(send: ChatSend): void {
     if (send.phase !== 'streaming' || !this.live(send)) return;
     this.onLines(send, send.lines.flush());
+    this.takeArriving(send);
     if (send.phase !== 'streaming') return;
     if (!send.summaryHeard) {
       // Finished only with its summary: without one the back end is asked what it holds.

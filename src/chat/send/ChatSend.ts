@@ -23,6 +23,8 @@ export class ChatSend {
   aiFriendInfoId: number | undefined;
   /** A redraw of the growing bubble is booked for the next frame. */
   frameDue = false;
+  /** Reply text heard since the last frame, not yet in the bubble's row. */
+  arriving = '';
   /** The reply stream of this send, once open. */
   subscription: PieceSubscription | undefined;
 
