@@ -379,7 +379,8 @@ async function closeActivityDialog(page: Page) {
     await page.keyboard.press('Escape');
     await page.waitForTimeout(200);
   }
-  await page.locator('.dialog-host').waitFor({ state: 'detached' });
+  // The terms sheet's host may still be on its way out beside the dialog's: every host must go.
+  await page.locator('.dialog-host').first().waitFor({ state: 'detached' });
   await page.waitForFunction(() => getComputedStyle(document.body).pointerEvents !== 'none');
 }
 

@@ -57,18 +57,27 @@ describe('work after the first screen', () => {
     expect(ran).toEqual(['work']);
   });
 
-  it("a feed's mark waits for the frame that draws it to be on the screen", () => {
-    mark.afterFirstScreen(() => ran.push('work'));
+  it.each([
+    ['ahead of the other tasks where the page can ask so', true],
+    ['in a task of its own elsewhere', false],
+  ])("a feed's mark follows the frame that draws it, %s", async (_name, prioritised) => {
+    const asked: string[] = [];
+    if (prioritised)
+      vi.stubGlobal('scheduler', {
+        postTask: async (run: () => void, options: { priority: string }) => {
+          asked.push(options.priority);
+          run();
+        },
+      });
+    const marked = vi.fn();
+    vi.stubGlobal('performance', { mark: marked });
     mark.markFirstScreenUsableAfterFrame();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(marked).not.toHaveBeenCalled();
     drawFrame();
-    goIdle();
-    expect(ran).toEqual([]);
-    drawFrame();
-    goIdle();
-    expect(ran).toEqual([]);
-    drawFrame();
-    goIdle();
-    expect(ran).toEqual(['work']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(marked).toHaveBeenCalledWith(mark.FIRST_SCREEN_MARK);
+    expect(asked).toEqual(prioritised ? ['user-blocking'] : []);
   });
 
   it('once marked, later work still waits for the next frame', () => {

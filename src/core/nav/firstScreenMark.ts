@@ -43,14 +43,20 @@ export function markFirstScreenUsable(): void {
   });
 }
 
+type PostTask = (run: () => void, options: { priority: 'user-blocking' }) => Promise<unknown>;
+
 /**
  * Marks once the frame now being drawn is on the screen: for a screen whose first sight is only usable
- * when drawn, such as the feed's pictures and texts. The next frame's start says so without queueing
- * behind the picture loads and replies that the first frame set off.
+ * when drawn, such as the feed's pictures and texts. Asked for ahead of the page's other tasks, so it
+ * does not queue behind the picture loads and replies that the first frame set off.
  */
 export function markFirstScreenUsableAfterFrame(): void {
   if (marked) return;
-  requestAnimationFrame(() => requestAnimationFrame(markFirstScreenUsable));
+  const tasks = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
+  requestAnimationFrame(() => {
+    if (tasks?.postTask) void tasks.postTask(markFirstScreenUsable, { priority: 'user-blocking' });
+    else setTimeout(markFirstScreenUsable, 0);
+  });
 }
 
 /** A screen that never marks (an empty feed, an error) must not hold the work back for long. */
