@@ -1,7 +1,7 @@
 // The app as a screen reader user meets it: what is announced, what controls are called, where focus
 // goes, and a route to every gesture.
 import { createRequire } from 'node:module';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type * as Axe from 'axe-core';
 import { finishedReply, messages, openCharacter, reloadSignedIn, send, showTab, standIn } from './chatFlows';
 import {
@@ -94,20 +94,25 @@ test('the terms sheet and the chat drawer take the focus while open and give it 
   await expect(more).toBeFocused();
 });
 
-test("a context menu on one's own bubble opens its actions", async ({ page }) => {
-  await signInAsGuest(page);
-  await openCharacter(page);
-  await send(page, 'Hold me');
-  await finishedReply(page);
-  const own = messages(page).filter({ hasText: 'Hold me' }).locator('.chat-bubble');
-  await expect(own).toHaveRole('button');
-  await expect(own).toHaveAccessibleDescription('Touch and hold for actions');
-  await own.dispatchEvent('contextmenu');
-  const row = messages(page).filter({ hasText: 'Hold me' });
-  for (const name of ['Report', 'Delete', 'Edit']) {
-    await expect(row.getByRole('button', { name, exact: true })).toBeVisible();
-  }
-});
+for (const [how, open] of [
+  ['a context menu', (bubble: Locator) => bubble.dispatchEvent('contextmenu')],
+  ['Enter', (bubble: Locator) => bubble.press('Enter')],
+  ['Space', (bubble: Locator) => bubble.press(' ')],
+] as const)
+  test(`${how} on one's own bubble opens its actions`, async ({ page }) => {
+    await signInAsGuest(page);
+    await openCharacter(page);
+    await send(page, 'Hold me');
+    await finishedReply(page);
+    const own = messages(page).filter({ hasText: 'Hold me' }).locator('.chat-bubble');
+    await expect(own).toHaveRole('button');
+    await expect(own).toHaveAccessibleDescription('Touch and hold for actions');
+    await open(own);
+    const row = messages(page).filter({ hasText: 'Hold me' });
+    for (const name of ['Report', 'Delete', 'Edit']) {
+      await expect(row.getByRole('button', { name, exact: true })).toBeVisible();
+    }
+  });
 
 test("a conversation's Delete is reached without a swipe and deletes it on the back end", async ({
   page,

@@ -1,5 +1,7 @@
 // One item of the message list: a bubble, the story card or a picture card. Each item observes only its
-// own row, so a growing reply redraws its one bubble.
+// own row, so a growing reply redraws its one bubble. The parts of an item are drawn within its one
+// observer, and its touch-and-hold and keys are the list's (`bubbleAction`): a row costs little to build
+// and let go as the list scrolls.
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { type ChatMessageRow, MsgState } from '../core/archive/ChatMessageRow';
@@ -13,7 +15,6 @@ import { ContentEdit } from './actions/ContentEdit';
 import { RatingRow, TranslateButton } from './actions/MessageControls';
 import { ChatContentMessage } from './ChatContentMessage';
 import { argbCss } from './chatContent';
-import { useLongPress } from './chatHooks';
 import { chatIcon } from './chatIcons';
 import { watchRow } from './chatList';
 import { storedStory } from './storyInfo';
@@ -46,11 +47,30 @@ export const ChatItem = observer(function ChatItem({
 }) {
   watchRow(row);
   let item: ReactNode;
-  if (row.msgType === 'STORY' && state.storyId !== 0) item = <StoryCard state={state} row={row} />;
-  else if (row.msgType === 'IMAGE') item = <PictureCard state={state} row={row} />;
-  else item = <MessageBubble state={state} row={row} index={index} />;
+  if (row.msgType === 'STORY' && state.storyId !== 0) item = storyCard(state, row);
+  else if (row.msgType === 'IMAGE') item = pictureCard(state, row);
+  else item = messageBubble(state, row, index);
   return <div className="chat-item">{item}</div>;
 });
+
+/**
+ * The bubble a press on `target` is in and the row it shows, or undefined outside a bubble. `rowOf`
+ * names the row of an item's element.
+ */
+export function bubbleAt(
+  target: EventTarget | null,
+  rowOf: (item: Element) => ChatMessageRow | undefined,
+): { el: Element; row: ChatMessageRow } | undefined {
+  const bubble = target instanceof Element ? target.closest('.chat-bubble') : null;
+  const item = bubble?.closest('.chat-item');
+  const row = item ? rowOf(item) : undefined;
+  return bubble && row ? { el: bubble, row } : undefined;
+}
+
+/** A bubble that has actions is a control: Enter or Space opens them, as a hold does. */
+export function isBubbleKey(e: KeyboardEvent, bubble: Element): boolean {
+  return (e.key === 'Enter' || e.key === ' ') && bubble.getAttribute('role') === 'button';
+}
 
 /** Beating balls: a reply that has no text yet. */
 function PendingBalls() {
@@ -63,21 +83,11 @@ function PendingBalls() {
   );
 }
 
-const MessageBubble = observer(function MessageBubble({
-  state,
-  row,
-  index,
-}: {
-  state: AppChatState;
-  row: ChatMessageRow;
-  index: number;
-}) {
-  watchRow(row);
+function messageBubble(state: AppChatState, row: ChatMessageRow, index: number) {
   const mine = row.isMySend === 1;
   const message = row.message ?? '';
   const isText = row.msgType === 'MESSAGE';
   const intro = row.msgType === 'INTRO';
-  const longPress = useLongPress(() => state.selectByLongPress(index, row));
   // Every failed message of one's own shows it, not only the newest: an older one would look delivered.
   const failed = mine && isText && row.msgState === 2;
   const delivered = row.msgState === 1;
@@ -126,21 +136,14 @@ const MessageBubble = observer(function MessageBubble({
         )}
         {mine && actions}
         <div className="chat-bubble-slot" style={{ paddingTop: h(roomAbove) }}>
-          {/* biome-ignore lint/a11y/noStaticElementInteractions: a button whenever the message has actions */}
           <div
             className="chat-bubble"
             style={{ background: sideColour(mine), color: mine ? '#000' : '#fff' }}
             data-mine={mine}
-            {...longPress}
             // A control to a screen reader, whose double-tap-and-hold (a context menu) opens the actions.
             role={hasActions ? 'button' : undefined}
             tabIndex={hasActions ? 0 : undefined}
             aria-describedby={hasActions ? ACTIONS_HINT_ID : undefined}
-            onKeyDown={(e) => {
-              if (!hasActions || (e.key !== 'Enter' && e.key !== ' ')) return;
-              e.preventDefault();
-              state.selectByLongPress(index, row);
-            }}
           >
             {content}
             {translation && (
@@ -157,10 +160,9 @@ const MessageBubble = observer(function MessageBubble({
       {ask && <RatingRow state={state} row={row} />}
     </>
   );
-});
+}
 
-const StoryCard = observer(function StoryCard({ state, row }: { state: AppChatState; row: ChatMessageRow }) {
-  watchRow(row);
+function storyCard(state: AppChatState, row: ChatMessageRow) {
   const story = storedStory(state.aiFriendConfigId, state.storyId);
   const expanded = state.storyExpanded;
   return (
@@ -198,7 +200,7 @@ const StoryCard = observer(function StoryCard({ state, row }: { state: AppChatSt
       )}
     </div>
   );
-});
+}
 
 function cardOf(message: string | null | undefined): Record<string, unknown> {
   try {
@@ -209,14 +211,7 @@ function cardOf(message: string | null | undefined): Record<string, unknown> {
   }
 }
 
-const PictureCard = observer(function PictureCard({
-  state,
-  row,
-}: {
-  state: AppChatState;
-  row: ChatMessageRow;
-}) {
-  watchRow(row);
+function pictureCard(state: AppChatState, row: ChatMessageRow) {
   const card = cardOf(row.message);
   const text = (k: string) => (typeof card[k] === 'string' ? (card[k] as string) : '');
   return (
@@ -226,4 +221,4 @@ const PictureCard = observer(function PictureCard({
       </button>
     </div>
   );
-});
+}

@@ -9,7 +9,8 @@ import { type CSSProperties, memo, useEffect, useLayoutEffect, useReducer, useRe
 import type { ChatMessageRow } from '../core/archive/ChatMessageRow';
 import { h } from '../core/ui/designUnits';
 import { type AppChatState, CHAT_PAGE_SIZE } from './AppChatState';
-import { ChatItem } from './ChatMessageItem';
+import { bubbleAt, ChatItem, isBubbleKey } from './ChatMessageItem';
+import { listenLongPress } from './chatHooks';
 import { chatIcon } from './chatIcons';
 import type { ChatList } from './chatList';
 import { RowHeights } from './messageWindow';
@@ -80,6 +81,11 @@ class ListView {
   track(el: Element, row: ChatMessageRow): void {
     this.rowOf.set(el, row);
     this.sizes?.observe(el);
+  }
+
+  /** The row an item's element shows, while it is drawn. */
+  rowAt(item: Element): ChatMessageRow | undefined {
+    return item.parentElement ? this.rowOf.get(item.parentElement) : undefined;
   }
 
   untrack(el: Element): void {
@@ -258,6 +264,30 @@ function readerInput(el: HTMLElement | null, view: ListView): () => void {
   };
 }
 
+/** Touch-and-hold, a context menu and Enter on any bubble, served for all of them by the list. */
+function bubblePresses(el: HTMLElement, view: ListView, state: AppChatState): () => void {
+  const rowOf = (item: Element) => view.rowAt(item);
+  const select = (row: ChatMessageRow) => {
+    const index = view.list.indexOf(row);
+    if (index >= 0) state.selectByLongPress(index, row);
+  };
+  const stopHold = listenLongPress(el, (target) => {
+    const hit = bubbleAt(target, rowOf);
+    return hit && { el: hit.el, act: () => select(hit.row) };
+  });
+  const onKey = (e: KeyboardEvent) => {
+    const hit = bubbleAt(e.target, rowOf);
+    if (!hit || !isBubbleKey(e, hit.el)) return;
+    e.preventDefault();
+    select(hit.row);
+  };
+  el.addEventListener('keydown', onKey);
+  return () => {
+    stopHold();
+    el.removeEventListener('keydown', onKey);
+  };
+}
+
 export const ChatMessageList = observer(function ChatMessageList({
   state,
   list,
@@ -274,6 +304,7 @@ export const ChatMessageList = observer(function ChatMessageList({
     const onScroll = () => view.onScroll();
     el?.addEventListener('scroll', onScroll, { passive: true });
     const reader = readerInput(el, view);
+    const presses = el ? bubblePresses(el, view, state) : () => undefined;
     // Where the reader is, taken before a change moves the rows: the change keeps that row in place.
     const stopBefore = intercept(list, (change) => {
       view.beforeChange();
@@ -286,6 +317,7 @@ export const ChatMessageList = observer(function ChatMessageList({
       stopBefore();
       el?.removeEventListener('scroll', onScroll);
       reader();
+      presses();
       view.attach(null);
       view.dispose();
     };

@@ -1,4 +1,4 @@
-import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 interface VirtualKeyboard extends EventTarget {
   overlaysContent: boolean;
@@ -72,42 +72,65 @@ function swallowEndingClick(): void {
 }
 const MOVE_SLOP_PX = 10;
 
-/** Pointer handlers that call `onLongPress` after a still press of half a second. */
-export function useLongPress(onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const callback = useRef(onLongPress);
-  callback.current = onLongPress;
+/**
+ * Touch-and-hold on the elements under `root` that `pick` finds for an event's target: a still press of
+ * half a second, a right click or a screen reader's context menu calls what `pick` gave for that element.
+ * One set of listeners on the root serves every bubble it holds, drawn or drawn later.
+ */
+export function listenLongPress(
+  root: HTMLElement,
+  pick: (target: EventTarget | null) => { el: Element; act: () => void } | undefined,
+): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let pressed: { el: Element; x: number; y: number } | undefined;
   const cancel = () => {
-    clearTimeout(timer.current);
-    timer.current = undefined;
-    start.current = null;
+    clearTimeout(timer);
+    timer = undefined;
+    pressed = undefined;
   };
-  useEffect(() => () => clearTimeout(timer.current), []);
-  return {
-    onPointerDown: (e: PointerEvent) => {
-      cancel();
-      // A right click is a context menu, not the start of a hold.
-      if (e.button !== 0) return;
-      start.current = { x: e.clientX, y: e.clientY };
-      timer.current = setTimeout(() => {
-        timer.current = undefined;
-        swallowEndingClick();
-        callback.current();
-      }, LONG_PRESS_MS);
-    },
-    onPointerMove: (e: PointerEvent) => {
-      const s = start.current;
-      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > MOVE_SLOP_PX) cancel();
-    },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onPointerLeave: cancel,
-    // A screen reader's double-tap-and-hold and a right click ask for the same as a hold; a finger's
-    // own hold already has its timer running.
-    onContextMenu: (e: { preventDefault(): void }) => {
-      e.preventDefault();
-      if (timer.current === undefined) callback.current();
-    },
+  const onDown = (e: PointerEvent) => {
+    cancel();
+    // A right click is a context menu, not the start of a hold.
+    if (e.button !== 0) return;
+    const hit = pick(e.target);
+    if (!hit) return;
+    pressed = { el: hit.el, x: e.clientX, y: e.clientY };
+    timer = setTimeout(() => {
+      timer = undefined;
+      pressed = undefined;
+      if (!hit.el.isConnected) return;
+      swallowEndingClick();
+      hit.act();
+    }, LONG_PRESS_MS);
+  };
+  const onMove = (e: PointerEvent) => {
+    if (pressed && Math.hypot(e.clientX - pressed.x, e.clientY - pressed.y) > MOVE_SLOP_PX) cancel();
+  };
+  // The pointer leaving the pressed element, as its own leave event would tell (that one does not bubble).
+  const onOut = (e: PointerEvent) => {
+    if (pressed && !(e.relatedTarget instanceof Node && pressed.el.contains(e.relatedTarget))) cancel();
+  };
+  // A screen reader's double-tap-and-hold and a right click ask for the same as a hold; a finger's own
+  // hold already has its timer running.
+  const onMenu = (e: MouseEvent) => {
+    const hit = pick(e.target);
+    if (!hit) return;
+    e.preventDefault();
+    if (timer === undefined || pressed?.el !== hit.el) hit.act();
+  };
+  root.addEventListener('pointerdown', onDown);
+  root.addEventListener('pointermove', onMove);
+  root.addEventListener('pointerup', cancel);
+  root.addEventListener('pointercancel', cancel);
+  root.addEventListener('pointerout', onOut);
+  root.addEventListener('contextmenu', onMenu);
+  return () => {
+    cancel();
+    root.removeEventListener('pointerdown', onDown);
+    root.removeEventListener('pointermove', onMove);
+    root.removeEventListener('pointerup', cancel);
+    root.removeEventListener('pointercancel', cancel);
+    root.removeEventListener('pointerout', onOut);
+    root.removeEventListener('contextmenu', onMenu);
   };
 }
