@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import type { ChatMessageRow } from '../core/archive/ChatMessageRow';
 import { UiTool } from '../core/state';
 import { chatContentSegments } from './chatContent';
@@ -19,8 +19,29 @@ export const ChatContentMessage = observer(function ChatContentMessage({
   mine: boolean;
   growing?: ChatMessageRow;
 }) {
+  if (!growing) return contentSpans(message, mine);
   const segments = chatContentSegments(message);
-  const last = growing ? segments.pop() : undefined;
+  const last = segments.pop();
+  return contentSpans(
+    message,
+    mine,
+    segments,
+    last && (
+      <GrowingPart key="tail" entry={growing} message={message} text={last.text} quoted={last.quoted} />
+    ),
+  );
+});
+
+/**
+ * A finished text's parts, drawn as they stand; a bubble draws them within its own observer. `tail`
+ * follows `segments` for a reply still arriving.
+ */
+export function contentSpans(
+  message: string,
+  mine: boolean,
+  segments = chatContentSegments(message),
+  tail?: ReactNode,
+) {
   return (
     <span
       className={`chat-content ${mine ? 'mine' : 'theirs'}`}
@@ -32,12 +53,10 @@ export const ChatContentMessage = observer(function ChatContentMessage({
           {s.text}
         </span>
       ))}
-      {growing && last && (
-        <GrowingPart key="tail" entry={growing} message={message} text={last.text} quoted={last.quoted} />
-      )}
+      {tail}
     </span>
   );
-});
+}
 
 /** The last part of a growing reply; its text nodes are ours, the framework draws none in it. */
 function GrowingPart({

@@ -1,8 +1,7 @@
 // One item of the message list: a bubble, the story card or a picture card. Each item observes only its
-// own row, so a growing reply redraws its one bubble. The parts of an item are drawn within its one
-// observer, and its touch-and-hold and keys are the list's (`bubbleAction`): a row costs little to build
-// and let go as the list scrolls.
-import { observer } from 'mobx-react-lite';
+// own row, so a growing reply redraws its one bubble. A finished item is drawn within its row's one
+// observer and its touch-and-hold and keys are the list's (`bubbleAt`): a row costs little to build and
+// let go as the list scrolls.
 import type { ReactNode } from 'react';
 import { type ChatMessageRow, MsgState } from '../core/archive/ChatMessageRow';
 import { openScreen } from '../core/nav/routes';
@@ -13,7 +12,7 @@ import { controlName } from '../language/controlNames';
 import type { AppChatState } from './AppChatState';
 import { ContentEdit } from './actions/ContentEdit';
 import { RatingRow, TranslateButton } from './actions/MessageControls';
-import { ChatContentMessage } from './ChatContentMessage';
+import { ChatContentMessage, contentSpans } from './ChatContentMessage';
 import { argbCss } from './chatContent';
 import { chatIcon } from './chatIcons';
 import { watchRow } from './chatList';
@@ -36,22 +35,15 @@ function openPreview(state: AppChatState, item: Record<string, unknown>): void {
   }).then(() => state.backgroundCover());
 }
 
-export const ChatItem = observer(function ChatItem({
-  state,
-  row,
-  index,
-}: {
-  state: AppChatState;
-  row: ChatMessageRow;
-  index: number;
-}) {
+/** A row's item, drawn within the observer of the list's row: what it reads draws that row again. */
+export function chatItem(state: AppChatState, row: ChatMessageRow, index: number) {
   watchRow(row);
   let item: ReactNode;
   if (row.msgType === 'STORY' && state.storyId !== 0) item = storyCard(state, row);
   else if (row.msgType === 'IMAGE') item = pictureCard(state, row);
   else item = messageBubble(state, row, index);
   return <div className="chat-item">{item}</div>;
-});
+}
 
 /**
  * The bubble a press on `target` is in and the row it shows, or undefined outside a bubble. `rowOf`
@@ -103,13 +95,12 @@ function messageBubble(state: AppChatState, row: ChatMessageRow, index: number) 
   let content: ReactNode;
   if (message === '') content = <PendingBalls />;
   else if (isText || row.msgType === 'GREET')
-    content = (
-      <ChatContentMessage
-        message={message}
-        mine={mine}
-        growing={!mine && row.msgState === MsgState.pending ? row : undefined}
-      />
-    );
+    content =
+      !mine && row.msgState === MsgState.pending ? (
+        <ChatContentMessage message={message} mine={mine} growing={row} />
+      ) : (
+        contentSpans(message, mine)
+      );
   else
     content = (
       <span className="chat-plain" style={{ fontSize }}>

@@ -5,11 +5,11 @@
 // it is when rows above it come, go or change height.
 import { intercept, observe } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, memo, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { ChatMessageRow } from '../core/archive/ChatMessageRow';
 import { h } from '../core/ui/designUnits';
 import { type AppChatState, CHAT_PAGE_SIZE } from './AppChatState';
-import { bubbleAt, ChatItem, isBubbleKey } from './ChatMessageItem';
+import { bubbleAt, chatItem, isBubbleKey } from './ChatMessageItem';
 import { listenLongPress } from './chatHooks';
 import { chatIcon } from './chatIcons';
 import type { ChatList } from './chatList';
@@ -358,7 +358,8 @@ function rowIcons(): CSSProperties {
   } as CSSProperties;
 }
 
-const WindowRow = memo(function WindowRow({
+/** A drawn row: its item, measured while it is drawn. */
+const WindowRow = observer(function WindowRow({
   state,
   row,
   index,
@@ -376,9 +377,5 @@ const WindowRow = memo(function WindowRow({
     view.track(e, row);
     return () => view.untrack(e);
   }, [row, view]);
-  return (
-    <div ref={el}>
-      <ChatItem state={state} row={row} index={index} />
-    </div>
-  );
+  return <div ref={el}>{chatItem(state, row, index)}</div>;
 });

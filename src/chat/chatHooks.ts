@@ -87,6 +87,31 @@ export function listenLongPress(
     clearTimeout(timer);
     timer = undefined;
     pressed = undefined;
+    following(false);
+  };
+  const onMove = (e: PointerEvent) => {
+    if (pressed && Math.hypot(e.clientX - pressed.x, e.clientY - pressed.y) > MOVE_SLOP_PX) cancel();
+  };
+  // The pointer leaving the pressed element, as its own leave event would tell (that one does not bubble).
+  const onOut = (e: PointerEvent) => {
+    if (pressed && !(e.relatedTarget instanceof Node && pressed.el.contains(e.relatedTarget))) cancel();
+  };
+  // Only a press is followed: a list that scrolls under a resting pointer runs none of these.
+  let followed = false;
+  const following = (on: boolean) => {
+    if (on === followed) return;
+    followed = on;
+    if (on) {
+      root.addEventListener('pointermove', onMove);
+      root.addEventListener('pointerup', cancel);
+      root.addEventListener('pointercancel', cancel);
+      root.addEventListener('pointerout', onOut);
+    } else {
+      root.removeEventListener('pointermove', onMove);
+      root.removeEventListener('pointerup', cancel);
+      root.removeEventListener('pointercancel', cancel);
+      root.removeEventListener('pointerout', onOut);
+    }
   };
   const onDown = (e: PointerEvent) => {
     cancel();
@@ -95,20 +120,14 @@ export function listenLongPress(
     const hit = pick(e.target);
     if (!hit) return;
     pressed = { el: hit.el, x: e.clientX, y: e.clientY };
+    following(true);
     timer = setTimeout(() => {
-      timer = undefined;
-      pressed = undefined;
-      if (!hit.el.isConnected) return;
+      const el = hit.el;
+      cancel();
+      if (!el.isConnected) return;
       swallowEndingClick();
       hit.act();
     }, LONG_PRESS_MS);
-  };
-  const onMove = (e: PointerEvent) => {
-    if (pressed && Math.hypot(e.clientX - pressed.x, e.clientY - pressed.y) > MOVE_SLOP_PX) cancel();
-  };
-  // The pointer leaving the pressed element, as its own leave event would tell (that one does not bubble).
-  const onOut = (e: PointerEvent) => {
-    if (pressed && !(e.relatedTarget instanceof Node && pressed.el.contains(e.relatedTarget))) cancel();
   };
   // A screen reader's double-tap-and-hold and a right click ask for the same as a hold; a finger's own
   // hold already has its timer running.
@@ -119,18 +138,10 @@ export function listenLongPress(
     if (timer === undefined || pressed?.el !== hit.el) hit.act();
   };
   root.addEventListener('pointerdown', onDown);
-  root.addEventListener('pointermove', onMove);
-  root.addEventListener('pointerup', cancel);
-  root.addEventListener('pointercancel', cancel);
-  root.addEventListener('pointerout', onOut);
   root.addEventListener('contextmenu', onMenu);
   return () => {
     cancel();
     root.removeEventListener('pointerdown', onDown);
-    root.removeEventListener('pointermove', onMove);
-    root.removeEventListener('pointerup', cancel);
-    root.removeEventListener('pointercancel', cancel);
-    root.removeEventListener('pointerout', onOut);
     root.removeEventListener('contextmenu', onMenu);
   };
 }
