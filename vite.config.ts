@@ -1,6 +1,5 @@
 /// <reference types="vitest/config" />
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { precompress } from './vite.precompress';
@@ -26,11 +25,6 @@ export default defineConfig({
       { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
       { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
       { find: /^react$/, replacement: 'preact/compat' },
-      // The views' `observer` is our own (src/observer.ts says why).
-      {
-        find: /^mobx-react-lite$/,
-        replacement: fileURLToPath(new URL('./src/observer.ts', import.meta.url)),
-      },
     ],
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -1,7 +1,6 @@
-// What the views import as `mobx-react-lite` (an alias of the build, as `react` is Preact's): its one
-// function the app uses, `observer`, in a few lines over MobX's Reaction and Preact's hooks. The
-// library's own took 1.4 KB of the first screen for what Preact's synchronous rendering never needs
-// (concurrent-render subscriptions, clean-up of renders that never mount).
+// How a view follows MobX: `observer`, in a few lines over MobX's Reaction and Preact's hooks. The
+// mobx-react-lite library's own took 1.4 KB of the first screen for what Preact's synchronous
+// rendering never needs (concurrent-render subscriptions, clean-up of renders that never mount).
 import { Reaction } from 'mobx';
 import { type FunctionComponent, memo, useLayoutEffect, useRef, useState } from 'react';
 

@@ -1,6 +1,5 @@
 // The report dialog: a reason, a text and pictures, sent as one feedback text.
 import * as Dialog from '@radix-ui/react-dialog';
-import { observer } from 'mobx-react-lite';
 import { type MouseEvent, useState } from 'react';
 import { BOX } from '../core/store/BOX';
 import { KeyOf } from '../core/store/keys';
@@ -10,6 +9,7 @@ import { h, w } from '../core/ui/designUnits';
 import { focusFollows, showDialog } from '../core/ui/dialogs';
 import { showToast } from '../core/ui/toast';
 import { tr } from '../language/lookup';
+import { observer } from '../observer';
 import type { PickedImage } from '../platform/types';
 import { AppAiFeedBackState } from './AppAiFeedBackState';
 import { useObjectUrl } from './objectUrl';

@@ -1,5 +1,5 @@
 // The chat screen with one character.
-import { observer } from 'mobx-react-lite';
+
 import {
   type MouseEvent,
   type RefObject,
@@ -18,6 +18,7 @@ import { focusFollows, useBackAction } from '../core/ui/dialogs';
 import { showFieldValue } from '../core/ui/fieldValue';
 import { netImageShow } from '../core/ui/netImageShow';
 import { tr } from '../language/lookup';
+import { observer } from '../observer';
 import AppChatMore from './AppChatMore';
 import { AppChatState, MESSAGE_MAX_CHARACTERS } from './AppChatState';
 import { toggleAutoTranslate } from './actions/messageActions';

@@ -1,6 +1,6 @@
 // The conversation list tab: rows of the user's characters with their last line and its time, a swipe
 // pane at each row's end (delete, pin), pull-down refresh and paging at the end.
-import { observer } from 'mobx-react-lite';
+
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { RoleInfo } from '../core/roles/RoleInfo';
 import { BOX } from '../core/store/BOX';
@@ -13,6 +13,7 @@ import { useSideDrag } from '../core/ui/followPointer';
 import { netImageShow } from '../core/ui/netImageShow';
 import { usePullToRefresh } from '../core/ui/pullToRefresh';
 import { tr } from '../language/lookup';
+import { observer } from '../observer';
 import { AppChatListState, lastLineOf } from './AppChatListState';
 import './chatList.css';
 import { openScreen } from '../core/nav/routes';

@@ -1,6 +1,7 @@
 // The end drawer's menu of chat-wide actions; the host page draws the drawer around it.
-import { observer } from 'mobx-react-lite';
+
 import { h, w } from '../core/ui/designUnits';
+import { observer } from '../observer';
 import { type AppChatMoreProps, AppChatMoreState, drawerRows } from './AppChatMoreState';
 import './AppChatMore.css';
 

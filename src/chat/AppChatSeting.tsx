@@ -1,9 +1,10 @@
 // Chat appearance: the two bubble colours and the text size, previewed live, applied on Save.
-import { observer } from 'mobx-react-lite';
+
 import { type CSSProperties, useState } from 'react';
 import { Navigator } from '../core/nav/navigator';
 import { h, w } from '../core/ui/designUnits';
 import { tr } from '../language/lookup';
+import { observer } from '../observer';
 import {
   AppChatSetingState,
   colorsLeft,

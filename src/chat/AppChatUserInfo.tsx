@@ -1,5 +1,5 @@
 // The character profile: cover, card, intimacy, the album in two columns and the end drawer.
-import { observer } from 'mobx-react-lite';
+
 import { type PointerEvent, useEffect, useReducer, useRef, useState } from 'react';
 import { Drawer } from 'vaul';
 import { AppDisposition } from '../core/config/AppDisposition';
@@ -10,6 +10,7 @@ import { Loading } from '../core/ui/Loading';
 import { netImageShow } from '../core/ui/netImageShow';
 import { usePullToRefresh } from '../core/ui/pullToRefresh';
 import { tr } from '../language/lookup';
+import { observer } from '../observer';
 import AppChatMore from './AppChatMore';
 import { type AlbumItem, AppChatUserInfoState, starsOf } from './AppChatUserInfoState';
 import './chat.css';

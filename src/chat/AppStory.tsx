@@ -1,9 +1,10 @@
 // The story list: the default story first, the current one framed, locked ones behind a veil.
-import { observer } from 'mobx-react-lite';
+
 import { useEffect, useState } from 'react';
 import { Navigator } from '../core/nav/navigator';
 import { h, w } from '../core/ui/designUnits';
 import { netImageShow } from '../core/ui/netImageShow';
+import { observer } from '../observer';
 import { AppStoryState, priceText } from './AppStoryState';
 import { PageBar } from './PageBar';
 import type { StoryInfo } from './storyInfo';

@@ -1,11 +1,12 @@
 // "Profile Center": the user's persona towards one character.
-import { observer } from 'mobx-react-lite';
+
 import { type MouseEvent, useEffect, useState } from 'react';
 import { Navigator } from '../core/nav/navigator';
 import { dropFocus } from '../core/ui/actions';
 import { h, w } from '../core/ui/designUnits';
 import { Loading } from '../core/ui/Loading';
 import { tr } from '../language/lookup';
+import { observer } from '../observer';
 import { AppUserSetState, GENDERS } from './AppUserSetState';
 import { PageBar } from './PageBar';
 import './AppUserSet.css';

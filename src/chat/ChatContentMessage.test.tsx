@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/preact';
 import { observable } from 'mobx';
-import { observer } from 'mobx-react-lite';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ChatMessageRow } from '../core/archive/ChatMessageRow';
+import { observer } from '../observer';
 import { ChatContentMessage } from './ChatContentMessage';
 import { growEntry, replaceEntry, watchRow } from './chatList';
 

@@ -1,7 +1,7 @@
-import { observer } from 'mobx-react-lite';
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import type { ChatMessageRow } from '../core/archive/ChatMessageRow';
 import { UiTool } from '../core/state';
+import { observer } from '../observer';
 import { chatContentSegments } from './chatContent';
 import { setGrowingTail } from './chatList';
 

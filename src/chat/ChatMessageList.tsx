@@ -4,10 +4,10 @@
 // it stays at its end while it is held there, and otherwise keeps the row at the top of the view where
 // it is when rows above it come, go or change height.
 import { intercept, observe } from 'mobx';
-import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { ChatMessageRow } from '../core/archive/ChatMessageRow';
 import { h } from '../core/ui/designUnits';
+import { observer } from '../observer';
 import { type AppChatState, CHAT_PAGE_SIZE } from './AppChatState';
 import { bubbleAt, chatItem, isBubbleKey } from './ChatMessageItem';
 import { listenLongPress } from './chatHooks';

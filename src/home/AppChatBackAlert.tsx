@@ -1,12 +1,12 @@
 // The dialog of the chat's back button: similar characters, leave, or stay.
 import * as Dialog from '@radix-ui/react-dialog';
-import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Navigator } from '../core/nav/navigator';
 import { DialogBox } from '../core/ui/DialogBox';
 import { dataHomeContentItem } from '../core/ui/dataHomeContentItem';
 import { focusFollows, showDialog } from '../core/ui/dialogs';
 import { tr } from '../language/lookup';
+import { observer } from '../observer';
 import { AppChatBackAlertState } from './AppChatBackAlertState';
 import './chatBackAlert.css';
 

@@ -1,9 +1,10 @@
 // The daily check-in sheet.
-import { observer } from 'mobx-react-lite';
+
 import { useEffect, useState } from 'react';
 import { Drawer } from 'vaul';
 import { focusFollows, showDialog, useDialogFrame } from '../core/ui/dialogs';
 import { tr } from '../language/lookup';
+import { observer } from '../observer';
 import { AppCheckInState, type SignDay } from './AppCheckInState';
 import './rewards.css';
 

@@ -1,8 +1,9 @@
 // The home tab: a pager of two catalogue pages (female, male) that only the state moves, and the
 // floating benefits icon while the new-user activity is offered.
-import { observer } from 'mobx-react-lite';
+
 import { useEffect, useState } from 'react';
 import { UiTool } from '../core/state';
+import { observer } from '../observer';
 import { AppHomeState } from './AppHomeState';
 import { HomeContent } from './HomeContent';
 import './home.css';

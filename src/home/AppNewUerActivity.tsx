@@ -1,10 +1,10 @@
 // The new-user activity dialog.
 import * as Dialog from '@radix-ui/react-dialog';
-import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { DialogBox } from '../core/ui/DialogBox';
 import { focusFollows, showDialog } from '../core/ui/dialogs';
 import { tr } from '../language/lookup';
+import { observer } from '../observer';
 import { type ActivityDay, AppNewUerActivityState } from './AppNewUerActivityState';
 import './rewards.css';
 

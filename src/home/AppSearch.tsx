@@ -1,5 +1,5 @@
 // The character search screen: a search box in the app bar and a grid of the results.
-import { observer } from 'mobx-react-lite';
+
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { RoleInfo } from '../core/roles/RoleInfo';
 import { closeRoute } from '../core/ui/actions';
@@ -7,6 +7,7 @@ import { dataHomeContentItem } from '../core/ui/dataHomeContentItem';
 import { Loading } from '../core/ui/Loading';
 import { PullIndicator, usePullToRefresh } from '../core/ui/pullToRefresh';
 import { tr } from '../language/lookup';
+import { observer } from '../observer';
 import { AppSearchState, MORE_JUMP_PX } from './AppSearchState';
 import './search.css';
 import { controlName } from '../language/controlNames';

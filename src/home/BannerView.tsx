@@ -1,9 +1,10 @@
 // The banner carousel: pages move every interval, loop without a visible jump and hold under a finger.
-import { observer } from 'mobx-react-lite';
+
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useSideDrag } from '../core/ui/followPointer';
 import { netImageShow } from '../core/ui/netImageShow';
 import { controlName } from '../language/controlNames';
+import { observer } from '../observer';
 import { ADVANCE_MS, BannerViewState } from './BannerViewState';
 import { type BannerItem, bannerTap } from './webLinks';
 

@@ -1,5 +1,5 @@
 // One page of the home tab: app bar, R+ bar, banners, top list, gender switch, tags and the feed grid.
-import { observer } from 'mobx-react-lite';
+
 import { type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppDisposition } from '../core/config/AppDisposition';
 import { markFirstScreenUsableAfterFrame } from '../core/nav/firstScreenMark';
@@ -12,6 +12,7 @@ import { FixedList } from '../core/ui/FixedList';
 import { Loading } from '../core/ui/Loading';
 import { PullIndicator, usePullToRefresh } from '../core/ui/pullToRefresh';
 import { tr } from '../language/lookup';
+import { observer } from '../observer';
 import { type AppHomeState, COLLAPSE_CHIP_ID, FEMALE, MALE } from './AppHomeState';
 import { BannerView, bannerItemView } from './BannerView';
 import { HomeContentState } from './HomeContentState';

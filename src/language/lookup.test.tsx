@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/preact';
-import { observer } from 'mobx-react-lite';
 import { afterEach, describe, expect, it } from 'vitest';
+import { observer } from '../observer';
 import { type AppLocale, currentLocale, lookup, setInterfaceLocale, tablesFor, tr } from './lookup';
 
 const loc = (languageCode: string, countryCode = ''): AppLocale => ({ languageCode, countryCode });

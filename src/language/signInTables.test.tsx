@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 // A new user's start downloads only the sign-in screen's rows; the rest follows once it can be used.
 import { act, cleanup, render, screen } from '@testing-library/preact';
-import { observer } from 'mobx-react-lite';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { observer } from '../observer';
 import type { ControlName } from './controlNameTable';
 
 type Lookup = typeof import('./lookup');

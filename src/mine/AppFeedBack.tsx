@@ -1,10 +1,10 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { dropFocus } from '../core/ui/actions';
 import { DialogBox } from '../core/ui/DialogBox';
 import { showDialog } from '../core/ui/dialogs';
 import { tr } from '../language/lookup';
+import { observer } from '../observer';
 import type { PickedImage } from '../platform';
 import { AppFeedBackState } from './AppFeedBackState';
 import './feedback.css';

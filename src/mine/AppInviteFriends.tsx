@@ -1,8 +1,8 @@
-import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { dropFocus } from '../core/ui/actions';
 import { dingBuYouCeJinBi } from '../core/ui/dingBuYouCeJinBi';
 import { tr } from '../language/lookup';
+import { observer } from '../observer';
 import { AppInviteFriendsState } from './AppInviteFriendsState';
 import { InviteTiles } from './AppMine';
 import { rewardText } from './inviteInfo';

@@ -1,11 +1,12 @@
 // The profile tab: the user's picture, name and id, the invitation card and the account menu.
-import { observer } from 'mobx-react-lite';
+
 import { useEffect, useState } from 'react';
 import { BOX } from '../core/store/BOX';
 import { Keys } from '../core/store/keys';
 import { dingBuYouCeJinBi } from '../core/ui/dingBuYouCeJinBi';
 import { netImageShow } from '../core/ui/netImageShow';
 import { tr } from '../language/lookup';
+import { observer } from '../observer';
 import { AppMineState } from './AppMineState';
 import { fieldText } from './inviteInfo';
 import { idText, menuEntries } from './mineMenu';

@@ -1,8 +1,8 @@
-import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { dropFocus } from '../core/ui/actions';
 import { netImageShow } from '../core/ui/netImageShow';
 import { tr } from '../language/lookup';
+import { observer } from '../observer';
 import { AppPersonalInformationState } from './AppPersonalInformationState';
 import { MineScreenBar, tapOutsideFields } from './MineScreenBar';
 import './mine.css';

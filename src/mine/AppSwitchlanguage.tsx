@@ -1,6 +1,6 @@
-import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { tr } from '../language/lookup';
+import { observer } from '../observer';
 import { AppSwitchlanguageState, INTERFACE_ROWS } from './AppSwitchlanguageState';
 import { MineScreenBar } from './MineScreenBar';
 import './mine.css';

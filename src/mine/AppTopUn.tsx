@@ -1,5 +1,5 @@
 // The coins page: the watch-ads card over the day's allowance.
-import { observer } from 'mobx-react-lite';
+
 import { useEffect, useState } from 'react';
 import { tapWatchAds, watchAdsCard } from '../core/ads/rewardedAds';
 import { AppData, AppTool } from '../core/state';
@@ -7,6 +7,7 @@ import { closeRoute } from '../core/ui/actions';
 import { w } from '../core/ui/designUnits';
 import { dingBuYouCeJinBi } from '../core/ui/dingBuYouCeJinBi';
 import { tr } from '../language/lookup';
+import { observer } from '../observer';
 import { AppTopUnState } from './AppTopUnState';
 import './topUn.css';
 import { controlName } from '../language/controlNames';

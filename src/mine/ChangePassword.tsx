@@ -1,7 +1,7 @@
-import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { dropFocus } from '../core/ui/actions';
 import { tr } from '../language/lookup';
+import { observer } from '../observer';
 import { ChangePasswordState } from './ChangePasswordState';
 import { MineScreenBar, tapOutsideFields } from './MineScreenBar';
 import './mine.css';

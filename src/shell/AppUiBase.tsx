@@ -1,10 +1,10 @@
-import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { registerRoutes } from '../core/nav/routes';
 import { AppTool } from '../core/state';
 import { w } from '../core/ui/designUnits';
 import AppHome from '../home/AppHome';
 import { controlName } from '../language/controlNames';
+import { observer } from '../observer';
 import { AppUiBaseState } from './AppUiBaseState';
 import { ErrorBoundary } from './ErrorBoundary';
 import { signedInRoutes } from './signedInRoutes';

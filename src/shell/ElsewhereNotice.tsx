@@ -1,8 +1,8 @@
-import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { archiveHold } from '../core/archive/archiveHold';
 import { dismissTopDialog } from '../core/ui/dialogs';
 import { tr } from '../language/lookup';
+import { observer } from '../observer';
 import './elsewhereNotice.css';
 
 /** Over every screen while another tab holds this account's archive: this tab does not write it. */

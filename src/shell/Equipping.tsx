@@ -1,4 +1,3 @@
-import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { archiveHold } from '../core/archive/archiveHold';
 import { navigation } from '../core/nav/navigator';
@@ -6,6 +5,7 @@ import { Loading } from '../core/ui/Loading';
 import { loadingOverlay } from '../core/ui/loadingOverlay';
 import { screenFocusFollows, titleFollows } from '../core/ui/screenFocus';
 import { Toasts } from '../core/ui/Toasts';
+import { observer } from '../observer';
 import { ErrorBoundary, FailedScreen } from './ErrorBoundary';
 
 /** Room between the busy box and what it must not cover, in px. */

@@ -1,8 +1,9 @@
 // The voice pill over a character's message: its length once known, "No Audio" when it has none, and
 // the shared player's state while it is the message last tapped.
-import { observer } from 'mobx-react-lite';
+
 import type { ChatMessageRow } from '../../core/archive/ChatMessageRow';
 import { controlName } from '../../language/controlNames';
+import { observer } from '../../observer';
 import type { AppChatState } from '../AppChatState';
 import { watchRow } from '../chatList';
 import { NO_AUDIO, VOICE_LOADING, VOICE_PLAYING } from './ChatVoice';

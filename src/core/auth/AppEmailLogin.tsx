@@ -1,6 +1,6 @@
-import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { tr } from '../../language/lookup';
+import { observer } from '../../observer';
 import { AppEmailLoginState } from './AppEmailLoginState';
 import { EmailField, EmailScreen, PasswordField, SubmitButton } from './emailForm';
 import './auth.css';

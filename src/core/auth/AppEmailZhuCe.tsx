@@ -1,6 +1,6 @@
-import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { tr } from '../../language/lookup';
+import { observer } from '../../observer';
 import { AppEmailZhuCeState } from './AppEmailZhuCeState';
 import { EmailField, EmailScreen, PasswordField, SubmitButton } from './emailForm';
 import './auth.css';

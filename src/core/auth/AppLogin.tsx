@@ -1,6 +1,6 @@
-import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { tr } from '../../language/lookup';
+import { observer } from '../../observer';
 import { platform } from '../../platform';
 import { settings } from '../../settings';
 import { afterFirstScreen, markFirstScreenUsable } from '../nav/firstScreenMark';

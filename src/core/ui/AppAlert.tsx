@@ -1,6 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import { observer } from 'mobx-react-lite';
 import { tr } from '../../language/lookup';
+import { observer } from '../../observer';
 import { AppDisposition } from '../config/AppDisposition';
 import { DialogBox } from './DialogBox';
 import { focusFollows, showDialog } from './dialogs';

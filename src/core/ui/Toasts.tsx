@@ -1,5 +1,5 @@
-import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState } from 'react';
+import { observer } from '../../observer';
 import { toastState } from './toast';
 
 /** Room between the toast and the bottom edge, or whatever it must stay above. */

@@ -1,7 +1,8 @@
 // The coin chip of the app bars: the live balance; a tap opens the coins page.
-import { observer } from 'mobx-react-lite';
+
 import type { ReactElement } from 'react';
 import { controlName } from '../../language/controlNames';
+import { observer } from '../../observer';
 import { UserTool } from '../state';
 import './coinChip.css';
 import { openScreen } from '../nav/routes';
