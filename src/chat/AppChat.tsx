@@ -1,5 +1,4 @@
 // The chat screen with one character.
-
 import {
   type MouseEvent,
   type RefObject,

@@ -1,6 +1,5 @@
 // The conversation list tab: rows of the user's characters with their last line and its time, a swipe
 // pane at each row's end (delete, pin), pull-down refresh and paging at the end.
-
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { RoleInfo } from '../core/roles/RoleInfo';
 import { BOX } from '../core/store/BOX';

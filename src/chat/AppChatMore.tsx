@@ -1,5 +1,4 @@
 // The end drawer's menu of chat-wide actions; the host page draws the drawer around it.
-
 import { h, w } from '../core/ui/designUnits';
 import { observer } from '../observer';
 import { type AppChatMoreProps, AppChatMoreState, drawerRows } from './AppChatMoreState';

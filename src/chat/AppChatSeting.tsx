@@ -1,5 +1,4 @@
 // Chat appearance: the two bubble colours and the text size, previewed live, applied on Save.
-
 import { type CSSProperties, useState } from 'react';
 import { Navigator } from '../core/nav/navigator';
 import { h, w } from '../core/ui/designUnits';

@@ -1,5 +1,4 @@
 // The character profile: cover, card, intimacy, the album in two columns and the end drawer.
-
 import { type PointerEvent, useEffect, useReducer, useRef, useState } from 'react';
 import { Drawer } from 'vaul';
 import { AppDisposition } from '../core/config/AppDisposition';

@@ -1,5 +1,4 @@
 // The story list: the default story first, the current one framed, locked ones behind a veil.
-
 import { useEffect, useState } from 'react';
 import { Navigator } from '../core/nav/navigator';
 import { h, w } from '../core/ui/designUnits';

@@ -1,5 +1,4 @@
 // "Profile Center": the user's persona towards one character.
-
 import { type MouseEvent, useEffect, useState } from 'react';
 import { Navigator } from '../core/nav/navigator';
 import { dropFocus } from '../core/ui/actions';

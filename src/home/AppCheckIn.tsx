@@ -1,5 +1,4 @@
 // The daily check-in sheet.
-
 import { useEffect, useState } from 'react';
 import { Drawer } from 'vaul';
 import { focusFollows, showDialog, useDialogFrame } from '../core/ui/dialogs';

@@ -1,6 +1,5 @@
 // The home tab: a pager of two catalogue pages (female, male) that only the state moves, and the
 // floating benefits icon while the new-user activity is offered.
-
 import { useEffect, useState } from 'react';
 import { UiTool } from '../core/state';
 import { observer } from '../observer';

@@ -1,5 +1,4 @@
 // The character search screen: a search box in the app bar and a grid of the results.
-
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { RoleInfo } from '../core/roles/RoleInfo';
 import { closeRoute } from '../core/ui/actions';

@@ -1,5 +1,4 @@
 // The banner carousel: pages move every interval, loop without a visible jump and hold under a finger.
-
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useSideDrag } from '../core/ui/followPointer';
 import { netImageShow } from '../core/ui/netImageShow';

@@ -1,5 +1,4 @@
 // One page of the home tab: app bar, R+ bar, banners, top list, gender switch, tags and the feed grid.
-
 import { type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppDisposition } from '../core/config/AppDisposition';
 import { markFirstScreenUsableAfterFrame } from '../core/nav/firstScreenMark';

@@ -1,5 +1,4 @@
 // The profile tab: the user's picture, name and id, the invitation card and the account menu.
-
 import { useEffect, useState } from 'react';
 import { BOX } from '../core/store/BOX';
 import { Keys } from '../core/store/keys';

@@ -1,5 +1,4 @@
 // The coins page: the watch-ads card over the day's allowance.
-
 import { useEffect, useState } from 'react';
 import { tapWatchAds, watchAdsCard } from '../core/ads/rewardedAds';
 import { AppData, AppTool } from '../core/state';

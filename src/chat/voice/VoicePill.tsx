@@ -1,6 +1,5 @@
 // The voice pill over a character's message: its length once known, "No Audio" when it has none, and
 // the shared player's state while it is the message last tapped.
-
 import type { ChatMessageRow } from '../../core/archive/ChatMessageRow';
 import { controlName } from '../../language/controlNames';
 import { observer } from '../../observer';

@@ -1,5 +1,4 @@
 // The coin chip of the app bars: the live balance; a tap opens the coins page.
-
 import type { ReactElement } from 'react';
 import { controlName } from '../../language/controlNames';
 import { observer } from '../../observer';
