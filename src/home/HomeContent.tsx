@@ -1,7 +1,7 @@
 // One page of the home tab: app bar, R+ bar, banners, top list, gender switch, tags and the feed grid.
 import { type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppDisposition } from '../core/config/AppDisposition';
-import { markFirstScreenUsableAfterFrame } from '../core/nav/firstScreenMark';
+import { afterFirstScreen, markFirstScreenUsableAfterFrame } from '../core/nav/firstScreenMark';
 import type { RoleInfo } from '../core/roles/RoleInfo';
 import { globals, isJsonMap } from '../core/state';
 import { dataHomeContentItem } from '../core/ui/dataHomeContentItem';
@@ -24,9 +24,23 @@ import { controlName } from '../language/controlNames';
 const OVERSCAN_PX = 900;
 const TOPS_OVERSCAN_PX = 300;
 
+/**
+ * The lists reach beyond the screen only once the first screen is up: its first frame draws what
+ * a person sees and no more.
+ */
+function useReachBeyond(): boolean {
+  const [beyond, setBeyond] = useState(false);
+  useEffect(() => {
+    afterFirstScreen(() => setBeyond(true));
+  }, []);
+  return beyond;
+}
+
 /** The fixed geometry of the two lists, in design units; home.css draws the same. */
 const TOP_CELL_W = 301;
 const TOP_LEAD_W = 15;
+/** The top list's height and the gap below it, all above the feed. */
+const TOPS_BLOCK_W = 424 + 20;
 const FEED_GAP_W = 25;
 const FEED_SIDES_W = 45;
 const FEED_CARD_RATIO = 0.64;
@@ -108,6 +122,7 @@ function Banners() {
 const TopList = observer(function TopList({ s }: { s: HomeContentState }) {
   const tops = s.home.topsOf(s.page === 0 ? FEMALE : MALE);
   const scale = useDesignScale();
+  const beyond = useReachBeyond();
   return (
     <section className="home-tops" aria-label={controlName('Top list')}>
       {tops.length === 0 ? (
@@ -119,7 +134,7 @@ const TopList = observer(function TopList({ s }: { s: HomeContentState }) {
           items={tops}
           extent={TOP_CELL_W * scale.unit}
           lead={TOP_LEAD_W * scale.unit}
-          overscan={TOPS_OVERSCAN_PX}
+          overscan={beyond ? TOPS_OVERSCAN_PX : 0}
           keyOf={(role) => role.aiFriendConfigId}
           itemClassName="home-tops-cell"
           render={(role) => dataHomeContentItem(role)}
@@ -215,6 +230,7 @@ const FeedGrid = observer(function FeedGrid({
   const feed = s.home.feedOf(s.page === 0 ? FEMALE : MALE);
   const rows = useMemo(() => rowsOf(feed), [feed]);
   const scale = useDesignScale();
+  const beyond = useReachBeyond();
   const shown = feed.length > 0;
   useEffect(() => {
     if (shown) markFirstScreenUsableAfterFrame();
@@ -234,7 +250,8 @@ const FeedGrid = observer(function FeedGrid({
       items={rows}
       extent={feedRowPx(scale) + gap}
       trail={gap}
-      overscan={OVERSCAN_PX}
+      leastAt={TOPS_BLOCK_W * scale.unit}
+      overscan={beyond ? OVERSCAN_PX : 0}
       keyOf={(row, i) => `${i}-${row[0].aiFriendConfigId}`}
       itemClassName="home-feed-row"
       render={([left, right]) => (

@@ -5,14 +5,15 @@ import { FixedList, windowOf } from './FixedList';
 
 afterEach(cleanup);
 
-const Rows = ({ count }: { count: number }) => (
+const Rows = ({ count, leastAt, overscan = 0 }: { count: number; leastAt?: number; overscan?: number }) => (
   <FixedList
     items={Array.from({ length: count }, (_, i) => i)}
     keyOf={(i) => i}
     render={(i) => <span data-testid="row">{i}</span>}
     extent={100}
     trail={10}
-    overscan={0}
+    leastAt={leastAt}
+    overscan={overscan}
   />
 );
 
@@ -44,5 +45,16 @@ describe('FixedList', () => {
     act(() => rerender(<Rows count={50} />));
     expect(shown(container)).toEqual(['0', '1', '2', '3']);
     expect((sizer.children[3] as HTMLElement).style.top).toBe('300px');
+  });
+
+  it('leaves out of the first window what lies above the view at the least, and reaches further at once when asked', () => {
+    window.innerHeight = 350;
+    const { container, rerender } = render(<Rows count={50} leastAt={200} />);
+    // A list at the top would show rows 0-3; one at least 200 down shows at most row 0 and part of 1.
+    expect(shown(container)).toEqual(['0', '1']);
+    const own = container.firstElementChild as HTMLElement;
+    Object.defineProperty(own, 'clientHeight', { configurable: true, value: 350 });
+    act(() => rerender(<Rows count={50} leastAt={200} overscan={300} />));
+    expect(shown(container)).toEqual(['0', '1', '2', '3', '4', '5', '6']);
   });
 });

@@ -36,6 +36,12 @@ interface Props<T> {
   /** The extent of the list itself: by default every item's, less a trailing gap of `trail` px. */
   trail?: number;
   lead?: number;
+  /**
+   * How far into its scroller's content the list starts at the least; the first window, drawn before
+   * anything is measured, leaves out what lies above the view even then.
+   */
+  leastAt?: number;
+  /** Kept beyond the view; a change widens or narrows the window at once. */
   overscan: number;
   axis?: Axis;
   /** The element that scrolls the list; without one the list scrolls itself. */
@@ -53,6 +59,7 @@ export function FixedList<T>({
   extent,
   trail = 0,
   lead = 0,
+  leastAt = 0,
   overscan,
   axis = 'y',
   scroller,
@@ -62,12 +69,12 @@ export function FixedList<T>({
 }: Props<T>) {
   const list = useRef<HTMLDivElement>(null);
   const count = items.length;
-  // Until the first scroll the list is taken to start at the top of the view: at most a screen too many.
+  // Until the first scroll the list is taken to start as high as it can: at most a screen too many.
   const [[start, end], setSpan] = useState<[number, number]>(() =>
     windowOf({
       extent,
       lead,
-      listAt: 0,
+      listAt: leastAt,
       scrolled: 0,
       viewport: axis === 'y' ? window.innerHeight : window.innerWidth,
       overscan,
@@ -75,6 +82,7 @@ export function FixedList<T>({
   );
   const geometry = useRef({ extent, lead, overscan });
   geometry.current = { extent, lead, overscan };
+  const measure = useRef<() => void>(() => undefined);
 
   useEffect(() => {
     const own = list.current;
@@ -99,6 +107,7 @@ export function FixedList<T>({
       });
       setSpan((now) => (now[0] === next[0] && now[1] === next[1] ? now : next));
     };
+    measure.current = update;
     el.addEventListener('scroll', update, { passive: true });
     window.addEventListener('resize', update);
     return () => {
@@ -106,6 +115,14 @@ export function FixedList<T>({
       window.removeEventListener('resize', update);
     };
   }, [scroller, axis]);
+
+  const reach = useRef(overscan);
+  useEffect(() => {
+    // The first window is drawn unmeasured; only a later change of reach needs the list's place.
+    if (overscan === reach.current) return;
+    reach.current = overscan;
+    measure.current();
+  }, [overscan]);
 
   const total = Math.max(0, lead + count * extent - trail);
   const along = axis === 'y' ? 'top' : 'left';
