@@ -4,9 +4,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { netImageShow } from './netImageShow';
 
 const flush = () => act(async () => undefined);
+/** A layer whose download runs or is done: one given its address. */
 const layer = (i: number, kind: 'main' | 'preview') =>
   document.querySelector<HTMLImageElement>(
-    `[data-n="${i}"] img.net-image-layer${kind === 'preview' ? '.net-image-fade' : ':not(.net-image-fade)'}`,
+    `[data-n="${i}"] img.net-image-layer${kind === 'preview' ? '.net-image-fade' : ':not(.net-image-fade)'}[src]`,
   );
 
 afterEach(cleanup);
@@ -59,5 +60,44 @@ describe('network images', () => {
     expect(document.querySelector('[data-n="1"] .net-image-spinner')).not.toBeNull();
     expect(layer(6, 'main')).not.toBeNull();
     expect(layer(6, 'preview')).not.toBeNull();
+  });
+
+  const box = () => document.querySelector<HTMLElement>('[data-n="1"] .net-image');
+  const one = (cover: string) => <div data-n={1}>{netImageShow('https://cdn.example/s.png', { cover })}</div>;
+
+  it.each([
+    ['the big picture arrives', 'main', 'load', 'loaded', { main: 'shown', preview: null }],
+    ['the big picture fails', 'main', 'error', 'failed', { main: null, preview: null }],
+    ['the preview arrives first', 'preview', 'load', undefined, { main: '', preview: 'shown' }],
+    ['the preview fails', 'preview', 'error', undefined, { main: '', preview: '' }],
+  ] as const)('marks what shows on the picture itself when %s', async (_, which, event, outcome, layers) => {
+    render(one('https://cdn.example/c.png'));
+    const img = layer(1, which);
+    if (!img) throw new Error('no layer');
+    await act(async () => {
+      await (event === 'load' ? fireEvent.load(img) : fireEvent.error(img));
+    });
+    expect(box()?.dataset.main).toBe(outcome);
+    for (const kind of ['main', 'preview'] as const) {
+      const want = layers[kind];
+      // null: no download left; '' : under way, not shown yet; 'shown': on screen.
+      if (want === null) expect(layer(1, kind)).toBeNull();
+      else expect(layer(1, kind)?.className.includes('shown') ? 'shown' : '').toBe(want);
+    }
+  });
+
+  it('starts afresh when the picture changes under the same card', async () => {
+    const { rerender } = render(one('https://cdn.example/c.png'));
+    const first = layer(1, 'main');
+    if (!first) throw new Error('no main layer');
+    await act(async () => {
+      await fireEvent.load(first);
+    });
+    expect(box()?.dataset.main).toBe('loaded');
+    act(() => rerender(one('https://cdn.example/d.png')));
+    expect(box()?.dataset.main).toBeUndefined();
+    expect(layer(1, 'main')?.getAttribute('src')).toBe('https://cdn.example/d.png');
+    expect(layer(1, 'main')?.className).not.toContain('shown');
+    expect(layer(1, 'preview')?.getAttribute('src')).toBe('https://cdn.example/s.png');
   });
 });

@@ -1,6 +1,6 @@
 // Remote pictures: the small preview fades in over a spinner box while the full picture loads.
 // The browser's HTTP cache keeps them; at most ten downloads run at once.
-import { type CSSProperties, type ReactElement, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactElement, useLayoutEffect, useRef } from 'react';
 import { settings } from '../../settings';
 import { Loading } from './Loading';
 import './netImageShow.css';
@@ -9,21 +9,40 @@ const MAX_DOWNLOADS = 10;
 let running = 0;
 const waiting: Array<() => void> = [];
 
-function acquire(): Promise<() => void> {
-  return new Promise((resolve) => {
-    const grant = () => {
-      running++;
-      let released = false;
-      resolve(() => {
-        if (released) return;
-        released = true;
-        running--;
-        waiting.shift()?.();
-      });
-    };
-    if (running < MAX_DOWNLOADS) grant();
-    else waiting.push(grant);
-  });
+/**
+ * Runs `start` once a download may begin; `start` is given the release of its place. The returned
+ * cancel drops a wait not yet served, or releases a place held.
+ */
+function whenFree(start: (release: () => void) => void): () => void {
+  let released = false;
+  let granted = false;
+  const release = () => {
+    if (released) return;
+    released = true;
+    if (!granted) return;
+    running--;
+    waiting.shift()?.();
+  };
+  const grant = () => {
+    if (released) {
+      waiting.shift()?.();
+      return;
+    }
+    granted = true;
+    running++;
+    start(release);
+  };
+  if (running < MAX_DOWNLOADS) grant();
+  else waiting.push(grant);
+  return () => {
+    if (!granted) {
+      released = true;
+      const at = waiting.indexOf(grant);
+      if (at >= 0) waiting.splice(at, 1);
+      return;
+    }
+    release();
+  };
 }
 
 /** Server pictures may come as paths on the API host; only web addresses are loaded. */
@@ -38,44 +57,65 @@ export function mediaUrl(address: string | null | undefined): string | null {
   }
 }
 
-type Phase = 'waiting' | 'loading' | 'loaded' | 'failed';
-
-/** Loads one address through the shared download limit. */
-function useLimitedImage(address: string | null): {
-  src: string | null;
-  phase: Phase;
-  onDone: (ok: boolean) => void;
-} {
-  const [state, setState] = useState<{ src: string | null; phase: Phase }>({ src: null, phase: 'waiting' });
-  const [release, setRelease] = useState<(() => void) | null>(null);
-  useEffect(() => {
-    if (!address) {
-      setState({ src: null, phase: 'failed' });
-      return;
-    }
-    let cancelled = false;
-    let done: (() => void) | null = null;
-    setState({ src: null, phase: 'waiting' });
-    void acquire().then((free) => {
-      if (cancelled) {
-        free();
-        return;
-      }
-      done = free;
-      setRelease(() => free);
-      setState({ src: address, phase: 'loading' });
-    });
-    return () => {
-      cancelled = true;
-      done?.();
+/** Loads `address` into `img` within the download limit; `done` hears whether it came. */
+function download(img: HTMLImageElement, address: string, done: (ok: boolean) => void): () => void {
+  let settled = false;
+  const cancel = whenFree((release) => {
+    const finish = (ok: boolean) => {
+      if (settled) return;
+      settled = true;
+      release();
+      done(ok);
     };
-  }, [address]);
-  return {
-    ...state,
-    onDone: (ok) => {
-      release?.();
-      setState((s) => ({ ...s, phase: ok ? 'loaded' : 'failed' }));
-    },
+    img.onload = () => finish(true);
+    img.onerror = () => finish(false);
+    img.src = address;
+  });
+  return () => {
+    cancel();
+    if (settled) return;
+    settled = true;
+    img.onload = null;
+    img.onerror = null;
+    img.removeAttribute('src');
+  };
+}
+
+/**
+ * Loads a picture's layers in its box. The outcome is written on the elements themselves, so a
+ * picture that arrives draws no component again: the box's `data-main` ("loaded" or "failed") and
+ * the layers' `shown` class, which the style sheet follows.
+ */
+export function loadLayers(
+  box: HTMLElement,
+  main: HTMLImageElement | null,
+  mainAddress: string | null,
+  preview: HTMLImageElement | null,
+  previewAddress: string | null,
+): () => void {
+  if (!main || !mainAddress) {
+    box.dataset.main = 'failed';
+    return () => undefined;
+  }
+  let stopPreview = () => {};
+  const stopMain = download(main, mainAddress, (ok) => {
+    // The preview is no longer shown: let its download go, or its place stays taken.
+    stopPreview();
+    if (preview) {
+      preview.classList.remove('shown');
+      preview.removeAttribute('src');
+    }
+    box.dataset.main = ok ? 'loaded' : 'failed';
+    if (ok) main.classList.add('shown');
+    else main.removeAttribute('src');
+  });
+  if (preview && previewAddress)
+    stopPreview = download(preview, previewAddress, (ok) => {
+      if (ok) preview.classList.add('shown');
+    });
+  return () => {
+    stopMain();
+    stopPreview();
   };
 }
 
@@ -88,46 +128,53 @@ export interface NetImageOptions {
   className?: string;
 }
 
-function NetImage({ url, options }: { url: string; options: NetImageOptions }) {
-  const mainAddress = mediaUrl(options.cover) ?? mediaUrl(url);
-  const previewAddress = mediaUrl(url);
-  const main = useLimitedImage(mainAddress);
-  // Once the main picture is in or has failed the preview is no longer shown, and its <img> is gone:
-  // drop it, or its download slot would stay taken for as long as the picture is on screen.
-  const settled = main.phase === 'loaded' || main.phase === 'failed';
-  const preview = useLimitedImage(previewAddress === mainAddress || settled ? null : previewAddress);
-  const position = options.alignment ?? 'top center';
+function Layers({
+  mainAddress,
+  previewAddress,
+  options,
+}: {
+  mainAddress: string | null;
+  previewAddress: string | null;
+  options: NetImageOptions;
+}) {
+  const box = useRef<HTMLSpanElement>(null);
+  const main = useRef<HTMLImageElement>(null);
+  const preview = useRef<HTMLImageElement>(null);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    return loadLayers(el, main.current, mainAddress, preview.current, previewAddress);
+  }, [mainAddress, previewAddress]);
+  const position = { objectPosition: options.alignment ?? 'top center' };
   return (
     <span
+      ref={box}
       className={`net-image ${options.className ?? ''}`}
       style={{ width: options.width, height: options.height }}
     >
-      {main.phase !== 'loaded' && (
-        <span className="net-image-spinner">
-          <Loading size="image" />
-        </span>
+      <span className="net-image-spinner">
+        <Loading size="image" />
+      </span>
+      {previewAddress && (
+        <img ref={preview} className="net-image-layer net-image-fade" alt="" style={position} />
       )}
-      {preview.src && main.phase !== 'loaded' && main.phase !== 'failed' && (
-        <img
-          className={`net-image-layer net-image-fade ${preview.phase === 'loaded' ? 'shown' : ''}`}
-          src={preview.src}
-          alt=""
-          style={{ objectPosition: position }}
-          onLoad={() => preview.onDone(true)}
-          onError={() => preview.onDone(false)}
-        />
-      )}
-      {main.src && main.phase !== 'failed' && (
-        <img
-          className={`net-image-layer ${main.phase === 'loaded' ? 'shown' : 'pending'}`}
-          src={main.src}
-          alt=""
-          style={{ objectPosition: position }}
-          onLoad={() => main.onDone(true)}
-          onError={() => main.onDone(false)}
-        />
-      )}
+      {mainAddress && <img ref={main} className="net-image-layer net-image-main" alt="" style={position} />}
     </span>
+  );
+}
+
+function NetImage({ url, options }: { url: string; options: NetImageOptions }) {
+  const mainAddress = mediaUrl(options.cover) ?? mediaUrl(url);
+  const url2 = mediaUrl(url);
+  const previewAddress = url2 === mainAddress ? null : url2;
+  // Other addresses are another picture: its elements start afresh.
+  return (
+    <Layers
+      key={`${mainAddress ?? ''} ${previewAddress ?? ''}`}
+      mainAddress={mainAddress}
+      previewAddress={previewAddress}
+      options={options}
+    />
   );
 }
 
