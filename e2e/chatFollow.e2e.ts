@@ -1,7 +1,7 @@
 // The chat keeps its newest line in view while a reply grows at the stand-in's own pace, and when more
 // appears under the newest row; a reader who scrolled up is left where they are.
 import type { Locator, Page } from '@playwright/test';
-import { finishedReply, newest, openCharacter, send, shot, signInAsGuest } from './chatFlows';
+import { finishedReply, newest, openCharacter, plain, send, shot, signInAsGuest, standIn } from './chatFlows';
 import { control, expect, test, topRoute } from './helpers';
 
 /** How far the lowest part of `el` reaches below the top of the input (≤ 0: above it, in view). */
@@ -102,4 +102,91 @@ test('a reader who scrolls up while a reply grows stays where they scrolled to',
   await finishedReply(page);
   expect(await scroller.evaluate((el) => el.scrollTop)).toBe(top);
   expect(await fromEnd()).toBeGreaterThan(200);
+});
+
+type Fit = { text: string; under: number; held: boolean; cut: boolean };
+
+/**
+ * From now on, at the start of every frame (what the frame before showed) while a reply grows: its
+ * bubble's text, how far the bubble's bottom is below its last character's, whether it is held at a set
+ * size, and whether any of its text is cut off. `__fitOf` measures any bubble so.
+ */
+async function recordBubbleFit(page: Page) {
+  await page.evaluate(() => {
+    const seen: Fit[] = [];
+    const range = document.createRange();
+    const fitOf = (bubble: HTMLElement): Fit | undefined => {
+      const content = bubble.querySelector('.chat-content');
+      if (!content) return undefined;
+      const walker = document.createTreeWalker(content, NodeFilter.SHOW_TEXT);
+      let last: Text | null = null;
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) if ((n as Text).length > 0) last = n as Text;
+      if (!last) return undefined;
+      range.setStart(last, last.length - 1);
+      range.setEnd(last, last.length);
+      return {
+        text: bubble.textContent ?? '',
+        under: bubble.getBoundingClientRect().bottom - range.getBoundingClientRect().bottom,
+        held: bubble.style.height !== '',
+        cut: bubble.scrollHeight > bubble.clientHeight + 1,
+      };
+    };
+    Object.assign(window, { __fit: seen, __fitOf: fitOf });
+    const sample = () => {
+      const rows = document.querySelectorAll('section.route:not([hidden]) [data-testid="chat-message"]');
+      const row = rows[rows.length - 1];
+      const bubble = row?.querySelector<HTMLElement>('.chat-bubble');
+      if (bubble && row?.getAttribute('data-state') === '0' && bubble.dataset.mine === 'false') {
+        const fit = fitOf(bubble);
+        if (fit) seen.push(fit);
+      }
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+}
+
+test('a reply growing over many lines at the default pace: its bubble fits its text at every frame and ends as drawn anew', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await signInAsGuest(page);
+  await openCharacter(page);
+  await recordBubbleFit(page);
+  // Replies of a few lines each, so a growing bubble reaches its full width and takes lines as it grows.
+  for (let i = 1; i <= 3; i++) {
+    await send(page, `Tell me a long story, part ${i}`);
+    if (i === 2) {
+      await expect(newest(page).locator('.chat-bubble')).toHaveText(/(\S+\s+){12}/);
+      await shot(page, 'growing-held');
+    }
+    await finishedReply(page);
+  }
+  await shot(page, 'growing-ended');
+  const samples = (await page.evaluate(() => (window as unknown as { __fit: Fit[] }).__fit)) as Fit[];
+  const finished = (await topRoute(page)
+    .locator('.chat-row.theirs .chat-bubble')
+    .evaluateAll((all) =>
+      all.slice(-3).map((b) => {
+        const fit = (window as unknown as { __fitOf: (b: Element) => Fit }).__fitOf(b);
+        return { ...fit, size: (b as HTMLElement).style.width + (b as HTMLElement).style.height };
+      }),
+    )) as Array<Fit & { size: string }>;
+  const stored = (await standIn(request)).records.filter((r) => r.source !== 1).map((r) => r.content);
+  // Each finished bubble shows its stored record, drawn as any finished text is: no set size left on it.
+  expect(finished.map((b) => plain(b.text))).toEqual(stored.slice(-3).map(plain));
+  expect(finished.map((b) => [b.size, b.held])).toEqual([
+    ['', false],
+    ['', false],
+    ['', false],
+  ]);
+  // While growing: held at a set size for most of each reply, never cut off, and with the same room
+  // under its last line as a finished bubble has.
+  const room = finished[0]?.under ?? Number.NaN;
+  expect(samples.filter((s) => s.held).length).toBeGreaterThan(10);
+  expect(samples.filter((s) => s.cut || Math.abs(s.under - room) > 0.5)).toEqual([]);
+  // Everything shown on the way is the start of a reply the stand-in stored.
+  const shownOff = samples.filter((s) => !stored.some((r) => plain(r).startsWith(plain(s.text))));
+  expect(shownOff).toEqual([]);
 });

@@ -3,7 +3,7 @@ import type { ChatMessageRow } from '../core/archive/ChatMessageRow';
 import { UiTool } from '../core/state';
 import { observer } from '../observer';
 import { chatContentSegments } from './chatContent';
-import { setGrowingTail } from './chatList';
+import { BUBBLE_RESIZED_EVENT, setGrowingTail } from './chatList';
 
 /**
  * A bubble's text: speech in full colour, narration dimmed; always text, never markup. For a reply that
@@ -27,7 +27,14 @@ export const ChatContentMessage = observer(function ChatContentMessage({
     mine,
     segments,
     last && (
-      <GrowingPart key="tail" entry={growing} message={message} text={last.text} quoted={last.quoted} />
+      // A new text size draws it anew, so its box is measured again.
+      <GrowingPart
+        key={`tail ${UiTool.chatTextFontSize}`}
+        entry={growing}
+        message={message}
+        text={last.text}
+        quoted={last.quoted}
+      />
     ),
   );
 });
@@ -78,15 +85,109 @@ function GrowingPart({
     const body = document.createTextNode(quoted ? text.slice(1, -1) : text);
     if (quoted) el.replaceChildren('"', body, '"');
     else el.replaceChildren(body);
+    const bubble = el.closest<HTMLElement>('.chat-bubble');
+    const box = bubble ? new GrowingBox(bubble, (el.lastChild as Text | null) ?? body) : undefined;
+    box?.fit();
     const tail = {
       shown: message,
       append(more: string) {
         body.appendData(more);
         tail.shown += more;
+        box?.fit();
       },
     };
     setGrowingTail(entry, tail);
-    return () => setGrowingTail(entry, undefined);
+    return () => {
+      setGrowingTail(entry, undefined);
+      box?.release();
+    };
   }, [entry, message, text, quoted]);
   return <span ref={part} className={quoted ? 'speech' : 'narration'} />;
+}
+
+/** The class of a bubble held at its size while its reply grows (chat.css). */
+export const HELD_CLASS = 'chat-bubble-held';
+
+/**
+ * A growing reply's bubble, held at px width and height with size containment once it is as wide as
+ * it can be: a piece that stays on its line then lays out and paints that box alone, as its size no
+ * longer follows its text. The height follows the text in the frame that appends it, and the list is
+ * told then, so it keeps its end in that frame. Let go when the bubble is drawn again or the window's
+ * size changes; the next piece measures it anew.
+ */
+class GrowingBox {
+  private held = false;
+  /** The bubble's height when held, and where its last character's bottom was then. */
+  private height = 0;
+  private lastBottom = 0;
+  private readonly range = document.createRange();
+  private readonly onResize = () => this.release();
+
+  constructor(
+    private readonly bubble: HTMLElement,
+    /** The text node the bubble's text ends with. */
+    private readonly end: Text,
+  ) {}
+
+  fit(): void {
+    const b = this.bubble;
+    if (!this.held) {
+      this.tryHold();
+      return;
+    }
+    const top = b.getBoundingClientRect().top;
+    const bottom = this.endBottom();
+    if (bottom === undefined) return;
+    const grew = bottom - top - this.lastBottom;
+    if (Math.abs(grew) < 0.5) return;
+    this.height += grew;
+    this.lastBottom += grew;
+    b.style.height = `${this.height}px`;
+    b.dispatchEvent(new Event(BUBBLE_RESIZED_EVENT, { bubbles: true }));
+  }
+
+  release(): void {
+    if (!this.held) return;
+    this.held = false;
+    window.removeEventListener('resize', this.onResize);
+    const b = this.bubble;
+    b.classList.remove(HELD_CLASS);
+    b.style.removeProperty('width');
+    b.style.removeProperty('height');
+  }
+
+  private tryHold(): void {
+    const b = this.bubble;
+    const slot = b.parentElement;
+    const row = slot?.parentElement;
+    if (!slot || !row) return;
+    const rect = b.getBoundingClientRect();
+    // Not drawn (a hidden screen): nothing to hold to.
+    if (rect.width === 0 || rect.height === 0) return;
+    const rowStyle = getComputedStyle(row);
+    const room =
+      row.clientWidth - Number.parseFloat(rowStyle.paddingLeft) - Number.parseFloat(rowStyle.paddingRight);
+    const widest = Math.min(room, Number.parseFloat(getComputedStyle(slot).maxWidth) || room);
+    // Narrower, it still widens as text comes.
+    if (slot.getBoundingClientRect().width < widest - 0.5) return;
+    const bottom = this.endBottom();
+    if (bottom === undefined) return;
+    this.held = true;
+    this.height = rect.height;
+    this.lastBottom = bottom - rect.top;
+    b.style.width = `${rect.width}px`;
+    b.style.height = `${rect.height}px`;
+    b.classList.add(HELD_CLASS);
+    window.addEventListener('resize', this.onResize);
+  }
+
+  /** The bottom of the text's last character on the screen, read within the held box. */
+  private endBottom(): number | undefined {
+    const n = this.end.length;
+    if (n === 0) return undefined;
+    this.range.setStart(this.end, n - 1);
+    this.range.setEnd(this.end, n);
+    const r = this.range.getBoundingClientRect();
+    return r.height === 0 ? undefined : r.bottom;
+  }
 }

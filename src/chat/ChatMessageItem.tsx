@@ -90,14 +90,16 @@ function messageBubble(state: AppChatState, row: ChatMessageRow, index: number) 
   const ask = typeof row.msgIndex === 'number' && row.msgIndex > 0 && row.msgIndex % 5 === 0 && !rated;
   const fontSize = `${UiTool.chatTextFontSize}px`;
   const hasActions = isText && message !== '';
-  const actions = isText && state.selectedIndexes.includes(index) && <ContentEdit state={state} row={row} />;
+  const selected = isText && state.selectedIndexes.includes(index);
+  const actions = selected && <ContentEdit state={state} row={row} />;
 
   let content: ReactNode;
   if (message === '') content = <PendingBalls />;
   else if (isText || row.msgType === 'GREET')
     content =
       !mine && row.msgState === MsgState.pending ? (
-        <ChatContentMessage message={message} mine={mine} growing={row} />
+        // Selected, its actions take room beside it: it is drawn whole as it grows, at the width left.
+        <ChatContentMessage message={message} mine={mine} growing={selected ? undefined : row} />
       ) : (
         contentSpans(message, mine)
       );

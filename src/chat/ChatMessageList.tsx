@@ -12,7 +12,7 @@ import { type AppChatState, CHAT_PAGE_SIZE } from './AppChatState';
 import { bubbleAt, chatItem, isBubbleKey } from './ChatMessageItem';
 import { listenLongPress } from './chatHooks';
 import { chatIcon } from './chatIcons';
-import type { ChatList } from './chatList';
+import { BUBBLE_RESIZED_EVENT, type ChatList } from './chatList';
 import { RowHeights } from './messageWindow';
 
 /** Rows are drawn this many screens above and below the view; a new stretch when half of it is used. */
@@ -303,6 +303,9 @@ export const ChatMessageList = observer(function ChatMessageList({
     const el = scroller.current;
     const onScroll = () => view.onScroll();
     el?.addEventListener('scroll', onScroll, { passive: true });
+    // A growing reply's held box took another line: the end is kept in that frame, not a step later.
+    const onBubbleResized = () => view.stuck && view.pin();
+    el?.addEventListener(BUBBLE_RESIZED_EVENT, onBubbleResized);
     const reader = readerInput(el, view);
     const presses = el ? bubblePresses(el, view, state) : () => undefined;
     // Where the reader is, taken before a change moves the rows: the change keeps that row in place.
@@ -316,6 +319,7 @@ export const ChatMessageList = observer(function ChatMessageList({
       stop();
       stopBefore();
       el?.removeEventListener('scroll', onScroll);
+      el?.removeEventListener(BUBBLE_RESIZED_EVENT, onBubbleResized);
       reader();
       presses();
       view.attach(null);

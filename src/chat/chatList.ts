@@ -107,6 +107,9 @@ export interface GrowingTail {
   append(more: string): void;
 }
 
+/** Sent up from a growing bubble whose held box changed its height, in the frame that changed it. */
+export const BUBBLE_RESIZED_EVENT = 'chat-bubble-resized';
+
 const tails = new WeakMap<object, GrowingTail>();
 
 /** The bubble of `entry` draws its last part through `tail` (none: it no longer does). */
