@@ -24,11 +24,37 @@ const BenefitsIcon = observer(function BenefitsIcon() {
   );
 });
 
+/** A hidden page draws no frames: the start waits at most this long for one. */
+const NO_FRAME_MS = 1000;
+
+/**
+ * Runs `work` once the frame being drawn is out, so that the stored lists reach the screen before the
+ * start's requests are sent and their replies handled; returns the cancel.
+ */
+function afterThisFrame(work: () => void): () => void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  const frame = requestAnimationFrame(() => setTimeout(once, 0));
+  const fallback = setTimeout(once, NO_FRAME_MS);
+  return () => {
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(fallback);
+  };
+}
+
 const AppHome = observer(function AppHome() {
   const [state] = useState(() => new AppHomeState());
   useEffect(() => {
-    state.start();
-    return () => state.dispose();
+    const cancel = afterThisFrame(() => state.start());
+    return () => {
+      cancel();
+      state.dispose();
+    };
   }, [state]);
   // The male page is built at the first switch to it and then kept.
   const [maleBuilt, setMaleBuilt] = useState(false);
