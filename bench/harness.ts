@@ -165,7 +165,9 @@ type BenchWindow = {
     want?: { selector: string; text: string };
     reply?: PieceStream;
     repliesServed: number;
-    streamEndedAt: number;
+    /** Settles once the reply armed by `serveNextReply` has sent its last line. */
+    replyEnded?: Promise<void>;
+    endReply?: () => void;
   };
   __pieces: (plan: PieceStream, onDone: () => void) => Response;
 };
@@ -184,7 +186,6 @@ function instruments(): void {
     drawnAt: 0,
     usableDrawnAt: 0,
     repliesServed: 0,
-    streamEndedAt: 0,
   };
   w.__bench = bench;
   const afterFrame = (then: () => void) => requestAnimationFrame(() => setTimeout(then, 0));
@@ -258,7 +259,7 @@ function instruments(): void {
     const plan = bench.reply;
     if (!plan || !url.includes('/-pomel/stream')) return realFetch(input, init);
     bench.reply = undefined;
-    return w.__pieces(plan, () => (bench.streamEndedAt = performance.now()));
+    return w.__pieces(plan, () => bench.endReply?.());
   };
 }
 
@@ -314,8 +315,18 @@ export async function startToUsable(page: Page, path: string): Promise<number> {
 /** The next reply stream the page asks for is served from the page in one-character pieces. */
 export async function serveNextReply(page: Page, plan: PieceStream): Promise<void> {
   await page.evaluate((p) => {
-    (window as unknown as BenchWindow).__bench.reply = p;
+    const bench = (window as unknown as BenchWindow).__bench;
+    bench.reply = p;
+    bench.replyEnded = new Promise((resolve) => (bench.endReply = resolve));
   }, plan);
+}
+
+/**
+ * Until the reply armed by `serveNextReply` has sent its last line, waited for in the page without
+ * polling: a poll while the reply streams would be the bench's own work counted as the app's.
+ */
+export async function replyEnded(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as BenchWindow).__bench.replyEnded);
 }
 
 export async function metrics(cdp: CDPSession): Promise<Record<string, number>> {

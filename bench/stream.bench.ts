@@ -14,6 +14,7 @@ import {
   newestHolds,
   type PieceStream,
   phone,
+  replyEnded,
   report,
   send,
   serveNextReply,
@@ -46,6 +47,7 @@ async function appRun(
   await serveNextReply(page, { text: reply(tag, chars), pace });
   return mainThread(cdp, async () => {
     await send(page, 'Tell me the whole story, please.');
+    await replyEnded(page);
     await newestHolds(page, tag);
   });
 }

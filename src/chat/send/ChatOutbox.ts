@@ -332,9 +332,12 @@ export class ChatOutbox {
     send.frameDue = true;
     nextFrame(() => {
       send.frameDue = false;
-      if (send.phase !== 'streaming' || !this.live(send)) return;
-      this.takeArriving(send);
-      this.writer.grow(send.placeholder.id, send.placeholder.message ?? '');
+      const more = send.arriving;
+      if (more === '' || send.phase !== 'streaming' || !this.live(send)) return;
+      send.arriving = '';
+      const message = (send.placeholder.message ?? '') + more;
+      // One look-up a frame: the reply takes the text only while its bubble is on the list.
+      if (this.writer.grow(send.placeholder.id, message)) send.placeholder.message = message;
     });
   }
 

@@ -93,6 +93,13 @@ export function nextPhase(phase: SendPhase, event: SendEvent): SendPhase | undef
   return ALLOWED_TRANSITIONS[phase][event];
 }
 
+/** The phases that allow no move; asked for on every line of a reply, so worked out once. */
+const SETTLED: ReadonlySet<SendPhase> = new Set(
+  (Object.keys(ALLOWED_TRANSITIONS) as SendPhase[]).filter(
+    (phase) => Object.keys(ALLOWED_TRANSITIONS[phase]).length === 0,
+  ),
+);
+
 export function isSettled(phase: SendPhase): boolean {
-  return Object.keys(ALLOWED_TRANSITIONS[phase]).length === 0;
+  return SETTLED.has(phase);
 }

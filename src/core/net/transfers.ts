@@ -143,13 +143,25 @@ export function listenToStream(body: JsonMap, listener: PieceListener): PieceSub
   };
   // A throw in the listener is its own fault, not a lost connection: it is reported and the stream
   // ends without the disconnection error.
+  const listenerFailed = (error: unknown): false => {
+    platform().crashReports.recordError(error, { reason: 'reply stream listener', fatal: false });
+    return false;
+  };
   const deliver = (hand: () => void): boolean => {
     try {
       hand();
       return true;
     } catch (error) {
-      platform().crashReports.recordError(error, { reason: 'reply stream listener', fatal: false });
-      return false;
+      return listenerFailed(error);
+    }
+  };
+  /** Each piece, without a closure of its own: a reply is thousands of them. */
+  const deliverPiece = (piece: string): boolean => {
+    try {
+      listener.onData(piece);
+      return true;
+    } catch (error) {
+      return listenerFailed(error);
     }
   };
   const run = async () => {
@@ -172,7 +184,7 @@ export function listenToStream(body: JsonMap, listener: PieceListener): PieceSub
         if (next.done) break;
         timer.touch();
         const piece = decodeText(decoder, next.value);
-        if (piece !== '' && !deliver(() => listener.onData(piece))) {
+        if (piece !== '' && !deliverPiece(piece)) {
           cancelled = true;
           release(reader);
           deliver(() => listener.onDone?.());
@@ -180,7 +192,7 @@ export function listenToStream(body: JsonMap, listener: PieceListener): PieceSub
         }
       }
       const rest = decodeText(decoder);
-      if (rest !== '' && !deliver(() => listener.onData(rest))) cancelled = true;
+      if (rest !== '' && !deliverPiece(rest)) cancelled = true;
       deliver(() => listener.onDone?.());
     } catch {
       release(reader);
