@@ -200,6 +200,45 @@ test('a second visit shows the stored first page before the reply', async ({ pag
   await expect.poll(() => shownIds(page, 0, 'feed')).toEqual(first);
 });
 
+test("a returning user's first frame holds every card on screen, and the rest of the feed follows", async ({
+  page,
+}) => {
+  const first = await idsOf(await signInAsGuest(page));
+  // What the page holds when the first screen is marked usable: its frame is the one then drawn.
+  await page.addInitScript(() => {
+    new PerformanceObserver((list, observer) => {
+      if (list.getEntriesByName('first-screen-usable').length === 0) return;
+      observer.disconnect();
+      const box = (el: Element | null) => {
+        const r = el?.getBoundingClientRect();
+        return r ? { top: r.top, bottom: r.bottom, left: r.left, right: r.right } : null;
+      };
+      const home = document.querySelector('[data-testid="home-scroll-0"]');
+      (window as unknown as { atUsable: unknown }).atUsable = {
+        view: box(home),
+        feed: box(home?.querySelector('.home-feed > div') ?? null),
+        rows: [...(home?.querySelectorAll('.home-feed-row') ?? [])].map(box),
+        tops: box(home?.querySelector('.home-tops-row') ?? null),
+        topCards: [...(home?.querySelectorAll('.home-tops-cell') ?? [])].map(box),
+      };
+    }).observe({ type: 'mark', buffered: true });
+  });
+  await page.reload();
+  type Box = { top: number; bottom: number; left: number; right: number };
+  const at = (await page
+    .waitForFunction(() => (window as unknown as { atUsable?: unknown }).atUsable)
+    .then((h) => h.jsonValue())) as { view: Box; feed: Box; rows: Box[]; tops: Box; topCards: Box[] };
+  // Down to the end of the view or of the feed, whichever comes first, every line is drawn.
+  const feedEnd = Math.min(at.view.bottom, at.feed.bottom);
+  expect(at.feed.top).toBeLessThan(at.view.bottom);
+  expect(Math.min(...at.rows.map((r) => r.top))).toBeLessThanOrEqual(Math.max(at.view.top, at.feed.top));
+  expect(Math.max(...at.rows.map((r) => r.bottom))).toBeGreaterThanOrEqual(feedEnd);
+  expect(Math.max(...at.topCards.map((c) => c.right))).toBeGreaterThanOrEqual(at.tops.right);
+  // Beyond the screen the feed follows, in the stand-in's order.
+  await expect.poll(() => shownIds(page, 0, 'feed')).toEqual(first);
+  await expect.poll(async () => (await shownIds(page, 0, 'tops')).length).toBeGreaterThan(at.topCards.length);
+});
+
 test('for a returning user the first feed page is asked once, while the sign-in is checked', async ({
   page,
   request,

@@ -39,8 +39,13 @@ function useReachBeyond(): boolean {
 /** The fixed geometry of the two lists, in design units; home.css draws the same. */
 const TOP_CELL_W = 301;
 const TOP_LEAD_W = 15;
-/** The top list's height and the gap below it, all above the feed. */
-const TOPS_BLOCK_W = 424 + 20;
+/**
+ * What lies above the feed at the least, in design units (home.css): the app bar, the banners when
+ * there are any, the top list, the gender switch's gap and the tag strip's chips and gap; and in px
+ * the gender switch's line.
+ */
+const ABOVE_FEED_W = { bar: 56, banners: 120 + 15, tops: 424 + 20, gender: 10, tags: 25 + 15 };
+const GENDER_LINE_PX = 16 + 8;
 const FEED_GAP_W = 25;
 const FEED_SIDES_W = 45;
 const FEED_CARD_RATIO = 0.64;
@@ -109,8 +114,10 @@ const RPlusBar = observer(function RPlusBar({ s }: { s: HomeContentState }) {
   );
 });
 
+const bannerItems = () => AppDisposition.pomelBannerList.filter((b): b is BannerItem => isJsonMap(b));
+
 function Banners() {
-  const items = AppDisposition.pomelBannerList.filter((b): b is BannerItem => isJsonMap(b));
+  const items = bannerItems();
   if (items.length === 0) return null;
   return (
     <div className="home-banners">
@@ -212,6 +219,13 @@ const TagStrip = observer(function TagStrip({ s }: { s: HomeContentState }) {
   );
 });
 
+/** How far below the top of the window the feed starts at the least, in px. */
+function feedLeastAt(unit: number): number {
+  const a = ABOVE_FEED_W;
+  const banners = bannerItems().length > 0 ? a.banners : 0;
+  return (a.bar + banners + a.tops + a.gender + a.tags) * unit + GENDER_LINE_PX;
+}
+
 type FeedRow = readonly [RoleInfo, RoleInfo | undefined];
 
 function rowsOf(feed: readonly RoleInfo[]): FeedRow[] {
@@ -250,7 +264,7 @@ const FeedGrid = observer(function FeedGrid({
       items={rows}
       extent={feedRowPx(scale) + gap}
       trail={gap}
-      leastAt={TOPS_BLOCK_W * scale.unit}
+      leastAt={feedLeastAt(scale.unit)}
       overscan={beyond ? OVERSCAN_PX : 0}
       keyOf={(row, i) => `${i}-${row[0].aiFriendConfigId}`}
       itemClassName="home-feed-row"

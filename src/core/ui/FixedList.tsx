@@ -37,8 +37,8 @@ interface Props<T> {
   trail?: number;
   lead?: number;
   /**
-   * How far into its scroller's content the list starts at the least; the first window, drawn before
-   * anything is measured, leaves out what lies above the view even then.
+   * How far below the top of the view the list starts at the least, before anything is scrolled; the
+   * first window, drawn before anything is measured, leaves out what lies below the view even then.
    */
   leastAt?: number;
   /** Kept beyond the view; a change widens or narrows the window at once. */
