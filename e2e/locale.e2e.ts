@@ -25,3 +25,32 @@ test('a German browser shows the sign-in screen and the home tab in German', asy
   await expect(home.getByText('🔥 Beliebt')).toBeVisible();
   await shot(page, 'home-de');
 });
+
+test('a returning German user whose table comes late sees the home tab in German from its first frame', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Gast' }).click();
+  await page.getByRole('button', { name: 'Agree', exact: true }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase', { timeout: 10_000 });
+  await closeNewUserDialog(page);
+
+  // The next start's German table arrives well after the configuration and the sign-in check.
+  await page.route(/assets\/de_DE-[\w-]+\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await route.continue();
+  });
+  // The gender tabs' texts as the home tab first enters the page, before anything is painted.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      const tabs = document.querySelectorAll('section[data-route="/AppUiBase"] [role="tab"]');
+      if (tabs.length === 0) return;
+      (window as unknown as { firstTabs: string[] }).firstTabs = [...tabs].map((t) => t.textContent ?? '');
+      observer.disconnect();
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await page.reload();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/AppUiBase', { timeout: 15_000 });
+  const firstTabs = await page.evaluate(() => (window as unknown as { firstTabs?: string[] }).firstTabs);
+  expect(firstTabs).toContain('Weiblich');
+});

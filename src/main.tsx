@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { captureSystemLocale, getLocale, getLocaleFor } from './core/locale';
 import { afterFirstScreen } from './core/nav/firstScreenMark';
 import { Navigator } from './core/nav/navigator';
+import { holdFirstScreenFor } from './core/nav/replaceAllLoaded';
 import { BOX } from './core/store/BOX';
 import { applyDesignUnits } from './core/ui/designUnits';
 import { dismissTopDialog } from './core/ui/dialogs';
@@ -59,10 +60,12 @@ async function main(): Promise<void> {
   // The next screen's code, the locale's table and the package information load side by side.
   prefetchFirstScreen();
   captureSystemLocale(platform().device.preferredLocales());
-  // The locale's table arrives before the first screen draws, so no text flips from English. A new
-  // user's first screen is the sign-in screen, which needs its own rows only: the rest comes after.
+  // The locale's table arrives before the first real screen draws, so no text flips from English;
+  // the splash shows none of its texts, so it draws and starts the chain meanwhile. A new user's
+  // first screen is the sign-in screen, which needs its own rows only: the rest comes after.
   const need = BOX.shared.token === '' ? 'signIn' : 'whole';
-  const [info] = await Promise.all([platform().packageInfo.get(), setInterfaceLocale(getLocale(), need)]);
+  holdFirstScreenFor(setInterfaceLocale(getLocale(), need));
+  const info = await platform().packageInfo.get();
   afterFirstScreen(() => {
     if (need === 'signIn') void completeTables();
     // What may show at any moment later, at hand then even without a network.

@@ -1,6 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Navigator, navigation } from './navigator';
-import { pendingReplacement, replaceAllLoaded, replacementSettled } from './replaceAllLoaded';
+import {
+  holdFirstScreenFor,
+  pendingReplacement,
+  replaceAllLoaded,
+  replacementSettled,
+} from './replaceAllLoaded';
 
 const Splash = () => null;
 const First = () => null;
@@ -41,5 +46,25 @@ describe('replaceAllLoaded', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(navigation.stack.map((r) => r.name)).toEqual(['/Second']);
+  });
+
+  it.each([
+    ['arrive', true],
+    ['fail to download', false],
+  ])('waits for what it is held for as well as the code, and shows once the texts %s', async (_, arrive) => {
+    let settle: (arrived: boolean) => void = () => undefined;
+    holdFirstScreenFor(
+      new Promise<void>((resolve, reject) => {
+        settle = (arrived) => (arrived ? resolve() : reject(new Error('offline')));
+      }),
+    );
+    const m = slowModule(First);
+    const done = replaceAllLoaded('First', m.load);
+    m.arrive();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(Navigator.currentRouteName()).toBe('/');
+    settle(arrive);
+    await done;
+    expect(Navigator.currentRouteName()).toBe('/First');
   });
 });

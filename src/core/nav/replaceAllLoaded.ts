@@ -8,6 +8,12 @@ const noteAsked = action(() => {
 });
 let pending: string | null = null;
 let last: Promise<void> = Promise.resolve();
+let held: Promise<unknown> = Promise.resolve();
+
+/** Every replacement from now on also waits for `ready` (the interface texts at start). */
+export function holdFirstScreenFor(ready: Promise<unknown>): void {
+  held = ready.catch(() => undefined);
+}
 
 /**
  * Replaces the stack once the screen's code is in, so it shows in the next frame instead of behind a
@@ -22,7 +28,7 @@ export function replaceAllLoaded(
   noteAsked();
   last = (async () => {
     try {
-      const { default: Screen } = await load();
+      const [{ default: Screen }] = await Promise.all([load(), held]);
       if (ticket === latest) Navigator.replaceAll(className, Screen);
     } finally {
       if (ticket === latest) pending = null;
