@@ -1,3 +1,5 @@
+// First, so that the store's database opens while the rest of the code is evaluated.
+import './platform/earlyKvStorage';
 import { options } from 'preact';
 import { createRoot } from 'react-dom/client';
 import { captureSystemLocale, getLocale, getLocaleFor } from './core/locale';

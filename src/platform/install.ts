@@ -2,8 +2,9 @@ import { webAds } from './ads';
 import { webAnalytics } from './analytics';
 import { webAttribution } from './attribution';
 import { webDevice } from './device';
+import { takeKvStorage } from './earlyKvStorage';
 import { setPlatform } from './index';
-import { createKvStorage, tabSharedKvStorage } from './kvStorage';
+import { tabSharedKvStorage } from './kvStorage';
 import { lazyApi, lazyAudio } from './lazyApi';
 import { isNativeShell } from './nativeShell';
 import { webNetworkInfo } from './networkInfo';
@@ -62,7 +63,7 @@ export async function installPlatform(): Promise<Platform> {
     networkInfo: app ? app.nativeNetworkInfo() : webNetworkInfo(),
     fileCache,
     audio: lazyAudio(() => import('./audio').then((m) => m.mediaElementAudio(fileCache))),
-    kvStorage: tabSharedKvStorage(createKvStorage()),
+    kvStorage: tabSharedKvStorage(takeKvStorage()),
     tabs: webTabs(),
     googleSignIn: lazyApi(() =>
       import('./googleSignIn').then((m) => (native ? m.nativeGoogleSignIn() : m.webGoogleSignIn())),

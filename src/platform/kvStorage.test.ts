@@ -5,6 +5,7 @@ import type { KvStorageApi } from './types';
 
 const backends: [string, () => KvStorageApi][] = [
   ['IndexedDB', () => createKvStorage(new IDBFactory())],
+  ['IndexedDB opened at creation', () => createKvStorage(new IDBFactory(), { connectNow: true })],
   ['memory', () => memoryKvStorage()],
 ];
 

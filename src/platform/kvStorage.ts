@@ -68,7 +68,10 @@ function openDb(factory: IDBFactory): Promise<IDBDatabase> {
  * a load sees every earlier write. A failed call does not stop the ones after it. Where the
  * database cannot be opened (no IndexedDB, a refusing private window) the box lives in memory.
  */
-export function createKvStorage(factory: IDBFactory | undefined = globalThis.indexedDB): KvStorageApi {
+export function createKvStorage(
+  factory: IDBFactory | undefined = globalThis.indexedDB,
+  options: { connectNow?: boolean } = {},
+): KvStorageApi {
   const fallback = memoryKvStorage();
   if (!factory) return fallback;
   let db: Promise<IDBDatabase | null> | undefined;
@@ -91,6 +94,8 @@ export function createKvStorage(factory: IDBFactory | undefined = globalThis.ind
     );
     return db;
   };
+
+  if (options.connectNow) void connection();
 
   const inOrder = <T>(idb: (d: IDBDatabase) => Promise<T>, memory: () => Promise<T>): Promise<T> => {
     const next = tail.then(() => connection().then((d) => (d ? idb(d) : memory())));
