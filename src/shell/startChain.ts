@@ -187,14 +187,16 @@ function firstScreen(): void {
   }
   let signedIn = false;
   sessionMoves.signingIn();
-  const check = loadSession()
-    .then(({ userGetDetail }) =>
-      userGetDetail({
+  void loadSession().then(
+    ({ userGetDetail }) => {
+      const check = userGetDetail({
         getSuccess: () => {
           signedIn = true;
         },
-      }),
-    )
-    .then(() => signedIn);
-  prefetchFirstFeed(check);
+      });
+      // After the check, which the screen waits for.
+      prefetchFirstFeed(check.then(() => signedIn));
+    },
+    (error: unknown) => report(error, 'detail check'),
+  );
 }
