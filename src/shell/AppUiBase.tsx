@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { afterThisFrame } from '../core/nav/firstScreenMark';
 import { registerRoutes } from '../core/nav/routes';
 import { AppTool } from '../core/state';
 import { w } from '../core/ui/designUnits';
@@ -27,7 +28,8 @@ const TABS = [
 /** The signed-in user's home: three tabs switched only by the bar. */
 const AppUiBase = observer(function AppUiBase() {
   const [state] = useState(() => new AppUiBaseState());
-  useEffect(() => state.firstShow(), [state]);
+  // Its requests go out once the shell's first frame is: their replies never hold that frame up.
+  useEffect(() => afterThisFrame(() => state.firstShow()), [state]);
   const tab = state.tabIndex;
   const chatsShown = useRef(false);
   const mineShown = useRef(false);

@@ -20,6 +20,9 @@ beforeEach(async () => {
   idle = [];
   ran.length = 0;
   vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run));
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => {
+    frames[id - 1] = () => undefined;
+  });
   vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
   mark = await import('./firstScreenMark');
 });
@@ -87,5 +90,23 @@ describe('work after the first screen', () => {
     drawFrame();
     goIdle();
     expect(ran).toEqual(['late']);
+  });
+});
+
+describe('work after the frame being drawn', () => {
+  it.each([
+    ['a drawn frame, in the task after it', 'frame', 0, ['work']],
+    ['a hidden page that draws none, after a second', 'none', 1000, ['work']],
+    ['a cancel before the frame: never', 'cancel', 5000, []],
+  ])('runs once: %s', async (_name, how, wait, expected) => {
+    const cancel = mark.afterThisFrame(() => ran.push('work'));
+    if (how === 'cancel') cancel();
+    if (how !== 'none') drawFrame();
+    expect(ran).toEqual([]);
+    await vi.advanceTimersByTimeAsync(wait);
+    expect(ran).toEqual(expected);
+    drawFrame();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ran).toEqual(expected);
   });
 });

@@ -27,6 +27,26 @@ function afterNextFrame(work: () => void): void {
   setTimeout(once, NO_FRAME_MS);
 }
 
+/**
+ * Runs `work` once the frame being drawn is out (a task after its animation frame), so that what
+ * `work` sets off is not handled before that frame; returns the cancel.
+ */
+export function afterThisFrame(work: () => void): () => void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  const frame = requestAnimationFrame(() => setTimeout(once, 0));
+  const fallback = setTimeout(once, NO_FRAME_MS);
+  return () => {
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(fallback);
+  };
+}
+
 /** Marks once per page load; what only a later tap needs may be fetched from then on. */
 export function markFirstScreenUsable(): void {
   if (marked) return;
