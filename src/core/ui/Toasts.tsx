@@ -28,7 +28,8 @@ export const Toasts = observer(function Toasts() {
   const [lift, setLift] = useState(GAP_PX);
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured again for every toast
   useLayoutEffect(() => {
-    if (host.current) setLift(liftOver(host.current));
+    // Nothing to place while none shows: measuring would only force a layout, at start among others.
+    if (host.current && toastState.text !== null) setLift(liftOver(host.current));
   }, [id]);
   return (
     <div ref={host} className="toast-host" style={{ bottom: lift }} aria-live="polite">
