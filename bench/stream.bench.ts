@@ -131,6 +131,7 @@ export default async function streamBench(): Promise<void> {
     const box = await bubbleBox(page);
 
     const breakdown: Record<string, MainThread[]> = { task: [], frame: [] };
+    const floorBreakdown: Record<string, MainThread[]> = { task: [], frame: [] };
     const per = (pace: PieceStream['pace'], chars: number) =>
       alternate(
         RUNS,
@@ -139,7 +140,11 @@ export default async function streamBench(): Promise<void> {
           breakdown[pace]?.push(m);
           return m.taskMs / chars;
         },
-        async () => (await floorRun(page, cdp, box, pace, chars)).taskMs / chars,
+        async () => {
+          const m = await floorRun(page, cdp, box, pace, chars);
+          floorBreakdown[pace]?.push(m);
+          return m.taskMs / chars;
+        },
         pace === 'task',
       );
     const fast = await per('task', PIECES);
@@ -152,17 +157,21 @@ export default async function streamBench(): Promise<void> {
       [`${PIECES} pieces as fast as they are read`, fast, 'task', TARGET.task],
       [`one piece per frame (${PIECES_PER_FRAME_RUN} pieces)`, frame, 'frame', TARGET.frame],
     ] as const) {
-      // The measured runs only, not the warm-up before them.
-      const runs = (breakdown[pace] ?? []).slice(-RUNS);
       const chars = pace === 'task' ? PIECES : PIECES_PER_FRAME_RUN;
-      const part = (k: keyof MainThread) => fmt(runs.reduce((n, r) => n + r[k], 0) / runs.length / chars, 3);
+      const parts = (all: MainThread[] | undefined) => {
+        // The measured runs only, not the warm-up before them.
+        const runs = (all ?? []).slice(-RUNS);
+        const part = (k: keyof MainThread) =>
+          fmt(runs.reduce((n, r) => n + r[k], 0) / runs.length / chars, 3);
+        return `script ${part('scriptMs')} ms, style and layout ${part('layoutMs')} ms`;
+      };
       report({
         name: `streamed reply, ${label}`,
         app: `${fmt(m.app, 3)} ms`,
         floor: `${fmt(m.floor, 3)} ms (one text node grown with appendData in a ${box.width} box)`,
         ratio: m.app / m.floor,
         target,
-        note: `app per piece: script ${part('scriptMs')} ms, style and layout ${part('layoutMs')} ms`,
+        note: `per piece, app: ${parts(breakdown[pace])}; floor: ${parts(floorBreakdown[pace])}`,
       });
     }
   } finally {
