@@ -6,6 +6,7 @@ import { observer } from '../observer';
 import { AppHomeState } from './AppHomeState';
 import { HomeContent } from './HomeContent';
 import './home.css';
+import { afterThisFrame } from '../core/nav/firstScreenMark';
 import { openDialog } from '../core/nav/routes';
 import { controlName } from '../language/controlNames';
 
@@ -24,32 +25,10 @@ const BenefitsIcon = observer(function BenefitsIcon() {
   );
 });
 
-/** A hidden page draws no frames: the start waits at most this long for one. */
-const NO_FRAME_MS = 1000;
-
-/**
- * Runs `work` once the frame being drawn is out, so that the stored lists reach the screen before the
- * start's requests are sent and their replies handled; returns the cancel.
- */
-function afterThisFrame(work: () => void): () => void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    work();
-  };
-  const frame = requestAnimationFrame(() => setTimeout(once, 0));
-  const fallback = setTimeout(once, NO_FRAME_MS);
-  return () => {
-    done = true;
-    cancelAnimationFrame(frame);
-    clearTimeout(fallback);
-  };
-}
-
 const AppHome = observer(function AppHome() {
   const [state] = useState(() => new AppHomeState());
   useEffect(() => {
+    // The stored lists reach the screen before the start's requests go out and their replies come.
     const cancel = afterThisFrame(() => state.start());
     return () => {
       cancel();
