@@ -19,6 +19,7 @@ import { Equipping } from './shell/Equipping';
 import { ErrorBoundary } from './shell/ErrorBoundary';
 import { followSession } from './shell/followSession';
 import { signedOutRoutes } from './shell/routeTable';
+import { prefetchFirstScreen } from './shell/startChain';
 import './styles.css';
 import { registerRoutes } from './core/nav/routes';
 
@@ -58,6 +59,8 @@ async function main(): Promise<void> {
   registerRoutes(signedOutRoutes);
   followSession();
   await appConfig();
+  // The next screen's code, the locale's table and the package information load side by side.
+  prefetchFirstScreen();
   captureSystemLocale(platform().device.preferredLocales());
   // The locale's table arrives before the first real screen draws, so no text flips from English;
   // the splash shows none of its texts, so it draws and starts the chain meanwhile. A new user's

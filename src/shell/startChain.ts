@@ -31,10 +31,9 @@ let prefetched = false;
 
 /**
  * Fetches the code of the screen after the splash, which the stored token tells, so that it does not
- * open onto a blank frame. Asked in the task after the first configuration request has gone out, so
- * the fetches of that code do not hold the request up.
+ * open onto a blank frame; once the store is open, at the earliest.
  */
-function prefetchFirstScreen(): void {
+export function prefetchFirstScreen(): void {
   if (prefetched) return;
   prefetched = true;
   if (BOX.shared.token !== '') {
@@ -49,6 +48,7 @@ function prefetchFirstScreen(): void {
 export function startChainOnce(): void {
   if (chainStarted) return;
   chainStarted = true;
+  prefetchFirstScreen();
   requestTracking(true);
 }
 
@@ -148,9 +148,7 @@ export async function appNetConfig(): Promise<void> {
       .device.androidId()
       .catch(() => null);
     BOX.shared.appId = androidId === null || androidId === '' ? 'noid' : androidId;
-    const asked = WorkManger.loadData_get(Api.config, { second: globals.configTimeoutSeconds });
-    setTimeout(prefetchFirstScreen, 0);
-    const result = await asked;
+    const result = await WorkManger.loadData_get(Api.config, { second: globals.configTimeoutSeconds });
     if (!isEmptyResult(result)) {
       let decoded: ReturnType<typeof decodeRemoteConfig> | undefined;
       try {
