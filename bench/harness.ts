@@ -217,10 +217,15 @@ function instruments(): void {
     true,
   );
 
-  new PerformanceObserver((list) => {
-    if (list.getEntriesByName('first-screen-usable').length > 0 && bench.usableDrawnAt === 0)
+  // Seen as it is made: an observer's callback is a task of low priority, which a busy page runs only
+  // after the next frame has begun, and the frame after that would be taken for the one after the mark.
+  const mark = performance.mark.bind(performance);
+  performance.mark = ((name: string, options?: PerformanceMarkOptions) => {
+    const made = mark(name, options);
+    if (name === 'first-screen-usable' && bench.usableDrawnAt === 0)
       afterFrame(() => (bench.usableDrawnAt = performance.now()));
-  }).observe({ type: 'mark', buffered: true });
+    return made;
+  }) as typeof performance.mark;
 
   w.__pieces = (plan, onDone) => {
     const lines = [...plan.text].map((c) => `${JSON.stringify({ output: c })}\n`);
@@ -291,6 +296,9 @@ export async function drawn(page: Page, timeout = 120_000): Promise<Drawn> {
 
 /** Loads `path` and gives the milliseconds from the navigation's start to the end of the frame after the usable mark. */
 export async function startToUsable(page: Page, path: string): Promise<number> {
+  // From an empty page, as a phone's start has none before it: the page left behind is unloaded within
+  // the timed navigation, and the app's would weigh on the floor run that follows it.
+  await page.goto('about:blank');
   await page.goto(path);
   // Waited for in the page by a plain call: a polling wait would first evaluate the driver's selector
   // engine, some 10 ms of main thread in the middle of the start being timed.
