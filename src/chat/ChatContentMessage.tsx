@@ -27,13 +27,13 @@ export const ChatContentMessage = observer(function ChatContentMessage({
     mine,
     segments,
     last && (
-      // A new text size draws it anew, so its box is measured again.
       <GrowingPart
-        key={`tail ${UiTool.chatTextFontSize}`}
+        key="tail"
         entry={growing}
         message={message}
         text={last.text}
         quoted={last.quoted}
+        fontSize={UiTool.chatTextFontSize}
       />
     ),
   );
@@ -71,12 +71,14 @@ function GrowingPart({
   message,
   text,
   quoted,
+  fontSize,
 }: {
   entry: ChatMessageRow;
   message: string;
   /** The part as drawn: speech with its quotes. */
   text: string;
   quoted: boolean;
+  fontSize: number;
 }) {
   const part = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
@@ -86,7 +88,8 @@ function GrowingPart({
     if (quoted) el.replaceChildren('"', body, '"');
     else el.replaceChildren(body);
     const bubble = el.closest<HTMLElement>('.chat-bubble');
-    const box = bubble ? new GrowingBox(bubble, (el.lastChild as Text | null) ?? body) : undefined;
+    const box = bubble ? growingBox(bubble) : undefined;
+    box?.claim((el.lastChild as Text | null) ?? body, fontSize);
     box?.fit();
     const tail = {
       shown: message,
@@ -99,35 +102,65 @@ function GrowingPart({
     setGrowingTail(entry, tail);
     return () => {
       setGrowingTail(entry, undefined);
-      box?.release();
+      box?.letGo();
     };
-  }, [entry, message, text, quoted]);
+  }, [entry, message, text, quoted, fontSize]);
   return <span ref={part} className={quoted ? 'speech' : 'narration'} />;
 }
 
+const boxes = new WeakMap<HTMLElement, GrowingBox>();
+
+function growingBox(bubble: HTMLElement): GrowingBox {
+  let box = boxes.get(bubble);
+  if (!box) {
+    box = new GrowingBox(bubble);
+    boxes.set(bubble, box);
+  }
+  return box;
+}
+
 /** The class of a bubble held at its size while its reply grows (chat.css). */
-export const HELD_CLASS = 'chat-bubble-held';
+const HELD_CLASS = 'chat-bubble-held';
 
 /**
  * A growing reply's bubble, held at px width and height with size containment once it is as wide as
  * it can be: a piece that stays on its line then lays out and paints that box alone, as its size no
  * longer follows its text. The height follows the text in the frame that appends it, and the list is
- * told then, so it keeps its end in that frame. Let go when the bubble is drawn again or the window's
- * size changes; the next piece measures it anew.
+ * told then, so it keeps its end in that frame. It stays held while the bubble is drawn again at a
+ * quote, as its lines keep their height; let go when the reply no longer grows there, at a new text
+ * size or when the window's size changes, and the next piece measures it anew.
  */
 class GrowingBox {
   private held = false;
-  /** The bubble's height when held, and where its last character's bottom was then. */
+  /** How far the bubble's bottom is below its last character's: the same on every line. */
+  private under = 0;
   private height = 0;
-  private lastBottom = 0;
+  private fontSize = 0;
+  /** The text node the bubble's text ends with. */
+  private end: Text | undefined;
+  private leaving = false;
   private readonly range = document.createRange();
   private readonly onResize = () => this.release();
 
-  constructor(
-    private readonly bubble: HTMLElement,
-    /** The text node the bubble's text ends with. */
-    private readonly end: Text,
-  ) {}
+  constructor(private readonly bubble: HTMLElement) {}
+
+  /** The bubble's text now ends with `end`, at this text size. */
+  claim(end: Text, fontSize: number): void {
+    this.leaving = false;
+    this.end = end;
+    if (fontSize !== this.fontSize) this.release();
+    this.fontSize = fontSize;
+  }
+
+  /** No longer drawn growing here, unless drawn so again before this task's microtasks end. */
+  letGo(): void {
+    this.leaving = true;
+    queueMicrotask(() => {
+      if (!this.leaving) return;
+      this.release();
+      boxes.delete(this.bubble);
+    });
+  }
 
   fit(): void {
     const b = this.bubble;
@@ -138,11 +171,10 @@ class GrowingBox {
     const top = b.getBoundingClientRect().top;
     const bottom = this.endBottom();
     if (bottom === undefined) return;
-    const grew = bottom - top - this.lastBottom;
-    if (Math.abs(grew) < 0.5) return;
-    this.height += grew;
-    this.lastBottom += grew;
-    b.style.height = `${this.height}px`;
+    const height = bottom - top + this.under;
+    if (Math.abs(height - this.height) < 0.5) return;
+    this.height = height;
+    b.style.height = `${height}px`;
     b.dispatchEvent(new Event(BUBBLE_RESIZED_EVENT, { bubbles: true }));
   }
 
@@ -174,7 +206,7 @@ class GrowingBox {
     if (bottom === undefined) return;
     this.held = true;
     this.height = rect.height;
-    this.lastBottom = bottom - rect.top;
+    this.under = rect.bottom - bottom;
     b.style.width = `${rect.width}px`;
     b.style.height = `${rect.height}px`;
     b.classList.add(HELD_CLASS);
@@ -183,10 +215,11 @@ class GrowingBox {
 
   /** The bottom of the text's last character on the screen, read within the held box. */
   private endBottom(): number | undefined {
-    const n = this.end.length;
-    if (n === 0) return undefined;
-    this.range.setStart(this.end, n - 1);
-    this.range.setEnd(this.end, n);
+    const end = this.end;
+    const n = end?.length ?? 0;
+    if (!end || n === 0) return undefined;
+    this.range.setStart(end, n - 1);
+    this.range.setEnd(end, n);
     const r = this.range.getBoundingClientRect();
     return r.height === 0 ? undefined : r.bottom;
   }
