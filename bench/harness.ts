@@ -381,8 +381,8 @@ export async function signInAsGuest(page: Page): Promise<void> {
   await page.goto('/');
   await page.locator('section.route[data-route="/AppLogin"]:not([hidden])').waitFor({ timeout: 30_000 });
   // By its place: the button's name is in the page's language.
-  await page.locator('.app-login-guest').click();
-  await page.getByRole('button', { name: 'Agree', exact: true }).click();
+  await page.locator('.app-login-guest').tap();
+  await page.getByRole('button', { name: 'Agree', exact: true }).tap();
   await toHome(page, false);
 }
 
@@ -444,7 +444,7 @@ export async function newestHolds(page: Page, text: string, timeout = 180_000): 
 /** Sends `text` on the open chat. */
 export async function send(page: Page, text: string): Promise<void> {
   await topRoute(page).getByRole('textbox').fill(text);
-  await topRoute(page).getByRole('button', { name: 'Send', exact: true }).click();
+  await topRoute(page).getByRole('button', { name: 'Send', exact: true }).tap();
 }
 
 /** The id of the account signed in last on the stand-in. */
