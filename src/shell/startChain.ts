@@ -2,7 +2,7 @@
 
 import { AppDisposition } from '../core/config/AppDisposition';
 import { decodeRemoteConfig } from '../core/config/remoteConfig';
-import { preloadRoute } from '../core/nav/routes';
+import { loadedOnce, preloadRoute } from '../core/nav/routes';
 import { isEmptyResult, WorkManger } from '../core/net/WorkManger';
 import { Api } from '../core/net/wire';
 import { sessionMoves } from '../core/session/session';
@@ -25,7 +25,7 @@ const MAX_PAUSE_MS = 8000;
 let chainStarted = false;
 
 // The sign-in requests are not needed before the first screen of a new user.
-const loadSession = () => import('../core/session/signIn');
+const loadSession = loadedOnce(() => import('../core/session/signIn'));
 
 let prefetched = false;
 

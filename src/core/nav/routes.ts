@@ -67,11 +67,24 @@ export type RouteTable = {
   dialogs: { [K in DialogName]: DialogEntry<K> };
 };
 
+/**
+ * The loader asked once and kept: a second `import()` of a module already in still waits for a task,
+ * and a frame may come first. A failed load is forgotten, so the next ask fetches again.
+ */
+export function loadedOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let kept: Promise<T> | undefined;
+  return () => {
+    kept ??= load().catch((error: unknown) => {
+      kept = undefined;
+      throw error;
+    });
+    return kept;
+  };
+}
+
 /** A loader of a module's default export, as screens are written. */
-export const defaultOf =
-  <S>(load: () => Promise<{ default: S }>) =>
-  () =>
-    load().then((m) => m.default);
+export const defaultOf = <S>(load: () => Promise<{ default: S }>) =>
+  loadedOnce(() => load().then((m) => m.default));
 
 /** Part of the table: the loaders of the routes one chunk of the app can reach. */
 export type RoutePart = {
