@@ -10,21 +10,34 @@ const NO_FRAME_MS = 1000;
 const IDLE_LIMIT_MS = 500;
 
 /**
- * Runs `work` once the frame now being drawn is on the screen and the page is idle, so that fetching
- * and starting code for later taps never holds up the screen the user is looking at.
+ * Runs `work` once, when `then` calls it after the animation frame now being drawn, or after
+ * `NO_FRAME_MS` when the page draws none; returns the cancel.
  */
-function afterNextFrame(work: () => void): void {
+function onceAfterFrame(work: () => void, then: (run: () => void) => void): () => void {
   let done = false;
   const once = () => {
     if (done) return;
     done = true;
     work();
   };
-  requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(once, { timeout: IDLE_LIMIT_MS });
-    else setTimeout(once, 0);
+  const frame = requestAnimationFrame(() => then(once));
+  const fallback = setTimeout(once, NO_FRAME_MS);
+  return () => {
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(fallback);
+  };
+}
+
+/**
+ * Runs `work` once the frame now being drawn is on the screen and the page is idle, so that fetching
+ * and starting code for later taps never holds up the screen the user is looking at.
+ */
+function afterNextFrame(work: () => void): void {
+  onceAfterFrame(work, (run) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_LIMIT_MS });
+    else setTimeout(run, 0);
   });
-  setTimeout(once, NO_FRAME_MS);
 }
 
 /**
@@ -32,19 +45,7 @@ function afterNextFrame(work: () => void): void {
  * `work` sets off is not handled before that frame; returns the cancel.
  */
 export function afterThisFrame(work: () => void): () => void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    work();
-  };
-  const frame = requestAnimationFrame(() => setTimeout(once, 0));
-  const fallback = setTimeout(once, NO_FRAME_MS);
-  return () => {
-    done = true;
-    cancelAnimationFrame(frame);
-    clearTimeout(fallback);
-  };
+  return onceAfterFrame(work, (run) => setTimeout(run, 0));
 }
 
 /** Marks once per page load; what only a later tap needs may be fetched from then on. */
